@@ -1,0 +1,42 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium, MISSING_CHROMIUM } from './test/support/chromium';
+import { APP_ORIGIN, BACKEND_PORT } from './test/support/ports';
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(MISSING_CHROMIUM);
+
+export default defineConfig({
+  testDir: 'test/browser',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: APP_ORIGIN,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'nl-NL',
+    timezoneId: 'Europe/Amsterdam',
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: 'tsx test/support/serve-dist.ts',
+      url: `${APP_ORIGIN}/index.html`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: 'tsx test/support/serve-backend.ts',
+      url: `http://127.0.0.1:${BACKEND_PORT}/rest/app/settings`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+  ],
+});

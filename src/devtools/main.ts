@@ -1,0 +1,2 @@
+// Entry of the API tester page.
+import './../core/quor';

@@ -1,0 +1,193 @@
+// Typed access to the phone's services. Every accessor reads the global at the
+// moment of the call, so a fallback installed later, or a test double, is seen.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export interface NativeStorageError {
+  code: number;
+  [extra: string]: unknown;
+}
+
+export interface NativeStorageService {
+  setItem(
+    key: string,
+    value: string,
+    success?: (value: unknown) => void,
+    error?: (err: NativeStorageError) => void,
+  ): void;
+  getItem(key: string, success: (value: unknown) => void, error: (err: NativeStorageError) => void): void;
+}
+
+export interface AppVersionService {
+  getVersionNumber(cb: (value: string) => void): void;
+  getAppName(cb: (value: string) => void): void;
+  getPackageName(cb: (value: string) => void): void;
+  getVersionCode(cb: (value: string) => void): void;
+}
+
+export interface DeviceInfo {
+  cordova?: string | number;
+  model: string;
+  platform: string;
+  uuid: string | number;
+  version?: string;
+}
+
+export interface PushRegistrationEvent {
+  registrationId: string;
+}
+export interface PushErrorEvent {
+  message: string;
+}
+
+export interface PushRegistration {
+  on(event: 'registration', cb: (data: PushRegistrationEvent) => void): void;
+  on(event: 'notification', cb: (data: unknown) => void): void;
+  on(event: 'error', cb: (data: PushErrorEvent) => void): void;
+  on(event: string, cb: (data: any) => void): void;
+}
+
+export interface PushInitOptions {
+  android?: { senderID?: string | null; sound?: boolean; icon?: string };
+  ios?: { sound?: boolean };
+  windows?: Record<string, never>;
+}
+
+export interface PushService {
+  init(options: PushInitOptions): PushRegistration;
+}
+
+export interface NotificationService {
+  alert(message: string, callback?: () => void, title?: string, buttonName?: string): void;
+  confirm?(
+    message: string,
+    callback: (buttonIndex: number) => void,
+    title?: string,
+    buttonLabels?: string[],
+  ): void;
+}
+
+export interface InAppBrowserService {
+  open(url: string, target: string, options?: string): unknown;
+}
+
+export interface AnalyticsTracker {
+  startTrackerWithId(id: string): void;
+  trackEvent(category: string, action: string): void;
+}
+
+export interface ScanResult {
+  result: { product?: string; category?: string | number };
+}
+
+export interface ScanService {
+  scan(success: (result: ScanResult) => void, error: (err: unknown) => void, options: unknown): void;
+}
+
+interface CordovaGlobal {
+  getAppVersion?: AppVersionService;
+  InAppBrowser?: InAppBrowserService;
+  [extra: string]: unknown;
+}
+
+function root(): any {
+  return globalThis as any;
+}
+
+export function cordova(): CordovaGlobal | undefined {
+  return root().cordova;
+}
+
+/** True when a platform bridge is present (the page runs inside the phone's web view). */
+export function hasBridge(): boolean {
+  return root().cordova !== undefined;
+}
+
+export function nativeStorage(): NativeStorageService | undefined {
+  return root().NativeStorage;
+}
+
+export function appVersion(): AppVersionService | undefined {
+  return root().cordova?.getAppVersion;
+}
+
+export function device(): DeviceInfo | undefined {
+  return root().device;
+}
+
+export function pushService(): PushService | undefined {
+  return root().PushNotification;
+}
+
+export function notification(): NotificationService | undefined {
+  return root().navigator?.notification;
+}
+
+export function inAppBrowser(): InAppBrowserService | undefined {
+  return root().cordova?.InAppBrowser;
+}
+
+export function analytics(): AnalyticsTracker | undefined {
+  return root().ga;
+}
+
+export function scanner(): ScanService | undefined {
+  return root().ecoscan ?? root().cordova?.plugins?.ecoscan;
+}
+
+export function webStorage(): Storage | undefined {
+  try {
+    return root().localStorage ?? undefined;
+  } catch {
+    // Some web views throw on access when storage is disabled.
+    return undefined;
+  }
+}
+
+/** The dialog service's alert; falls back to the web view's own alert. */
+export function dialogAlert(message: string): void {
+  const service = notification();
+  if (service) service.alert(message, () => undefined);
+  else plainAlert(message);
+}
+
+/** The web view's own simple alert. */
+export function plainAlert(message: string): void {
+  root().alert?.(message);
+}
+
+/** Yes/no question; answers true on yes. */
+export function confirmDialog(message: string, cb: (yes: boolean) => void): void {
+  const service = notification();
+  if (service?.confirm) {
+    // Buttons are numbered from 1; the first is yes.
+    service.confirm(message, (index) => cb(index === 1), '', ['Ja', 'Nee']);
+    return;
+  }
+  cb(Boolean(root().confirm?.(message)));
+}
+
+/** Leaves the app; does nothing outside the phone. */
+export function exitApp(): void {
+  root().navigator?.app?.exitApp?.();
+}
+
+export function setGlobal(name: string, value: unknown): void {
+  root()[name] = value;
+}
+
+export function navigatorRecord(): Navigator | undefined {
+  return root().navigator;
+}
+
+/** Opens a URI in the in-app browser, or a new tab outside the phone. */
+export function openInApp(url: string): void {
+  const browser = inAppBrowser();
+  if (browser) browser.open(url, '_blank');
+  else root().open?.(url, '_blank', 'noopener');
+}
+
+/** Opens a URI in the phone's system browser, or a new tab outside the phone. */
+export function openSystem(url: string): void {
+  if (hasBridge()) root().open?.(url, '_system');
+  else root().open?.(url, '_blank', 'noopener');
+}

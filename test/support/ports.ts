@@ -1,0 +1,6 @@
+// Fixed loopback ports of the browser-test servers; override with environment
+// variables when they collide with something on the machine.
+export const APP_PORT = Number(process.env.TEST_APP_PORT ?? 18180);
+export const BACKEND_PORT = Number(process.env.TEST_BACKEND_PORT ?? 18181);
+export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+export const BACKEND_ORIGIN = `http://127.0.0.1:${BACKEND_PORT}`;
