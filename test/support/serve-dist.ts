@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { APP_PORT, BACKEND_ORIGIN } from './ports';
 
-const root = resolve(import.meta.dirname, '../../dist');
+const root = resolve(process.env.TEST_DIST_DIR ?? resolve(import.meta.dirname, '../../dist'));
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
