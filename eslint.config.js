@@ -9,7 +9,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -17,7 +20,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Render markup with lit-html; backend HTML goes through the sanitising helper.' },
+        {
+          property: 'innerHTML',
+          message: 'Render markup with lit-html; backend HTML goes through the sanitising helper.',
+        },
         { property: 'outerHTML', message: 'Render markup with lit-html.' },
       ],
     },

@@ -21,7 +21,10 @@ export function namespace(path: string): QuorRecord {
  * Copies into `target` only the keys it already holds, null included; the target's
  * set of keys never changes, so a defaults record fixes the accepted options.
  */
-export function updateProperties<T extends object>(target: T, values: object | null | undefined): void {
+export function updateProperties<T extends object>(
+  target: T,
+  values: object | null | undefined,
+): void {
   if (!values) return;
   const source = values as Record<string, unknown>;
   const dest = target as Record<string, unknown>;

@@ -14,7 +14,11 @@ export interface NativeStorageService {
     success?: (value: unknown) => void,
     error?: (err: NativeStorageError) => void,
   ): void;
-  getItem(key: string, success: (value: unknown) => void, error: (err: NativeStorageError) => void): void;
+  getItem(
+    key: string,
+    success: (value: unknown) => void,
+    error: (err: NativeStorageError) => void,
+  ): void;
 }
 
 export interface AppVersionService {
@@ -80,7 +84,11 @@ export interface ScanResult {
 }
 
 export interface ScanService {
-  scan(success: (result: ScanResult) => void, error: (err: unknown) => void, options: unknown): void;
+  scan(
+    success: (result: ScanResult) => void,
+    error: (err: unknown) => void,
+    options: unknown,
+  ): void;
 }
 
 interface CordovaGlobal {

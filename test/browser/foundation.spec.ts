@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+
+const FACTORY_PATHS = [
+  'namespace',
+  'updateProperties',
+  'storage',
+  'afvalkalender.config',
+  'afvalkalender.app.api',
+  'afvalkalender.app.kalender',
+  'afvalkalender.pushNotificationSettings',
+  'afvalkalender.app.ui',
+  'afvalkalender.app.testUi',
+  'app.simulator.PushNotification',
+];
+
+test('the built app registers every factory and runs on the fallbacks', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/index.html');
+  await page.waitForFunction(
+    () => typeof (window as never as { Quor?: unknown }).Quor === 'object',
+  );
+
+  const kinds = await page.evaluate((paths) => {
+    const root = (window as unknown as { Quor: Record<string, unknown> }).Quor;
+    return paths.map((path) => {
+      const value = path
+        .split('.')
+        .reduce<unknown>(
+          (level, name) => (level as Record<string, unknown> | undefined)?.[name],
+          root,
+        );
+      return [path, typeof value];
+    });
+  }, FACTORY_PATHS);
+  for (const [path, kind] of kinds) {
+    expect(kind, path).toBe(
+      path === 'afvalkalender.config' || path === 'storage' ? 'object' : 'function',
+    );
+  }
+
+  const info = await page.evaluate(() => {
+    const q = (
+      window as unknown as {
+        Quor: { afvalkalender: { app: { api: (o: unknown) => { appInfo: unknown } } } };
+      }
+    ).Quor;
+    return q.afvalkalender.app.api({ baseUri: 'http://127.0.0.1:1/rest/' }).appInfo;
+  });
+  expect(info).toEqual({
+    appName: 'Kestrum Afvalkalender',
+    packageName: 'Quor.afvalkalender',
+    versionNumber: '0.8.0',
+    versionCode: 'gnoom',
+  });
+
+  const uuid = () =>
+    page.evaluate(() => (window as unknown as { device: { uuid: number } }).device.uuid);
+  const first = await uuid();
+  expect(typeof first).toBe('number');
+  await page.reload();
+  await page.waitForFunction(() => 'device' in window);
+  expect(await uuid()).toBe(first);
+  expect(errors).toEqual([]);
+});
