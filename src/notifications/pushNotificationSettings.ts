@@ -1,0 +1,171 @@
+// The device's notification preferences: kept on the device, posted to the backend,
+// and registered with the push service the first time a reminder is wanted.
+import { postNotificationSettings } from '../backend/post';
+import type { Api } from '../backend/types';
+import { storage, updateProperties } from '../core/quor';
+import { device, pushService } from '../platform';
+import type { PushInitOptions, PushRegistration } from '../platform';
+import type { PushNotificationSettings, PushSettings } from './types';
+
+export const STORAGE_KEY_NOTIFICATION_SETTINGS = 'notification-settings';
+/** Set while the stored record has not reached the backend; cleared by a successful post. */
+export const STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING = 'notification-settings-pending';
+export const URI_STORE_NOTIFICATION_SETTINGS = 'notificaties';
+
+/** How long a registration may take before the resident is told to try again. */
+export const REGISTRATION_TIMEOUT = 30000;
+export const ERROR_REGISTRATION_TIMEOUT =
+  'Het aanmelden voor meldingen duurt te lang. Probeer het later opnieuw.';
+export const ERROR_REGISTRATION_FAILED =
+  'Het aanmelden voor meldingen is mislukt. Probeer het later opnieuw.';
+export const ERROR_NO_PUSH_SERVICE = 'Meldingen zijn op dit toestel niet beschikbaar.';
+
+type Done = (err: string | null) => void;
+type RegistrationDone = (err: string | null, id?: string) => void;
+
+const ignore: Done = () => undefined;
+
+export function pushNotificationSettings(api: Api): PushNotificationSettings {
+  // The working copy; only set and the steps of store change it.
+  let settings: PushSettings;
+  // Saves are numbered so that only the newest one's success clears the pending mark.
+  let saveCount = 0;
+
+  initialize();
+
+  return { get, set, store, isPending };
+
+  function get(): PushSettings | null {
+    // Every read decodes the stored text anew, so the caller owns what it gets.
+    const stored = storage.retrieve<unknown>(STORAGE_KEY_NOTIFICATION_SETTINGS);
+    return isRecord(stored) ? (stored as unknown as PushSettings) : null;
+  }
+
+  function set(changes: Partial<PushSettings>): void {
+    updateProperties(settings, changes);
+  }
+
+  function store(cb: Done): void {
+    if (reminderWanted() && settings.pushServiceId == null) {
+      registerWithPushService((err, id) => {
+        if (err !== null) {
+          cb(err);
+          return;
+        }
+        set({ pushServiceId: id });
+        save(cb);
+      });
+      return;
+    }
+    save(cb);
+  }
+
+  function isPending(): boolean {
+    return storage.retrieve(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING) === true;
+  }
+
+  function initialize(): void {
+    const stored = get();
+    if (stored === null) {
+      settings = defaultSettings();
+      store(ignore);
+      return;
+    }
+    settings = stored;
+    // The last save never reached the backend: send the stored record once more, as is.
+    if (isPending()) post({ ...stored }, ignore);
+  }
+
+  function save(cb: Done): void {
+    set({ appName: api.appInfo.appName, appVersion: api.appInfo.versionNumber });
+    // The device keeps the record whatever the backend answers.
+    const record = { ...settings };
+    storage.store(STORAGE_KEY_NOTIFICATION_SETTINGS, record);
+    storage.store(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING, true);
+    post(record, cb);
+  }
+
+  function post(record: PushSettings, cb: Done): void {
+    const count = ++saveCount;
+    postNotificationSettings(api.createUrl(URI_STORE_NOTIFICATION_SETTINGS), record, (err) => {
+      if (err === null && count === saveCount) {
+        storage.remove(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING);
+      }
+      cb(err);
+    });
+  }
+
+  /**
+   * Answers once per call: the first identifier, the first error or the timeout. The
+   * service keeps its subscriptions, so later events still arrive; an identifier among
+   * them is kept in the working copy, so the next store only saves.
+   */
+  function registerWithPushService(cb: RegistrationDone): void {
+    let done = false;
+    const finish = (err: string | null, id?: string): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      cb(err, id);
+    };
+    const timer = setTimeout(() => finish(ERROR_REGISTRATION_TIMEOUT), REGISTRATION_TIMEOUT);
+
+    const service = pushService();
+    if (!service) {
+      finish(ERROR_NO_PUSH_SERVICE);
+      return;
+    }
+    const options: PushInitOptions = {
+      android: { senderID: api.gcmSenderId, sound: true, icon: 'notification' },
+      ios: { sound: true },
+      windows: {},
+    };
+    let registration: PushRegistration;
+    try {
+      registration = service.init(options);
+      registration.on('registration', (data) => {
+        const id = data?.registrationId;
+        if (typeof id !== 'string' || id === '') {
+          finish(ERROR_REGISTRATION_FAILED);
+        } else if (done) {
+          set({ pushServiceId: id });
+        } else {
+          finish(null, id);
+        }
+      });
+      registration.on('notification', () => undefined);
+      registration.on('error', (data) => {
+        const message = data?.message;
+        finish(typeof message === 'string' && message !== '' ? message : ERROR_REGISTRATION_FAILED);
+      });
+    } catch {
+      finish(ERROR_REGISTRATION_FAILED);
+    }
+  }
+
+  function reminderWanted(): boolean {
+    return settings.bagId != null && typeof settings.time === 'string' && settings.time !== '';
+  }
+}
+
+/** The first start's record, from the device information; no address, no reminder. */
+function defaultSettings(): PushSettings {
+  const info = device();
+  return {
+    platform: info?.platform ?? '',
+    // Kept in the form the device service gives it.
+    deviceId: (info?.uuid ?? '') as string,
+    pushServiceId: null,
+    deviceName: null,
+    deviceModel: info?.model ?? '',
+    deviceVersion: info?.version ?? '',
+    appName: null,
+    appVersion: null,
+    bagId: null,
+    time: '',
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

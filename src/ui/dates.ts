@@ -1,0 +1,86 @@
+// The Dutch date texts of a collection day: how far away it is, and a short date.
+
+export const DAYS = [
+  'zondag',
+  'maandag',
+  'dinsdag',
+  'woensdag',
+  'donderdag',
+  'vrijdag',
+  'zaterdag',
+] as const;
+
+export const MONTHS = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+] as const;
+
+export const ONE_DAY = 24 * 60 * 60 * 1000;
+
+const systemClock = (): Date => new Date();
+let now: () => Date = systemClock;
+
+/** Replaces the clock the texts are computed against (tests, demos). */
+export function setClock(fn: () => Date): void {
+  now = fn;
+}
+
+export function resetClock(): void {
+  now = systemClock;
+}
+
+/** How far away `date` is, in Dutch, all lower case; "" for a missing or invalid date. */
+export function formatRelativeDate(date: Date | null | undefined): string {
+  if (!isValidDate(date)) return '';
+  const today = now();
+  if (sameDay(date, today)) return 'vandaag';
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (sameDay(date, tomorrow)) return 'morgen';
+
+  // Real elapsed time, halves rounded up: a daylight-saving change shifts it by an hour.
+  const d = Math.floor(Math.abs(today.getTime() - date.getTime()) / ONE_DAY + 0.5);
+  const day = DAYS[date.getDay()];
+  if (d < 7) return `aanstaande ${day}`;
+  if (d === 7) return 'volgende week';
+  if (d === 8) return 'morgen over een week';
+  if (d < 14) return `${day} over een week`;
+  if (d === 14) return 'over 2 weken';
+  if (d === 15) return 'morgen over 2 weken';
+  return `${day} over ${Math.floor(d / 7)} weken`;
+}
+
+/** Short date such as "ma 5 maa"; "" for a missing or invalid date. */
+export function formatOphaaldatum(date: Date | null | undefined): string {
+  if (!isValidDate(date)) return '';
+  return `${DAYS[date.getDay()].slice(0, 2)} ${date.getDate()} ${MONTHS[date.getMonth()].slice(0, 3)}`;
+}
+
+/** The text with its first character in upper case; the rest is kept as it is. */
+export function capitalizeFirstLetter(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export const ucfirst = capitalizeFirstLetter;
+
+function isValidDate(date: Date | null | undefined): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}

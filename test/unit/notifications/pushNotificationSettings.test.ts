@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Api, PushSettings } from '../../../src/backend/types';
+import {
+  ERROR_NO_PUSH_SERVICE,
+  ERROR_REGISTRATION_FAILED,
+  ERROR_REGISTRATION_TIMEOUT,
+  REGISTRATION_TIMEOUT,
+  STORAGE_KEY_NOTIFICATION_SETTINGS,
+  STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING,
+  pushNotificationSettings,
+} from '../../../src/notifications/pushNotificationSettings';
+import { setGlobal } from '../../../src/platform';
+import type { PushInitOptions } from '../../../src/platform';
+
+interface Post {
+  url: string;
+  settings: PushSettings;
+  reply: (err: string | null) => void;
+}
+
+const posts = vi.hoisted(() => [] as Post[]);
+vi.mock('../../../src/backend/post', () => ({
+  postNotificationSettings: (url: string, settings: PushSettings, reply: Post['reply']) => {
+    // A copy: what was posted must not change afterwards.
+    posts.push({ url, settings: JSON.parse(JSON.stringify(settings)), reply });
+  },
+}));
+
+const POST_ERROR = 'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+const DEVICE = { platform: 'Android', uuid: 'uuid-1', model: 'Pixel 7', version: '14' };
+
+const FIRST_RECORD: PushSettings = {
+  platform: 'Android',
+  deviceId: 'uuid-1',
+  pushServiceId: null,
+  deviceName: null,
+  deviceModel: 'Pixel 7',
+  deviceVersion: '14',
+  appName: null,
+  appVersion: null,
+  bagId: null,
+  time: '',
+};
+
+const STORED: PushSettings = {
+  ...FIRST_RECORD,
+  appName: 'Afvalkalender',
+  appVersion: '1.0.0',
+  bagId: '0363200000123456',
+  time: '19:00',
+  pushServiceId: 'token-old',
+};
+
+const ANSWERED = { appName: 'Afvalkalender', versionNumber: '1.0.0' };
+const NOT_ANSWERED = { appName: null, versionNumber: null };
+
+function fakeApi(info: { appName: string | null; versionNumber: string | null } = ANSWERED): Api {
+  return {
+    gcmSenderId: '987654321',
+    appInfo: { ...info, packageName: null, versionCode: null },
+    createUrl: (template: string) => `https://backend.test/rest/${template}`,
+  } as unknown as Api;
+}
+
+/** A push service that, like the phone's, keeps every subscription of every init. */
+function fakePushService() {
+  const inits: PushInitOptions[] = [];
+  const handlers: { event: string; cb: (data: unknown) => void }[] = [];
+  setGlobal('PushNotification', {
+    init(options: PushInitOptions) {
+      inits.push(options);
+      return { on: (event: string, cb: (data: unknown) => void) => handlers.push({ event, cb }) };
+    },
+  });
+  return {
+    inits,
+    emit(event: string, data: unknown) {
+      for (const h of handlers.filter((h) => h.event === event)) h.cb(data);
+    },
+  };
+}
+
+function storeRecord(record: unknown): void {
+  localStorage.setItem(STORAGE_KEY_NOTIFICATION_SETTINGS, JSON.stringify(record));
+}
+
+function stored(): unknown {
+  return JSON.parse(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS) ?? 'null');
+}
+
+let push: ReturnType<typeof fakePushService>;
+
+beforeEach(() => {
+  localStorage.clear();
+  posts.length = 0;
+  setGlobal('device', { ...DEVICE });
+  push = fakePushService();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it.each([
+    ['nothing is stored', null],
+    ['the stored text is not JSON', '{oops'],
+    ['the stored value is not a record', '[1,2]'],
+  ])('when %s, posts the default record once and does not register', (_name, text) => {
+    if (text !== null) localStorage.setItem(STORAGE_KEY_NOTIFICATION_SETTINGS, text);
+    const module = pushNotificationSettings(fakeApi(NOT_ANSWERED));
+
+    expect(posts).toHaveLength(1);
+    expect(posts[0].url).toBe('https://backend.test/rest/notificaties');
+    expect(Object.entries(posts[0].settings)).toEqual(Object.entries(FIRST_RECORD));
+    expect(push.inits).toHaveLength(0);
+    expect(module.get()).toEqual(FIRST_RECORD);
+  });
+
+  it('makes no request when a record is stored and nothing is pending', () => {
+    storeRecord(STORED);
+    const module = pushNotificationSettings(fakeApi());
+    expect(posts).toHaveLength(0);
+    expect(push.inits).toHaveLength(0);
+    expect(module.get()).toEqual(STORED);
+  });
+
+  it('keeps a stored record as its working copy, with exactly its fields', () => {
+    const { appVersion: _dropped, ...older } = STORED;
+    storeRecord(older);
+    const api = fakeApi();
+    api.appInfo.appName = 'Afvalkalender 2';
+    api.appInfo.versionNumber = '2.0.0';
+    const module = pushNotificationSettings(api);
+    module.store(() => undefined);
+    expect(posts[0].settings).toEqual({ ...older, appName: 'Afvalkalender 2' });
+  });
+});
+
+describe('get and set', () => {
+  it('set changes only known fields of the working copy, and never what get returns', () => {
+    storeRecord(STORED);
+    const module = pushNotificationSettings(fakeApi());
+    module.set({ time: '07:00', colour: 'red' } as Partial<PushSettings>);
+    expect(module.get()).toEqual(STORED);
+
+    module.store(() => undefined);
+    expect(posts[0].settings).toEqual({ ...STORED, time: '07:00' });
+    expect(posts[0].settings).not.toHaveProperty('colour');
+  });
+
+  it('get hands out a copy the caller may change freely', () => {
+    storeRecord(STORED);
+    const module = pushNotificationSettings(fakeApi());
+    const copy = module.get() as PushSettings;
+    copy.bagId = 'changed';
+    expect(module.get()).toEqual(STORED);
+  });
+});
+
+describe('store', () => {
+  it.each([
+    ['an address without a time', { bagId: '0363200000123456', time: '' }],
+    ['a time without an address', { bagId: null, time: '19:00' }],
+  ])('with %s saves without registering', (_name, changes) => {
+    const module = pushNotificationSettings(fakeApi());
+    posts.length = 0;
+    module.set(changes);
+    module.store(() => undefined);
+    expect(push.inits).toHaveLength(0);
+    expect(posts).toHaveLength(1);
+    expect(posts[0].settings).toMatchObject(changes);
+  });
+
+  it('registers once with the platform options, then later stores only save', () => {
+    const api = fakeApi();
+    const module = pushNotificationSettings(api);
+    posts[0].reply(null);
+    posts.length = 0;
+    api.appInfo.appName = 'Afvalkalender';
+    api.appInfo.versionNumber = '1.2.3';
+
+    const done = vi.fn();
+    module.set({ bagId: '0363200000123456', time: '19:00' });
+    module.store(done);
+    expect(push.inits).toEqual([
+      {
+        android: { senderID: '987654321', sound: true, icon: 'notification' },
+        ios: { sound: true },
+        windows: {},
+      },
+    ]);
+    expect(posts).toHaveLength(0);
+
+    push.emit('notification', { message: 'Morgen: papier' });
+    push.emit('registration', { registrationId: 'token-1' });
+    expect(posts).toHaveLength(1);
+    expect(posts[0].settings).toMatchObject({
+      pushServiceId: 'token-1',
+      appName: 'Afvalkalender',
+      appVersion: '1.2.3',
+      bagId: '0363200000123456',
+      time: '19:00',
+    });
+    expect(done).not.toHaveBeenCalled();
+    posts[0].reply(null);
+    expect(done).toHaveBeenCalledExactlyOnceWith(null);
+
+    module.set({ time: '07:00' });
+    module.store(() => undefined);
+    expect(push.inits).toHaveLength(1);
+    expect(posts[1].settings).toMatchObject({ pushServiceId: 'token-1', time: '07:00' });
+  });
+
+  it('completes a store once, whatever else the registration delivers', () => {
+    const module = pushNotificationSettings(fakeApi());
+    posts.length = 0;
+    const done = vi.fn();
+    module.set({ bagId: '0363200000123456', time: '19:00' });
+    module.store(done);
+    push.emit('registration', { registrationId: 'token-1' });
+    push.emit('registration', { registrationId: 'token-1' });
+    push.emit('error', { message: 'Late failure' });
+    expect(posts).toHaveLength(1);
+    posts[0].reply(null);
+    expect(done).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it.each([
+    {
+      name: 'an error event passes its message on',
+      fail: () => push.emit('error', { message: 'Error registering for push notifications' }),
+      message: 'Error registering for push notifications',
+    },
+    {
+      name: 'an error event without a message',
+      fail: () => push.emit('error', {}),
+      message: ERROR_REGISTRATION_FAILED,
+    },
+    {
+      name: 'a registration without an identifier',
+      fail: () => push.emit('registration', { registrationId: '' }),
+      message: ERROR_REGISTRATION_FAILED,
+    },
+    { name: 'no push service at all', withoutService: true, message: ERROR_NO_PUSH_SERVICE },
+  ])(
+    'a failed registration: $name; nothing is stored or posted and the next store tries again',
+    ({ fail, withoutService, message }) => {
+      storeRecord({ ...STORED, pushServiceId: null, bagId: null, time: '' });
+      const before = stored();
+      const module = pushNotificationSettings(fakeApi());
+      if (withoutService) setGlobal('PushNotification', undefined);
+
+      const done = vi.fn();
+      module.set({ bagId: '0363200000123456', time: '13:00' });
+      module.store(done);
+      fail?.();
+      expect(done).toHaveBeenCalledExactlyOnceWith(message);
+      expect(posts).toHaveLength(0);
+      expect(module.get()).toEqual(before);
+
+      // The working copy still holds the new choice; the next store registers anew.
+      push = fakePushService();
+      module.store(() => undefined);
+      push.emit('registration', { registrationId: 'token-2' });
+      expect(push.inits).toHaveLength(1);
+      expect(posts[0].settings).toMatchObject({
+        bagId: '0363200000123456',
+        time: '13:00',
+        pushServiceId: 'token-2',
+      });
+    },
+  );
+
+  it('bounds the wait for the push service and keeps an identifier that arrives late', () => {
+    vi.useFakeTimers();
+    const module = pushNotificationSettings(fakeApi());
+    posts.length = 0;
+    const done = vi.fn();
+    module.set({ bagId: '0363200000123456', time: '19:00' });
+    module.store(done);
+
+    vi.advanceTimersByTime(REGISTRATION_TIMEOUT - 1);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledExactlyOnceWith(ERROR_REGISTRATION_TIMEOUT);
+    expect(posts).toHaveLength(0);
+
+    push.emit('registration', { registrationId: 'token-late' });
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(posts).toHaveLength(0);
+
+    module.store(() => undefined);
+    expect(push.inits).toHaveLength(1);
+    expect(posts[0].settings).toMatchObject({ pushServiceId: 'token-late' });
+  });
+
+  it('does not time out a registration that has answered', () => {
+    vi.useFakeTimers();
+    const module = pushNotificationSettings(fakeApi());
+    posts.length = 0;
+    const done = vi.fn();
+    module.set({ bagId: '0363200000123456', time: '19:00' });
+    module.store(done);
+    push.emit('registration', { registrationId: 'token-1' });
+    posts[0].reply(null);
+    vi.advanceTimersByTime(REGISTRATION_TIMEOUT);
+    expect(done).toHaveBeenCalledExactlyOnceWith(null);
+  });
+});
+
+describe('replies of the backend and the pending mark', () => {
+  it.each([
+    ['a text reply', 'Onbekend adres'],
+    ['a failed request', POST_ERROR],
+  ])(
+    '%s reaches the caller unchanged, with the record already stored and still pending',
+    (_name, error) => {
+      storeRecord(STORED);
+      const module = pushNotificationSettings(fakeApi());
+      const done = vi.fn();
+      module.set({ time: '07:00' });
+      module.store(done);
+      expect(module.get()).toEqual({ ...STORED, time: '07:00' });
+      expect(module.isPending()).toBe(true);
+
+      posts[0].reply(error);
+      expect(done).toHaveBeenCalledExactlyOnceWith(error);
+      expect(module.isPending()).toBe(true);
+      expect(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING)).not.toBeNull();
+      expect(stored()).toEqual({ ...STORED, time: '07:00' });
+    },
+  );
+
+  it('a restart after a failed post sends the stored record again until one succeeds', () => {
+    storeRecord(STORED);
+    const first = pushNotificationSettings(fakeApi());
+    first.set({ time: '07:00' });
+    first.store(() => undefined);
+    posts[0].reply(POST_ERROR);
+
+    // A new run, over the same storage; AppInfo has not answered yet.
+    const second = pushNotificationSettings(fakeApi(NOT_ANSWERED));
+    expect(posts).toHaveLength(2);
+    expect(posts[1].settings).toEqual({ ...STORED, time: '07:00' });
+    expect(push.inits).toHaveLength(0);
+    posts[1].reply(POST_ERROR);
+    expect(second.isPending()).toBe(true);
+    expect(second.get()).toEqual({ ...STORED, time: '07:00' });
+
+    const third = pushNotificationSettings(fakeApi(NOT_ANSWERED));
+    expect(posts).toHaveLength(3);
+    posts[2].reply(null);
+    expect(third.isPending()).toBe(false);
+
+    pushNotificationSettings(fakeApi());
+    expect(posts).toHaveLength(3);
+  });
+
+  it('a successful first-start post leaves nothing to send at the next start', () => {
+    const first = pushNotificationSettings(fakeApi());
+    expect(first.isPending()).toBe(true);
+    posts[0].reply(null);
+    expect(first.isPending()).toBe(false);
+    pushNotificationSettings(fakeApi());
+    expect(posts).toHaveLength(1);
+  });
+
+  it('an older save succeeding after a newer one began keeps the mark', () => {
+    storeRecord(STORED);
+    const module = pushNotificationSettings(fakeApi());
+    module.store(() => undefined);
+    module.set({ time: '07:00' });
+    module.store(() => undefined);
+    posts[0].reply(null);
+    expect(module.isPending()).toBe(true);
+    posts[1].reply(null);
+    expect(module.isPending()).toBe(false);
+  });
+});
