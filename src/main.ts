@@ -1,8 +1,16 @@
 // Entry of the app page.
 import { installStartRoutine } from './core/app';
 import './core/quor';
-import { registerAll } from './core/registry';
+import { registerAll, registerDataModules } from './core/registry';
+import { ui } from './ui/ui';
 
-registerAll({});
+registerDataModules();
+registerAll({
+  'afvalkalender.app.ui': ui,
+  // The tester's controller stays out of the app's initial load.
+  'afvalkalender.app.testUi': (): void => {
+    void import('./devtools/testUi').then((m) => m.testUi());
+  },
+});
 
 installStartRoutine();

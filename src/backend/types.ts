@@ -165,7 +165,8 @@ export interface AppInfo {
 /** The notification preferences of this device, in stored and posted field order. */
 export interface PushSettings {
   platform: string;
-  deviceId: string;
+  /** A text on the phone; a number from the fallback outside it. */
+  deviceId: string | number;
   pushServiceId: string | null;
   deviceName: null;
   deviceModel: string;

@@ -105,7 +105,11 @@ export function cordova(): CordovaGlobal | undefined {
   return root().cordova;
 }
 
-/** True when a platform bridge is present (the page runs inside the phone's web view). */
+/**
+ * True when a platform bridge is present (the page runs inside the phone's web view).
+ * Only meaningful before the fallbacks are installed, which put a `cordova` record
+ * of their own in place.
+ */
 export function hasBridge(): boolean {
   return root().cordova !== undefined;
 }
@@ -196,6 +200,7 @@ export function openInApp(url: string): void {
 
 /** Opens a URI in the phone's system browser, or a new tab outside the phone. */
 export function openSystem(url: string): void {
-  if (hasBridge()) root().open?.(url, '_system');
+  // The in-app browser plugin is what gives window.open its '_system' target.
+  if (inAppBrowser()) root().open?.(url, '_system');
   else root().open?.(url, '_blank', 'noopener');
 }

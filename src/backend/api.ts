@@ -1,0 +1,239 @@
+// The backend access module: every endpoint of the protocol over the request layer,
+// plus the device stores and the app's version information.
+import { updateProperties } from '../core/quor';
+import { polyfillAppEnvironment } from './environment';
+import { createUrl as fillTemplate, requestLayer } from './request';
+import {
+  STORAGE_KEY_ADDRESS,
+  STORAGE_KEY_MELDINGEN,
+  emptyAppInfo,
+  readValue,
+  requestAppInfo,
+  writeValue,
+} from './stores';
+import type { Afvalstroom, Api, ApiOptions, Completion, Locatie, UrlParams } from './types';
+
+export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
+export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';
+export const URI_OPHAALDATA = 'adressen/{bagid}/ophaaldata';
+export const URI_KALENDER = 'adressen/{bagid}/kalender/{year}';
+export const URI_FEESTDAGEN = 'feestdagen/{start}/{end}';
+export const URI_LOCATIES = 'adressen/{bagid}/locaties-v2';
+export const URI_CONTACT = 'contact';
+export const URI_PRODUCTEN = 'getproductsjsonapp/{postcode}/{woonplaatsId}/{gemeenteId}/{query}';
+export const URI_MEER = 'app/meer';
+export const URI_HAS_ECOSCAN = 'app/has-ecoscan';
+export const URI_APP_SETTINGS = 'app/settings';
+export const URI_CATEGORIE = 'app/categorie/{remote_id}';
+export const URI_MELDINGEN = 'app/meldingen/{bag_id}';
+
+export const ERROR_AFVALSTROOM_NIET_AANWEZIG = 'Informatie over stroom niet aanwezig.';
+
+/** What a reply must be before it counts as data. */
+type Shape = 'list' | 'record' | 'listOrRecord' | 'text';
+
+interface Endpoint {
+  template: string;
+  shape: Shape;
+  /** A non-empty text reply is the backend's own error message, passed on unchanged. */
+  textIsError: boolean;
+  /** Null: the callback is not called at all on failure. */
+  error: string | null;
+}
+
+const ENDPOINTS = {
+  adressen: {
+    template: URI_ADRESSEN,
+    shape: 'list',
+    textIsError: false,
+    error: 'Er is een fout opgetreden bij het controleren van het adres.',
+  },
+  afvalstromen: {
+    template: URI_AFVALSTROMEN,
+    shape: 'list',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
+  },
+  ophaaldata: {
+    template: URI_OPHAALDATA,
+    shape: 'list',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de datums.',
+  },
+  kalender: {
+    template: URI_KALENDER,
+    shape: 'list',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de datums.',
+  },
+  feestdagen: {
+    template: URI_FEESTDAGEN,
+    shape: 'list',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de feestdagen.',
+  },
+  locaties: {
+    template: URI_LOCATIES,
+    shape: 'record',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de locaties.',
+  },
+  contact: {
+    template: URI_CONTACT,
+    shape: 'record',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de contactgegevens.',
+  },
+  producten: {
+    template: URI_PRODUCTEN,
+    shape: 'list',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het zoeken naar producten.',
+  },
+  meer: {
+    template: URI_MEER,
+    shape: 'list',
+    textIsError: false,
+    error: 'Er is een fout opgetreden bij het ophalen van gegevens voor de meer-pagina.',
+  },
+  // Anything but a text leaves scanning off, like a failure.
+  hasEcoscan: { template: URI_HAS_ECOSCAN, shape: 'text', textIsError: false, error: null },
+  appSettings: {
+    template: URI_APP_SETTINGS,
+    shape: 'record',
+    textIsError: false,
+    error: 'Er is een fout opgetreden bij het ophalen van de app config settings.',
+  },
+  categorie: {
+    template: URI_CATEGORIE,
+    shape: 'record',
+    textIsError: true,
+    error: 'Er is een fout opgetreden bij het ophalen van de categorie.',
+  },
+  meldingen: {
+    template: URI_MELDINGEN,
+    shape: 'listOrRecord',
+    textIsError: false,
+    error: 'Er is een fout opgetreden bij het ophalen van de melding.',
+  },
+} satisfies Record<string, Endpoint>;
+
+export function api(options?: Partial<ApiOptions> | null): Api {
+  polyfillAppEnvironment();
+  const settings: ApiOptions = { baseUri: null, baseUriNoRest: null, gcmSenderId: null };
+  updateProperties(settings, options);
+  const appInfo = emptyAppInfo();
+  requestAppInfo(appInfo);
+
+  const { cacheRequest } = requestLayer();
+  let afvalstromen = new Map<string, Afvalstroom>();
+
+  const createUrl = (template: string, params?: UrlParams): string =>
+    fillTemplate(settings.baseUri, template, params);
+
+  /** One read: the row's shape test, then its processing; a misfit gives the row's error. */
+  function read<T>(
+    endpoint: Endpoint,
+    params: UrlParams,
+    cb: Completion<T>,
+    process: (reply: unknown) => T | undefined = (reply) => reply as T,
+  ): void {
+    const fail = (text: string | null): void => {
+      if (text !== null) cb(text);
+    };
+    cacheRequest({
+      method: 'GET',
+      url: createUrl(endpoint.template, params),
+      crossDomain: true,
+      success: (reply) => {
+        if (endpoint.textIsError && typeof reply === 'string' && reply !== '') return fail(reply);
+        if (!fitsShape(reply, endpoint.shape)) return fail(endpoint.error);
+        const data = process(reply);
+        if (data === undefined) return fail(endpoint.error);
+        cb(null, data);
+      },
+      error: () => fail(endpoint.error),
+    });
+  }
+
+  function remember(reply: unknown): Afvalstroom[] {
+    const list = reply as Afvalstroom[];
+    const next = new Map<string, Afvalstroom>();
+    for (const stroom of list) if (isRecord(stroom)) next.set('s_' + String(stroom.id), stroom);
+    afvalstromen = next;
+    return list;
+  }
+
+  return {
+    gcmSenderId: settings.gcmSenderId,
+    appInfo,
+    createUrl,
+    getAddress: (cb) => readValue(STORAGE_KEY_ADDRESS, cb),
+    setAddress: (address) => writeValue(STORAGE_KEY_ADDRESS, address),
+    getAdressesForPostcodeHuisnummer: (postcode, huisnummer, cb) =>
+      read(ENDPOINTS.adressen, { postcode, huisnummer }, cb),
+    getAfvalstromen: (bagId, cb) => read(ENDPOINTS.afvalstromen, { bagid: bagId }, cb, remember),
+    getAfvalstroom(id, cb) {
+      const stroom = afvalstromen.get('s_' + String(id));
+      if (stroom) cb(null, stroom);
+      else cb(ERROR_AFVALSTROOM_NIET_AANWEZIG);
+    },
+    getUpcomingOphaaldatums: (bagId, cb) => read(ENDPOINTS.ophaaldata, { bagid: bagId }, cb),
+    getOphaaldatumsByYear: (bagId, year, cb) =>
+      read(ENDPOINTS.kalender, { bagid: bagId, year }, cb),
+    getLocaties: (bagId, cb) => read(ENDPOINTS.locaties, { bagid: bagId }, cb, withIcons),
+    getFeestdagen: (start, end, cb) => read(ENDPOINTS.feestdagen, { start, end }, cb),
+    getContactInfo: (cb) => read(ENDPOINTS.contact, {}, cb),
+    getAfvalWegWijzerProducten: (query, address, cb) =>
+      read(
+        ENDPOINTS.producten,
+        {
+          postcode: address?.postcode,
+          woonplaatsId: address?.woonplaatsId,
+          gemeenteId: address?.gemeenteId,
+          query,
+        },
+        cb,
+      ),
+    getMeer: (cb) => read(ENDPOINTS.meer, {}, cb),
+    hasEcoscan: (cb) => read(ENDPOINTS.hasEcoscan, {}, cb),
+    appSettings: (cb) => read(ENDPOINTS.appSettings, {}, cb),
+    getCategorieByRemoteId: (remoteId, cb) =>
+      read(ENDPOINTS.categorie, { remote_id: remoteId }, cb),
+    getMeldingen: (bagId, cb) => read(ENDPOINTS.meldingen, { bag_id: bagId }, cb),
+    getDismissedMeldingen: (cb) => readValue(STORAGE_KEY_MELDINGEN, cb),
+    setDismissedMeldingen: (ids) => writeValue(STORAGE_KEY_MELDINGEN, ids),
+  };
+}
+
+/** Sets each location's icon from the reply's map and hands on the list alone. */
+function withIcons(reply: unknown): Locatie[] | undefined {
+  const { locaties, icons } = reply as Record<string, unknown>;
+  if (!Array.isArray(locaties) || !isRecord(icons)) return undefined;
+  for (const locatie of locaties as Locatie[]) {
+    if (!isRecord(locatie)) continue;
+    // Own entries only: an icon named "constructor" must not find Object's.
+    const icon = locatie.icon === null || locatie.icon === undefined ? '' : String(locatie.icon);
+    locatie.icon_data = Object.prototype.hasOwnProperty.call(icons, icon)
+      ? ((icons[icon] as string | null | undefined) ?? null)
+      : null;
+  }
+  return locaties as Locatie[];
+}
+
+function fitsShape(reply: unknown, shape: Shape): boolean {
+  switch (shape) {
+    case 'list':
+      return Array.isArray(reply);
+    case 'record':
+      return isRecord(reply);
+    case 'listOrRecord':
+      return Array.isArray(reply) || isRecord(reply);
+    case 'text':
+      return typeof reply === 'string';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

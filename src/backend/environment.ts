@@ -1,0 +1,108 @@
+// Fallbacks for the phone's services, so the same pages run in a desktop browser.
+// Each is installed only where the real service is missing.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import {
+  appVersion,
+  device,
+  navigatorRecord,
+  notification,
+  plainAlert,
+  pushService,
+  setGlobal,
+  type AppVersionService,
+  type DeviceInfo,
+  type NotificationService,
+} from '../platform';
+import { PushNotificationSimulator } from './simulator';
+
+export const FALLBACK_APP_NAME = 'Kestrum Afvalkalender';
+export const FALLBACK_PACKAGE_NAME = 'Quor.afvalkalender';
+export const FALLBACK_VERSION_CODE = 'gnoom';
+export const FALLBACK_VERSION_NUMBER = '0.8.0';
+
+export function polyfillAppEnvironment(): void {
+  if (!appVersion()) installAppVersion();
+  installDialogs();
+  if (!device()) setGlobal('device', deviceFallback());
+  if (!pushService()) setGlobal('PushNotification', PushNotificationSimulator(true));
+}
+
+/** 31·h + c per UTF-16 code unit in signed 32 bits, then made non-negative (0 to 2^31). */
+export function hashCode(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (31 * h + s.charCodeAt(i)) | 0;
+  return Math.abs(h);
+}
+
+function installAppVersion(): void {
+  const fallback: AppVersionService = {
+    getVersionNumber: (cb) => cb(FALLBACK_VERSION_NUMBER),
+    getAppName: (cb) => cb(FALLBACK_APP_NAME),
+    getPackageName: (cb) => cb(FALLBACK_PACKAGE_NAME),
+    getVersionCode: (cb) => cb(FALLBACK_VERSION_CODE),
+  };
+  const root = globalThis as any;
+  if (root.cordova === undefined) root.cordova = {};
+  root.cordova.getAppVersion = fallback;
+}
+
+function installDialogs(): void {
+  const nav = navigatorRecord() as any;
+  if (!nav) return;
+
+  const existing = notification();
+  const dialogs: NotificationService = existing ?? { alert: showAlert };
+  if (typeof dialogs.alert !== 'function') dialogs.alert = showAlert;
+  if (typeof dialogs.confirm !== 'function') dialogs.confirm = askConfirm;
+  if (!existing) defineOn(nav, 'notification', dialogs);
+
+  if (!nav.app) defineOn(nav, 'app', { exitApp: () => undefined });
+  else if (typeof nav.app.exitApp !== 'function') nav.app.exitApp = () => undefined;
+}
+
+// Title, button label and completion are ignored; the app passes completions that do nothing.
+function showAlert(message: string): void {
+  plainAlert(message);
+}
+
+function askConfirm(message: string, cb: (buttonIndex: number) => void): void {
+  const yes = Boolean((globalThis as any).confirm?.(message));
+  cb(yes ? 1 : 2);
+}
+
+function deviceFallback(): DeviceInfo {
+  const nav = (navigatorRecord() ?? {}) as any;
+  const info: DeviceInfo = {
+    cordova: 0,
+    model: String(nav.appName ?? ''),
+    platform: 'Android',
+    uuid: hashCode(stringValues(nav).join('')),
+  };
+  if (typeof nav.platform === 'string') info.version = nav.platform;
+  return info;
+}
+
+/** The text values of every property, own and inherited, in for...in order. */
+function stringValues(record: any): string[] {
+  const values: string[] = [];
+  for (const key in record) {
+    let value: unknown;
+    try {
+      value = record[key];
+    } catch {
+      continue;
+    }
+    if (typeof value === 'string') values.push(value);
+  }
+  return values;
+}
+
+// Plain assignment can be swallowed by a browser's navigator; defining always takes.
+function defineOn(target: object, name: string, value: unknown): void {
+  Object.defineProperty(target, name, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}

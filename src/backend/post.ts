@@ -1,0 +1,40 @@
+// The one write to the backend: the device's notification preferences as a form.
+import { sendRequest } from './request';
+import type { PushSettings } from './types';
+
+export const ERROR_STORE_NOTIFICATION_SETTINGS =
+  'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+
+/**
+ * Posts the record past the cache. A reply that is a text is the backend's own error
+ * message; any other reply means the preferences were stored.
+ */
+export function postNotificationSettings(
+  url: string,
+  settings: PushSettings,
+  cb: (err: string | null) => void,
+): void {
+  sendRequest(
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: formBody(settings),
+    },
+    (reply) => {
+      if (typeof reply !== 'string') cb(null);
+      // An empty text carries no message, and an empty error would read as success.
+      else cb(reply === '' ? ERROR_STORE_NOTIFICATION_SETTINGS : reply);
+    },
+    () => cb(ERROR_STORE_NOTIFICATION_SETTINGS),
+  );
+}
+
+/** One name=value pair per field, in the record's own order; null is sent empty. */
+export function formBody(record: object): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(record)) {
+    form.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return form.toString();
+}

@@ -1,0 +1,152 @@
+// The request layer: URI templates, the ten-minute response cache, and the one
+// fetch helper that every request of the app goes through.
+import type { UrlParams } from './types';
+
+/** Age in ms below which a cached reply is handed out again. */
+export const CACHE_PERIOD = 1000 * 60 * 10;
+
+/** Our own time limit on every request, in ms. */
+export const REQUEST_TIMEOUT = 15000;
+
+export interface CacheRequest {
+  method: 'GET';
+  url: string;
+  crossDomain: true;
+  success: (reply: unknown) => void;
+  error: () => void;
+}
+
+export interface RequestLayer {
+  cacheRequest(request: CacheRequest): void;
+}
+
+interface CacheEntry {
+  timestamp: number;
+  data: unknown;
+}
+
+/**
+ * Fills a template: each "{name}" becomes the value under that name, encoded as one
+ * path segment, so a value can never change the path or add a query. A missing
+ * value becomes the empty text. The base goes in front as it is.
+ */
+export function createUrl(
+  base: string | null | undefined,
+  template: string,
+  params?: UrlParams | null,
+): string {
+  const values = params ?? {};
+  let out = '';
+  let pos = 0;
+  while (pos < template.length) {
+    const open = template.indexOf('{', pos);
+    const close = open < 0 ? -1 : template.indexOf('}', open + 1);
+    if (close < 0) {
+      out += template.slice(pos);
+      break;
+    }
+    const name = template.slice(open + 1, close);
+    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+    out += template.slice(pos, open) + encodeSegment(value);
+    pos = close + 1;
+  }
+  return (base ?? '') + out;
+}
+
+/** A response cache of its own; one per `api` instance. */
+export function requestLayer(): RequestLayer {
+  const cache = new Map<string, CacheEntry>();
+
+  function cacheRequest(request: CacheRequest): void {
+    const entry = cache.get(request.url);
+    if (entry && Date.now() - entry.timestamp < CACHE_PERIOD) {
+      request.success(entry.data);
+      return;
+    }
+    sendRequest(
+      request.url,
+      { method: request.method },
+      (reply) => {
+        cache.set(request.url, { timestamp: Date.now(), data: reply });
+        request.success(reply);
+      },
+      request.error,
+    );
+  }
+
+  return { cacheRequest };
+}
+
+/**
+ * Sends one cross-origin request without credentials and decodes the reply: JSON
+ * for a JSON media type, plain text otherwise. Exactly one of the handlers runs, and
+ * never inside this call. No connection, a status outside 2xx, an undecodable JSON
+ * body and the time limit are all plain failures.
+ */
+export function sendRequest(
+  url: string,
+  init: { method: string; headers?: Record<string, string>; body?: string },
+  onReply: (reply: unknown) => void,
+  onFailure: () => void,
+): void {
+  const controller = new AbortController();
+  let settled = false;
+  const settle = (ok: boolean, reply?: unknown): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    if (ok) onReply(reply);
+    else onFailure();
+  };
+  // Fails on its own, so a fetch that ignores the abort cannot keep the caller waiting.
+  const timer = setTimeout(() => {
+    settle(false);
+    controller.abort();
+  }, REQUEST_TIMEOUT);
+
+  let pending: Promise<Response>;
+  try {
+    pending = fetch(url, {
+      ...init,
+      mode: 'cors',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+  } catch (err) {
+    pending = Promise.reject(err);
+  }
+  // Handlers run in the second stage, so a throwing handler cannot also trigger onFailure.
+  pending.then(decodeReply).then(
+    (reply) => settle(true, reply),
+    () => settle(false),
+  );
+}
+
+async function decodeReply(response: Response): Promise<unknown> {
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const text = await response.text();
+  return isJsonMediaType(response.headers.get('content-type')) ? JSON.parse(text) : text;
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const essence = contentType.split(';')[0].trim().toLowerCase();
+  return essence === 'application/json' || essence.endsWith('+json');
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+// encodeURIComponent leaves !'()* alone and throws on lone surrogates; this does neither.
+function encodeSegment(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  let out = '';
+  for (const byte of new TextEncoder().encode(String(value))) {
+    const char = String.fromCharCode(byte);
+    out += byte < 0x80 && UNRESERVED.test(char) ? char : '%' + hex2(byte);
+  }
+  return out;
+}
+
+function hex2(byte: number): string {
+  return byte.toString(16).toUpperCase().padStart(2, '0');
+}
