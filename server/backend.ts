@@ -1,0 +1,112 @@
+// The reference backend: the whole REST protocol with Valdrona's demo data, the
+// site's images and map tiles, and the stored notification preferences.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import { today as localToday } from './dates';
+import { openStore } from './db';
+import { registerRest, sendText } from './rest';
+import { registerSite } from './site';
+import { MESSAGES } from './validate';
+
+export interface BackendOptions {
+  host?: string;
+  port: number;
+  dataDir: string;
+  /** The origin clients reach this server under, when not the request's own Host. */
+  publicOrigin?: string;
+  /** A real tile server's URL template; by default this server's own tiles. */
+  mapUrl?: string;
+  hasEcoscan?: string;
+  ecoscanClientId?: string;
+  ecoscanPublicKey?: string;
+  /** The clock; tests pin it. */
+  now?: () => Date;
+}
+
+export interface RunningBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+// Demo identities of the product-scan service: not secrets, but a deployment sets its own.
+const DEMO_ECOSCAN_CLIENT_ID = 'valdrona-demo';
+const DEMO_ECOSCAN_PUBLIC_KEY = 'valdrona-demo-public-key';
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
+  const host = opts.host ?? '127.0.0.1';
+  const now = opts.now ?? (() => new Date());
+  const store = openStore(opts.dataDir);
+  let url = '';
+
+  const app = Fastify({
+    logger: false,
+    // Search texts are percent-encoded, so a long one needs room.
+    routerOptions: { maxParamLength: 500 },
+    bodyLimit: 16 * 1024,
+  });
+  app.addHook('onClose', async () => store.close());
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    credentials: false,
+    methods: ['GET', 'HEAD', 'POST'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+
+  const publicOrigin = (opts.publicOrigin ?? env('PUBLIC_ORIGIN'))?.replace(/\/+$/, '');
+  const origin = (request: FastifyRequest): string => {
+    if (publicOrigin) return publicOrigin;
+    const hostHeader = request.headers.host;
+    return hostHeader && HOST_HEADER.test(hostHeader) ? `${request.protocol}://${hostHeader}` : url;
+  };
+
+  registerRest(app, {
+    store,
+    now,
+    today: () => localToday(now()),
+    origin,
+    mapUrl: opts.mapUrl ?? env('MAP_URL') ?? null,
+    hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',
+    ecoscanClientId: opts.ecoscanClientId ?? env('ECOSCAN_CLIENT_ID') ?? DEMO_ECOSCAN_CLIENT_ID,
+    ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
+  });
+  registerSite(app, store, () => url);
+
+  app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    // Client faults (unreadable body, wrong media type, too large) keep their status.
+    if (status >= 400 && status < 500) return sendText(reply, MESSAGES.unreadable, status);
+    return sendText(reply, MESSAGES.serverError, 500);
+  });
+
+  try {
+    await app.listen({ host, port: opts.port });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+function env(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}

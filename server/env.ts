@@ -1,0 +1,35 @@
+// Settings of the dev servers from the environment.
+
+export function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number (0-65535), not "${text}"`);
+  }
+  return port;
+}
+
+export function textFromEnv(name: string, fallback: string): string {
+  const text = process.env[name];
+  return text === undefined || text === '' ? fallback : text;
+}
+
+/** Runs `stop` once on Ctrl-C or SIGTERM; a second signal ends the process at once. */
+export function onShutdown(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handler = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(130);
+    stopping = true;
+    console.log(`\n${signal}: stopping`);
+    stop().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', handler);
+  process.on('SIGTERM', handler);
+}

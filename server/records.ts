@@ -1,0 +1,231 @@
+// Turns database rows into the protocol's reply records, with the collection days
+// computed from the area's rules.
+import { dayOf, formatDay, weekday, type Day } from './dates';
+import type { AddressRow, EntryRow, ProductRow, RuleRow, Store, StreamRow } from './db';
+import { LOCATION_RADIUS_KM } from './demo-data';
+import { collectionDays, nextCollection } from './schedule';
+
+type Id = number | string;
+
+const idOf = (id: number, asText: number): Id => (asText ? String(id) : id);
+
+export function addressRecord(a: AddressRow): Record<string, unknown> {
+  return {
+    bagId: a.bag_id,
+    postcode: a.postcode,
+    huisnummer: a.huisnummer,
+    huisletter: a.huisletter,
+    huisnummerToevoeging: a.toevoeging,
+    openbareRuimteNaam: a.straat,
+    woonplaatsNaam: a.woonplaats_naam,
+    latitude: a.latitude,
+    longitude: a.longitude,
+    woonplaatsId: a.woonplaats_id,
+    gemeenteId: a.gemeente_id,
+    gemeenteNaam: a.gemeente_naam,
+  };
+}
+
+/** Every stream of the company, with the next collection day at this address from `today`. */
+export function streamRecords(store: Store, a: AddressRow, today: Day): Record<string, unknown>[] {
+  const next = nextDays(store.rules(a.gebied), today);
+  return store.streams().map((s) => {
+    const day = next.get(s.id);
+    return {
+      id: idOf(s.id, s.id_as_text),
+      parent_id: idOf(s.parent_id, s.parent_as_text),
+      ophaaldatum: day === undefined ? null : formatDay(day),
+      menu_title: s.menu_title,
+      title: s.title,
+      page_title: s.page_title,
+      content: s.content,
+      icon_data: s.icon_data ?? '',
+    };
+  });
+}
+
+/** The next collection of each collected stream, soonest first. */
+export function upcomingRecords(
+  store: Store,
+  a: AddressRow,
+  today: Day,
+): Record<string, unknown>[] {
+  const next = nextDays(store.rules(a.gebied), today);
+  const byId = new Map<number, StreamRow>(store.streams().map((s) => [s.id, s]));
+  return [...next.entries()]
+    .filter(([id]) => byId.has(id))
+    .sort(([, x], [, y]) => x - y)
+    .map(([id, day]) => {
+      const s = byId.get(id) as StreamRow;
+      return {
+        afvalstroom_id: idOf(s.id, s.id_as_text),
+        menu_title: s.menu_title,
+        ophaaldatum: formatDay(day),
+      };
+    });
+}
+
+/** Every collection of the year at this address: one record per stream and day. */
+export function yearRecords(store: Store, a: AddressRow, year: number): Record<string, unknown>[] {
+  const streams = new Map<number, StreamRow>(store.streams().map((s) => [s.id, s]));
+  const first = dayOf(year, 1, 1);
+  const last = dayOf(year, 12, 31);
+  const records: { day: Day; order: number; afvalstroom_id: Id }[] = [];
+  for (const [streamId, rules] of groupRules(store.rules(a.gebied))) {
+    const s = streams.get(streamId);
+    if (!s) continue;
+    for (const day of collectionDays(rules, first, last)) {
+      records.push({ day, order: streamId, afvalstroom_id: idOf(s.id, s.id_as_text) });
+    }
+  }
+  return records
+    .sort((x, y) => x.day - y.day || x.order - y.order)
+    .map((r) => ({ ophaaldatum: formatDay(r.day), afvalstroom_id: r.afvalstroom_id }));
+}
+
+export function locatiesReply(store: Store, a: AddressRow): Record<string, unknown> {
+  const locaties = store
+    .locations()
+    .filter(
+      (l) => distanceKm(a.latitude, a.longitude, l.latitude, l.longitude) <= LOCATION_RADIUS_KM,
+    )
+    .map((l) => ({
+      locatie_id: idOf(l.id, l.id_as_text),
+      afvalstroom_id: idOf(l.afvalstroom_id, l.stream_as_text),
+      latitude: l.latitude,
+      longitude: l.longitude,
+      icon: l.icon,
+      description: l.description,
+    }));
+  const icons = Object.fromEntries(store.icons('pin-').map((i) => [i.name, i.data_uri]));
+  return { locaties, icons };
+}
+
+export function meldingRecords(store: Store): Record<string, unknown>[] {
+  return store.meldingen().map((m) => ({
+    id: idOf(m.id, m.id_as_text),
+    kop: m.kop,
+    content: m.content,
+    afwijsbaar: m.afwijsbaar,
+  }));
+}
+
+export function meerRecords(store: Store): Record<string, unknown>[] {
+  return store.meer().map((m) => ({
+    title: m.title,
+    icon_data: m.icon_data ?? '',
+    internal_page: m.internal_page ?? false,
+    uri: m.uri,
+  }));
+}
+
+export function categorieRecord(store: Store, remoteId: string): Record<string, unknown> | null {
+  const c = store.categorie(remoteId);
+  if (!c) return null;
+  return {
+    remote_id: c.remote_id,
+    title: c.title,
+    description: c.description,
+    afvalstromen: store.categorieStreams(remoteId).map((e) => ({
+      id: e.afvalstroom_id,
+      title: e.title,
+      icon_data: e.icon_data ?? '',
+    })),
+  };
+}
+
+/**
+ * Products matching the query; each stream entry carries the date texts of the next
+ * collection in the postcode's area, when there is one.
+ */
+export function productRecords(
+  store: Store,
+  query: string,
+  gebied: string | undefined,
+  today: Day,
+): Record<string, unknown>[] {
+  const next = gebied ? nextDays(store.rules(gebied), today) : new Map<number, Day>();
+  const entry = (e: EntryRow): Record<string, unknown> => {
+    const day = next.get(e.afvalstroom_id);
+    const record: Record<string, unknown> = { id: e.afvalstroom_id, icon: e.icon, title: e.title };
+    if (day !== undefined) {
+      record.relativeDate = relativeText(day, today);
+      record.date = dateText(day);
+    }
+    return record;
+  };
+  return store.searchProducts(query, 50).map((p: ProductRow) => {
+    const record: Record<string, unknown> = {
+      id: idOf(p.id, p.id_as_text),
+      title: p.title,
+    };
+    if (p.image !== null) record.image = p.image;
+    record.description = p.description;
+    record.alternative_text = p.alternative_text;
+    record.categorie_wel = store.productStreams(p.id, true).map(entry);
+    if (p.has_niet) record.categorie_niet = store.productStreams(p.id, false).map(entry);
+    record.categorie = {
+      title: p.categorie_title ?? '',
+      description: p.categorie_description ?? '',
+    };
+    return record;
+  });
+}
+
+/** Great-circle distance in kilometres (haversine, R = 6371 km). */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+const WEEKDAYS = ['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag'];
+const MONTHS = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+];
+
+function relativeText(day: Day, today: Day): string {
+  const n = day - today;
+  if (n === 0) return 'Vandaag';
+  if (n === 1) return 'Morgen';
+  return `Over ${n} dagen`;
+}
+
+function dateText(day: Day): string {
+  const [, month, dom] = formatDay(day).split('-').map(Number);
+  const text = `${WEEKDAYS[weekday(day) - 1]} ${dom} ${MONTHS[month - 1]}`;
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function nextDays(rules: RuleRow[], today: Day): Map<number, Day> {
+  const next = new Map<number, Day>();
+  for (const [streamId, streamRules] of groupRules(rules)) {
+    const day = nextCollection(streamRules, today);
+    if (day !== null) next.set(streamId, day);
+  }
+  return next;
+}
+
+function groupRules(rules: RuleRow[]): Map<number, RuleRow[]> {
+  const groups = new Map<number, RuleRow[]>();
+  for (const r of rules) {
+    const list = groups.get(r.afvalstroom_id);
+    if (list) list.push(r);
+    else groups.set(r.afvalstroom_id, [r]);
+  }
+  return groups;
+}

@@ -1,0 +1,202 @@
+// The REST interface below /rest/. Errors the app should show are JSON texts with
+// status 200, the protocol's way of saying "this is a message, not data".
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Day } from './dates';
+import type { AddressRow, NotificatieRecord, Store } from './db';
+import { feestdagen } from './holidays';
+import {
+  addressRecord,
+  categorieRecord,
+  locatiesReply,
+  meerRecords,
+  meldingRecords,
+  productRecords,
+  streamRecords,
+  upcomingRecords,
+  yearRecords,
+} from './records';
+import {
+  MAX_PERIOD_DAYS,
+  MAX_QUERY_LENGTH,
+  MESSAGES,
+  REMINDER_TIMES,
+  isBagId,
+  isIdentity,
+  isRemoteId,
+  normalPostcode,
+  parseDate,
+  parseHuisnummer,
+  parseYear,
+} from './validate';
+
+export interface RestContext {
+  store: Store;
+  today(): Day;
+  now(): Date;
+  /** Origin of this server as the client reached it, for the tile address. */
+  origin(request: FastifyRequest): string;
+  mapUrl: string | null;
+  hasEcoscan: string;
+  ecoscanClientId: string;
+  ecoscanPublicKey: string;
+}
+
+/** A protocol message: a JSON string. */
+export function sendText(reply: FastifyReply, message: string, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
+}
+
+type Params = Record<string, string>;
+
+const FIELDS: readonly (keyof NotificatieRecord)[] = [
+  'platform',
+  'deviceId',
+  'pushServiceId',
+  'deviceName',
+  'deviceModel',
+  'deviceVersion',
+  'appName',
+  'appVersion',
+  'bagId',
+  'time',
+];
+const MAX_FIELD_LENGTH = 512;
+
+export function registerRest(app: FastifyInstance, ctx: RestContext): void {
+  const { store } = ctx;
+
+  /** The address of a BAG id parameter, or the message already sent. */
+  const addressOf = (bagid: string, reply: FastifyReply): AddressRow | null => {
+    if (!isBagId(bagid)) {
+      sendText(reply, MESSAGES.badBagId);
+      return null;
+    }
+    const address = store.address(bagid);
+    if (!address) {
+      sendText(reply, MESSAGES.unknownAddress);
+      return null;
+    }
+    return address;
+  };
+
+  // "{postcode}-{huisnummer}": always a list, so an unusable entry reads as "no address".
+  app.get<{ Params: Params }>('/rest/adressen/:key', async (request) => {
+    const key = request.params.key;
+    const dash = key.indexOf('-');
+    if (dash < 0) return [];
+    const postcode = normalPostcode(key.slice(0, dash));
+    const huisnummer = parseHuisnummer(key.slice(dash + 1));
+    if (!postcode || !huisnummer) return [];
+    return store
+      .findAddresses(postcode, huisnummer.nummer)
+      .filter(
+        (a) =>
+          !huisnummer.suffix || (a.huisletter + a.toevoeging).toUpperCase() === huisnummer.suffix,
+      )
+      .map(addressRecord);
+  });
+
+  app.get<{ Params: Params }>('/rest/adressen/:bagid/afvalstromen', async (request, reply) => {
+    const address = addressOf(request.params.bagid, reply);
+    return address ? streamRecords(store, address, ctx.today()) : reply;
+  });
+
+  app.get<{ Params: Params }>('/rest/adressen/:bagid/ophaaldata', async (request, reply) => {
+    const address = addressOf(request.params.bagid, reply);
+    return address ? upcomingRecords(store, address, ctx.today()) : reply;
+  });
+
+  app.get<{ Params: Params }>('/rest/adressen/:bagid/kalender/:year', async (request, reply) => {
+    const address = addressOf(request.params.bagid, reply);
+    if (!address) return reply;
+    const year = parseYear(request.params.year);
+    if (year === null) return sendText(reply, MESSAGES.badYear);
+    return yearRecords(store, address, year);
+  });
+
+  app.get<{ Params: Params }>('/rest/adressen/:bagid/locaties-v2', async (request, reply) => {
+    const address = addressOf(request.params.bagid, reply);
+    return address ? locatiesReply(store, address) : reply;
+  });
+
+  app.get<{ Params: Params }>('/rest/feestdagen/:start/:end', async (request, reply) => {
+    const first = parseDate(request.params.start);
+    const last = parseDate(request.params.end);
+    if (first === null || last === null) return sendText(reply, MESSAGES.badDate);
+    if (first > last) return sendText(reply, MESSAGES.startAfterEnd);
+    if (last - first > MAX_PERIOD_DAYS) return sendText(reply, MESSAGES.periodTooLong);
+    return feestdagen(first, last);
+  });
+
+  app.get('/rest/contact', async () => {
+    const s = store.settings();
+    return { text: s.contactText ?? '', email: s.contactEmail ?? '', phone: s.contactPhone ?? '' };
+  });
+
+  app.get('/rest/app/meer', async () => meerRecords(store));
+
+  app.get('/rest/app/has-ecoscan', async (_request, reply) => sendText(reply, ctx.hasEcoscan));
+
+  app.get('/rest/app/settings', async (request) => {
+    const s = store.settings();
+    return {
+      hasAfvalwijzer: s.hasAfvalwijzer ?? 'N',
+      afvalwegwijzerName: s.afvalwegwijzerName ?? '',
+      afvalwegwijzerMailTo: s.afvalwegwijzerMailTo ?? '',
+      mapUrl: ctx.mapUrl ?? `${ctx.origin(request)}/tiles/{z}/{x}/{y}.png`,
+      mapAttr: s.mapAttr ?? '',
+      ecoscanClientId: ctx.ecoscanClientId,
+      ecoscanPublicKey: ctx.ecoscanPublicKey,
+    };
+  });
+
+  app.get<{ Params: Params }>('/rest/app/categorie/:remoteId', async (request, reply) => {
+    const remoteId = request.params.remoteId;
+    if (!isRemoteId(remoteId)) return sendText(reply, MESSAGES.badCategorie);
+    return categorieRecord(store, remoteId) ?? sendText(reply, MESSAGES.unknownCategorie);
+  });
+
+  app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', async (request, reply) => {
+    const address = addressOf(request.params.bagid, reply);
+    return address ? meldingRecords(store) : reply;
+  });
+
+  app.get<{ Params: Params }>(
+    '/rest/getproductsjsonapp/:postcode/:woonplaatsId/:gemeenteId/:query',
+    async (request, reply) => {
+      const { woonplaatsId, gemeenteId, query } = request.params;
+      const postcode = normalPostcode(request.params.postcode);
+      if (!postcode || !isIdentity(woonplaatsId) || !isIdentity(gemeenteId)) {
+        return sendText(reply, MESSAGES.badSearchAddress);
+      }
+      if (query.length > MAX_QUERY_LENGTH) return sendText(reply, MESSAGES.queryTooLong);
+      const words = query.trim();
+      if (!words) return [];
+      return productRecords(store, words, store.gebiedOfPostcode(postcode), ctx.today());
+    },
+  );
+
+  app.post('/rest/notificaties', async (request, reply) => {
+    const type = String(request.headers['content-type'] ?? '').toLowerCase();
+    if (!type.startsWith('application/x-www-form-urlencoded')) {
+      return sendText(reply, MESSAGES.unreadable);
+    }
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const record = {} as NotificatieRecord;
+    for (const field of FIELDS) {
+      const value = body[field] ?? '';
+      // A repeated field arrives as a list; refuse rather than guess which one counts.
+      if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) {
+        return sendText(reply, `${MESSAGES.badField}${field}.`);
+      }
+      record[field] = value;
+    }
+    if (!record.deviceId.trim()) return sendText(reply, MESSAGES.missingDeviceId);
+    if (!REMINDER_TIMES.includes(record.time)) return sendText(reply, MESSAGES.badTime);
+    if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
+      return sendText(reply, MESSAGES.unknownNotificationAddress);
+    }
+    store.saveNotificatie(record, ctx.now());
+    return { status: 'ok' };
+  });
+}

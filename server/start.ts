@@ -1,0 +1,79 @@
+// `npm start`: builds the app, then runs the reference backend and serves dist/,
+// both on localhost, until Ctrl-C.
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { startBackend, type RunningBackend } from './backend';
+import { onShutdown, portFromEnv, textFromEnv } from './env';
+import { configScriptFor, startStaticServer, type RunningStatic } from './static';
+
+/** The port that the shipped config.js names. */
+const SHIPPED_BACKEND_PORT = 8081;
+
+const projectDir = resolve(import.meta.dirname, '..');
+const distDir = join(projectDir, 'dist');
+
+async function main(): Promise<void> {
+  const appPort = portFromEnv('APP_PORT', 8080);
+  const backendPort = portFromEnv('BACKEND_PORT', SHIPPED_BACKEND_PORT);
+  const host = textFromEnv('HOST', 'localhost');
+  const dataDir = resolve(textFromEnv('DATA_DIR', join(projectDir, 'data')));
+
+  await buildApp();
+
+  let backend: RunningBackend | null = null;
+  let app: RunningStatic | null = null;
+  const stop = async (): Promise<void> => {
+    await Promise.all([app?.close(), backend?.close()]);
+  };
+  try {
+    backend = await startBackend({ host, port: backendPort, dataDir });
+    const backendOrigin = `http://localhost:${portOf(backend.url)}`;
+    app = await startStaticServer({
+      root: distDir,
+      host,
+      port: appPort,
+      configScript:
+        portOf(backend.url) === SHIPPED_BACKEND_PORT
+          ? null
+          : configScriptFor(await readFile(join(distDir, 'config.js'), 'utf8'), backendOrigin),
+    });
+    const appOrigin = `http://localhost:${portOf(app.url)}`;
+    console.log('');
+    console.log(`  App:         ${appOrigin}/`);
+    console.log(`  API tester:  ${appOrigin}/test.html`);
+    console.log(`  Backend:     ${backendOrigin}/rest/  (database in ${dataDir})`);
+    console.log('');
+    console.log('  Stop with Ctrl-C.');
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  onShutdown(stop);
+}
+
+function buildApp(): Promise<void> {
+  const require = createRequire(import.meta.url);
+  const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+  return new Promise((resolveBuild, reject) => {
+    const child = spawn(process.execPath, [viteBin, 'build'], {
+      cwd: projectDir,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolveBuild();
+      else reject(new Error(`vite build failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+function portOf(url: string): number {
+  return Number(new URL(url).port);
+}
+
+main().catch((e: unknown) => {
+  console.error(`npm start stopped: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+// Strict patterns for every path parameter and form field: what does not match is
+// answered with a message and never reaches a query or a file name.
+import { parseDay, type Day } from './dates';
+
+export const MESSAGES = {
+  badBagId: 'Ongeldig adres: een BAG-id bestaat uit 16 cijfers.',
+  unknownAddress: 'Dit adres is niet bekend.',
+  badYear: 'Ongeldig jaartal.',
+  badDate: 'Ongeldige datum: gebruik de vorm jjjj-mm-dd.',
+  startAfterEnd: 'De begindatum ligt na de einddatum.',
+  periodTooLong: 'De periode is te lang: vraag hoogstens tien jaar tegelijk op.',
+  badCategorie: 'Ongeldige categorie.',
+  unknownCategorie: 'Deze categorie is niet bekend.',
+  badSearchAddress: 'Ongeldige adresgegevens voor de afvalwijzer.',
+  queryTooLong: 'De zoekopdracht is te lang.',
+  missingDeviceId: 'Het apparaat is niet bekend: deviceId ontbreekt.',
+  badTime: 'Ongeldig tijdstip voor de herinnering.',
+  unknownNotificationAddress: 'Het adres voor de herinnering is niet bekend.',
+  badField: 'Ongeldige invoer in het veld ',
+  notFound: 'Deze bron bestaat niet.',
+  unreadable: 'Het verzoek kon niet worden gelezen.',
+  serverError: 'Er is een fout opgetreden in de server. Probeer het later opnieuw.',
+} as const;
+
+const BAG_ID = /^\d{16}$/;
+const POSTCODE = /^[1-9]\d{3}[A-Z]{2}$/;
+const HUISNUMMER = /^(\d{1,5})([A-Za-z0-9-]{0,8})$/;
+const YEAR = /^\d{1,4}$/;
+const IDENTITY = /^\d{1,10}$/;
+const REMOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const ICON_FILE = /^([a-z0-9][a-z0-9-]{0,40})\.svg$/;
+const IMAGE_FILE = /^[a-z0-9][a-z0-9_-]{0,60}\.(svg|png)$/;
+const TILE_NUMBER = /^\d{1,7}$/;
+
+export const MAX_QUERY_LENGTH = 100;
+/** Holidays are asked for a year at a time; ten years is generous. */
+export const MAX_PERIOD_DAYS = 3660;
+export const REMINDER_TIMES: readonly string[] = ['', '13:00', '19:00', '01:00', '07:00'];
+
+export const isBagId = (s: string): boolean => BAG_ID.test(s);
+export const isIdentity = (s: string): boolean => IDENTITY.test(s);
+export const isRemoteId = (s: string): boolean => REMOTE_ID.test(s);
+export const isImageFile = (s: string): boolean => IMAGE_FILE.test(s);
+
+/** Postcode as the register writes it: upper case, no spaces; null when it is none. */
+export function normalPostcode(text: string): string | null {
+  const p = text.replace(/\s+/g, '').toUpperCase();
+  return POSTCODE.test(p) ? p : null;
+}
+
+/** A house number with optional letter/addition as typed ("12", "12A", "12-1"). */
+export function parseHuisnummer(text: string): { nummer: number; suffix: string } | null {
+  const m = HUISNUMMER.exec(text.replace(/\s+/g, ''));
+  if (!m) return null;
+  const nummer = Number(m[1]);
+  if (nummer < 1) return null;
+  return { nummer, suffix: m[2].replace(/-/g, '').toUpperCase() };
+}
+
+export function parseYear(text: string): number | null {
+  if (!YEAR.test(text)) return null;
+  const year = Number(text);
+  return year >= 1 && year <= 9999 ? year : null;
+}
+
+export function parseDate(text: string): Day | null {
+  return parseDay(text);
+}
+
+export function iconName(file: string): string | null {
+  return ICON_FILE.exec(file)?.[1] ?? null;
+}
+
+/** z/x/y of a tile within the zoom level's grid, or null. */
+export function parseTile(
+  z: string,
+  x: string,
+  yFile: string,
+): { z: number; x: number; y: number } | null {
+  const y = yFile.endsWith('.png') ? yFile.slice(0, -4) : '';
+  if (![z, x, y].every((n) => TILE_NUMBER.test(n))) return null;
+  const zoom = Number(z);
+  if (zoom > 22) return null;
+  const size = 2 ** zoom;
+  const tx = Number(x);
+  const ty = Number(y);
+  return tx < size && ty < size ? { z: zoom, x: tx, y: ty } : null;
+}

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { dayOf, formatDay, parseDay, weekday } from '../../../server/dates';
+import { DEMO_RULES } from '../../../server/demo-data';
+import { holidaySet } from '../../../server/holidays';
+import { collectionDays, nextCollection, type CollectionRule } from '../../../server/schedule';
+
+const year = (rules: CollectionRule[], y: number): string[] =>
+  collectionDays(rules, dayOf(y, 1, 1), dayOf(y, 12, 31)).map(formatDay);
+
+const gaps = (days: string[]): number[] =>
+  days.slice(1).map((d, i) => (parseDay(d) as number) - (parseDay(days[i]) as number));
+
+const THURSDAYS: CollectionRule[] = [{ anchor: '2025-01-02', everyWeeks: 1 }];
+const MONDAYS_SEASONAL: CollectionRule[] = [
+  { anchor: '2025-01-13', everyWeeks: 1, fromMonth: 4, toMonth: 9 },
+  { anchor: '2025-01-13', everyWeeks: 2, fromMonth: 10, toMonth: 3 },
+];
+
+describe('collection rules', () => {
+  it.each([
+    ['weekly', [{ anchor: '2025-01-07', everyWeeks: 1 }], 2, [7]],
+    ['two-weekly', [{ anchor: '2025-01-07', everyWeeks: 2 }], 2, [14]],
+    ['four-weekly', [{ anchor: '2025-01-08', everyWeeks: 4 }], 3, [28]],
+  ])('%s rounds keep their weekday and rhythm', (_, rules, wd, step) => {
+    // August to November has no holidays.
+    const days = collectionDays(rules, dayOf(2027, 8, 1), dayOf(2027, 11, 30)).map(formatDay);
+    expect(days.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(days.map((d) => weekday(parseDay(d) as number)))).toEqual(new Set([wd]));
+    expect(new Set(gaps(days))).toEqual(new Set(step));
+  });
+
+  it('a two-weekly rhythm runs on across the new year, also after a 53-week year', () => {
+    const rules = [{ anchor: '2025-01-07', everyWeeks: 2 }];
+    const days = collectionDays(rules, dayOf(2026, 12, 1), dayOf(2027, 1, 31)).map(formatDay);
+    expect(days).toEqual(['2026-12-08', '2026-12-22', '2027-01-05', '2027-01-19']);
+  });
+
+  it('a seasonal round is weekly in season and two-weekly outside it', () => {
+    const days = year(MONDAYS_SEASONAL, 2026);
+    const march = days.filter((d) => d.startsWith('2026-03'));
+    const june = days.filter((d) => d.startsWith('2026-06'));
+    expect(march).toEqual(['2026-03-09', '2026-03-23']);
+    expect(june).toEqual(['2026-06-01', '2026-06-08', '2026-06-15', '2026-06-22', '2026-06-29']);
+  });
+
+  it.each([
+    ['Ascension Day, Thursday', THURSDAYS, 2025, '2025-05-29', '2025-05-30'],
+    [
+      'Christmas, Thursday, past Boxing Day to Saturday',
+      THURSDAYS,
+      2025,
+      '2025-12-25',
+      '2025-12-27',
+    ],
+    ["New Year's Day, Thursday", THURSDAYS, 2026, '2026-01-01', '2026-01-02'],
+    ['Easter Monday', MONDAYS_SEASONAL, 2025, '2025-04-21', '2025-04-22'],
+    ['Whit Monday', MONDAYS_SEASONAL, 2025, '2025-06-09', '2025-06-10'],
+    [
+      "King's Day on a Monday",
+      [{ anchor: '2026-01-05', everyWeeks: 1 }],
+      2026,
+      '2026-04-27',
+      '2026-04-28',
+    ],
+  ])('a collection on %s moves to the next working day', (_, rules, y, holiday, moved) => {
+    const days = year(rules, y);
+    expect(days).not.toContain(holiday);
+    expect(days).toContain(moved);
+  });
+
+  it('no demo round ever lands on a holiday or a Sunday, from 2024 to 2035', () => {
+    const holidays = holidaySet(2024, 2035);
+    for (const rule of DEMO_RULES) {
+      const days = collectionDays([rule], dayOf(2024, 1, 1), dayOf(2035, 12, 31));
+      expect(days.length).toBeGreaterThan(20);
+      for (const d of days) {
+        expect(holidays.has(d), formatDay(d)).toBe(false);
+        expect(weekday(d), formatDay(d)).not.toBe(7);
+      }
+    }
+  });
+
+  it('years far from the anchor still give dates', () => {
+    expect(year(THURSDAYS, 1).length).toBeGreaterThanOrEqual(52);
+    expect(year(THURSDAYS, 9999).slice(-1)).toEqual(['9999-12-30']);
+  });
+
+  it('the next collection counts today and skips moved days', () => {
+    const from = (text: string): string | null => {
+      const d = nextCollection(THURSDAYS, parseDay(text) as number);
+      return d === null ? null : formatDay(d);
+    };
+    expect(from('2025-05-22')).toBe('2025-05-22');
+    expect(from('2025-05-27')).toBe('2025-05-30');
+    expect(nextCollection([], dayOf(2025, 1, 1))).toBeNull();
+  });
+});
