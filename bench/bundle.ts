@@ -8,7 +8,9 @@ const dist = resolve(import.meta.dirname, '../dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
 // Initial load: the entry script, its preloaded chunks and the style sheets.
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+  (m) => m[1],
+);
 const sizes = { js: 0, css: 0 };
 for (const ref of new Set(refs)) {
   const file = join(dist, ref);
