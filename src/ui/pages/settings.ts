@@ -1,0 +1,223 @@
+// The settings page: the address by postcode and house number, and the reminder time.
+import { html, render } from 'lit-html';
+import type { Address, Id, PushSettings } from '../../backend/types';
+import { Quor } from '../../core/quor';
+import { dialogAlert, plainAlert } from '../../platform';
+import { icon } from '../icons';
+import type { PageOperations, UiContext } from '../types';
+
+type ErrorCallback = (err: string | null) => void;
+
+export type SaveAction = 'lookup' | 'store' | 'start';
+
+export interface SaveInput {
+  address: Address | null | undefined;
+  stored: PushSettings | null;
+  postcode: string;
+  huisnummer: string;
+  time: string;
+  /** The stored preferences have not reached the backend yet. */
+  pending: boolean;
+}
+
+const STORE_FAILED_MESSAGE =
+  'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+
+export const STALE_CHOICE_MESSAGE =
+  'Dit adres is niet meer beschikbaar. Druk opnieuw op "Bewaar deze instellingen" om uw adres te kiezen.';
+
+/** The address in one line; the gap after the street does not break. */
+export function formattedAddress(address: Address): string {
+  const part = (value: unknown): string => (value == null ? '' : String(value));
+  return (
+    part(address.openbareRuimteNaam) +
+    '\u00a0' +
+    part(address.huisnummer) +
+    part(address.huisletter) +
+    part(address.huisnummerToevoeging) +
+    ', ' +
+    part(address.woonplaatsNaam)
+  );
+}
+
+/** What a press on the save button does, by what changed. */
+export function decideSave(input: SaveInput): SaveAction {
+  const { address } = input;
+  const addressChanged =
+    !address ||
+    address.postcode !== input.postcode ||
+    String(address.huisnummer) !== input.huisnummer;
+  if (addressChanged) return 'lookup';
+  if (input.stored?.time !== input.time) return 'store';
+  // Preferences the backend never received are sent again rather than forgotten.
+  return input.pending ? 'store' : 'start';
+}
+
+/** The entry without any whitespace, wherever it stands. */
+export function withoutWhitespace(value: string): string {
+  return value.replace(/\s+/g, '');
+}
+
+export function settingsPage(ctx: UiContext): PageOperations {
+  let choiceHandler: ((event: Event) => void) | null = null;
+
+  return { showPageSettings, processSettings, bind };
+
+  function showPageSettings(): void {
+    const line = document.getElementById('current-address');
+    if (line && ctx.state.address) line.textContent = formattedAddress(ctx.state.address);
+    ctx.showPage('settings');
+  }
+
+  function processSettings(): void {
+    const stored = ctx.kalender.getNotificationSettings();
+    const { postcode, huisnummer } = readEntries();
+    const time = selectedTime();
+    const action = decideSave({
+      address: ctx.state.address,
+      stored,
+      postcode,
+      huisnummer,
+      time,
+      pending: ctx.kalender.hasPendingNotificationSettings(),
+    });
+
+    if (action === 'start') {
+      ctx.start();
+      return;
+    }
+    if (action === 'store') {
+      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, noop);
+      return;
+    }
+    getAdressesForPostcodeHuisnummer((err) => {
+      if (err !== null) {
+        dialogAlert('Fout: ' + err);
+        return;
+      }
+      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, noop);
+    });
+  }
+
+  function getAdressesForPostcodeHuisnummer(cb: ErrorCallback): void {
+    const { postcode, huisnummer } = readEntries();
+    ctx.kalender.getAdressesForPostcodeHuisnummer(postcode, huisnummer, (err, list) => {
+      if (err !== null) {
+        cb(err);
+        return;
+      }
+      const addresses = Array.isArray(list) ? list : [];
+      if (addresses.length === 0) {
+        cb(
+          'Er is geen adres met deze postcode bekend of op dit adres wordt afval niet door ' +
+            companyName() +
+            ' opgehaald.',
+        );
+      } else if (addresses.length === 1) {
+        if (storeAddressData(addresses[0].bagId)) cb(null);
+      } else {
+        selectAddress(addresses, cb);
+      }
+    });
+  }
+
+  function selectAddress(addresses: Address[], cb: ErrorCallback): void {
+    const area = document.getElementById('address-list');
+    if (!area) return;
+    render(
+      html`<p class="address-list-title" id="address-list-title">Kies uw adres:</p>
+        <ul class="address-choices" aria-labelledby="address-list-title">
+          ${addresses.map(
+            (a) =>
+              html`<li>
+                <button type="button" class="address-choice" data-bag-id=${String(a.bagId)}>
+                  <span>${formattedAddress(a)}</span
+                  ><span class="choice-arrow">${icon('chevron-right')}</span>
+                </button>
+              </li>`,
+          )}
+        </ul>`,
+      area,
+    );
+    area.hidden = false;
+    if (choiceHandler) area.removeEventListener('click', choiceHandler);
+    const handler = (event: Event): void => {
+      const item = (event.target as Element | null)?.closest?.('[data-bag-id]');
+      if (!item || !area.contains(item)) return;
+      area.removeEventListener('click', handler);
+      if (choiceHandler === handler) choiceHandler = null;
+      if (storeSelectedAddress(event)) cb(null);
+    };
+    choiceHandler = handler;
+    area.addEventListener('click', handler);
+  }
+
+  /** Makes the tapped item's address current, then hides the list. */
+  function storeSelectedAddress(event: Event): boolean {
+    const stored = storeAddressData(event);
+    const area = document.getElementById('address-list');
+    if (area) area.hidden = true;
+    if (!stored) dialogAlert(STALE_CHOICE_MESSAGE);
+    return stored;
+  }
+
+  /**
+   * Makes the address of the bagId (given, or carried by the tapped item) current
+   * and stores it. An item of an older list may name an address the last lookup no
+   * longer holds: then the current address stays and nothing is stored.
+   */
+  function storeAddressData(source: Id | Event): boolean {
+    const bagId =
+      typeof source === 'object'
+        ? (source.target as Element | null)?.closest?.<HTMLElement>('[data-bag-id]')?.dataset.bagId
+        : source;
+    if (bagId === undefined) return false;
+    const address = ctx.kalender.getBagData(bagId);
+    if (!address) return false;
+    ctx.state.address = address;
+    ctx.kalender.setAddress(address);
+    return true;
+  }
+
+  function storeNotificationSettings(
+    changes: { bagId: string | null; time: string },
+    cb: ErrorCallback,
+  ): void {
+    const waiter = ctx.waiter('De instellingen worden verwerkt');
+    ctx.kalender.setNotificationSettings(changes);
+    ctx.kalender.storeNotificationSettings((err) => {
+      waiter.end();
+      if (err != null) {
+        plainAlert(err || STORE_FAILED_MESSAGE);
+        cb(err || STORE_FAILED_MESSAGE);
+        return;
+      }
+      ctx.start();
+      cb(null);
+    });
+  }
+
+  function bind(): void {
+    document.getElementById('save-settings')?.addEventListener('click', () => processSettings());
+  }
+}
+
+function readEntries(): { postcode: string; huisnummer: string } {
+  const value = (id: string): string =>
+    (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+  return {
+    postcode: withoutWhitespace(value('postcode')),
+    huisnummer: withoutWhitespace(value('huisnummer')),
+  };
+}
+
+function selectedTime(): string {
+  const checked = document.querySelector<HTMLInputElement>('input[name="reminder"]:checked');
+  return checked?.value ?? '';
+}
+
+function companyName(): string {
+  return String(Quor.afvalkalender?.config?.companyName ?? '');
+}
+
+function noop(): void {}

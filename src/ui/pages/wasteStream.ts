@@ -1,0 +1,67 @@
+// The information page of one waste stream: next collection, its texts, its map.
+import { html, nothing, render } from 'lit-html';
+import type { Id } from '../../backend/types';
+import { dialogAlert } from '../../platform';
+import { cleanHtmlLinks, safeHtml } from '../html';
+import { dateTexts, streamItem } from '../streamItem';
+import type { PageOperations, UiContext } from '../types';
+
+export function wasteStreamPage(ctx: UiContext): PageOperations {
+  return { showPageWasteStream, bind };
+
+  function showPageWasteStream(id: Id): void {
+    const waiter = ctx.waiter('De afvalstroom wordt opgehaald');
+    ctx.kalender.getAfvalstroom(id, (err, stream) => {
+      if (err !== null || !stream) {
+        waiter.end();
+        dialogAlert(err ?? 'Informatie over stroom niet aanwezig.');
+        return;
+      }
+      const title = document.getElementById('waste-stream-title');
+      if (title) title.textContent = stream.menu_title ?? '';
+
+      const item = document.getElementById('waste-stream-item');
+      if (item) {
+        let dated: unknown = nothing;
+        if (stream.ophaaldatum != null && stream.ophaaldatumAsDate) {
+          const { relative, short } = dateTexts(stream.ophaaldatumAsDate);
+          dated = streamItem(
+            stream,
+            { title: relative, bell: true, left: 'Eerstvolgende inzameling:', right: short },
+            false,
+          );
+        }
+        render(html`${dated}`, item);
+      }
+
+      const content = document.getElementById('waste-stream-content');
+      if (content) {
+        const markup = (stream.content ?? '') + (stream.childContent ?? '');
+        render(html`${safeHtml(cleanHtmlLinks(markup, ctx.state.baseUriRoot))}`, content);
+      }
+
+      waiter.end();
+      ctx.showPage('waste-stream');
+      ctx.ops.showStreamMap?.(stream.id, stream);
+    });
+  }
+
+  function bind(): void {
+    document.getElementById('waste-stream-content')?.addEventListener('click', onContentClick);
+  }
+
+  function onContentClick(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    if (link.getAttribute('target') === '_blank') {
+      ctx.showInBrowser(event);
+      return;
+    }
+    const href = link.getAttribute('href') ?? '';
+    // The phone hands mail and phone links to its own apps.
+    if (/^(mailto|tel):/i.test(href)) return;
+    // A link the cleaning did not recognise must not take the app page away.
+    event.preventDefault();
+    if (/^(https?:)?\/\//i.test(href)) ctx.showInBrowser(event);
+  }
+}

@@ -1,0 +1,27 @@
+// The waste-streams page ("Afvalinformatie"): every top-level stream.
+import { html, render } from 'lit-html';
+import { dialogAlert } from '../../platform';
+import { streamListItem } from '../streamItem';
+import type { PageOperations, UiContext } from '../types';
+
+export function wasteStreamsPage(ctx: UiContext): PageOperations {
+  return { showPageWasteStreams };
+
+  function showPageWasteStreams(): void {
+    const address = ctx.state.address;
+    if (!address) return;
+    const waiter = ctx.waiter('De afvalstromen worden opgehaald');
+    ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+      waiter.end();
+      if (err !== null || !list) {
+        dialogAlert(err ?? 'Er is een fout opgetreden bij het ophalen van de afvalstromen.');
+        return;
+      }
+      // No sorting here: the home page's order stays on the cached list.
+      const items = list.filter((s) => s.parent_id === 0);
+      const listEl = document.getElementById('waste-streams-list');
+      if (listEl) render(html`${items.map(streamListItem)}`, listEl);
+      ctx.showPage('waste-streams');
+    });
+  }
+}

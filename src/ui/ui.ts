@@ -1,0 +1,369 @@
+// The app's one page controller: shared state, start-up decision, navigation,
+// the waiting indicator, the header on scroll and pull to refresh.
+import PullToRefresh from 'pulltorefreshjs';
+import type { Id } from '../backend/types';
+import { kalender as createKalender } from '../calendar/kalender';
+import { Quor, updateProperties } from '../core/quor';
+import {
+  analytics,
+  confirmDialog,
+  dialogAlert,
+  exitApp,
+  openInApp,
+  openSystem,
+  setGlobal,
+} from '../platform';
+import { ucfirst } from './dates';
+import { hideAllPages, installPageHooks } from './pageHooks';
+import { homePage } from './pages/home';
+import { settingsPage } from './pages/settings';
+import { wasteStreamPage } from './pages/wasteStream';
+import { wasteStreamsPage } from './pages/wasteStreams';
+import './style.css';
+import {
+  PAGE_IDS,
+  type PageId,
+  type PageOperations,
+  type PagePlugin,
+  type PageRef,
+  type UiContext,
+  type UiSettings,
+  type UiState,
+  type Waiter,
+} from './types';
+
+// Page modules; each record of operations is merged into the page table.
+const plugins: PagePlugin[] = [homePage, wasteStreamsPage, wasteStreamPage, settingsPage];
+
+export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
+export const START_FLOOR = 100;
+export const WAITER_DELAY = 500;
+
+type PageOperationName = Exclude<keyof PageOperations, 'bind'>;
+
+const PAGE_TABLE: Record<PageId, PageOperationName | null> = {
+  home: 'showPageHome',
+  'waste-streams': 'showPageWasteStreams',
+  'waste-stream': 'showPageWasteStream',
+  calendar: 'showPageCalendar',
+  locations: 'showPageLocations',
+  // The controller's own page operation.
+  'waste-guide': null,
+  more: 'showPageMore',
+  contact: 'showPageContact',
+  settings: 'showPageSettings',
+};
+
+const REMINDER_OPTION_NONE = 'nono';
+
+export function ui(config: Partial<UiSettings> | null | undefined): { run(): void } {
+  const settings: UiSettings = {
+    baseUri: null,
+    baseUriNoRest: null,
+    ecoscan: null,
+    gcmSenderId: null,
+  };
+  const state = { settings, currentPage: { page: 'home', id: null }, history: [] } as {
+    settings: UiSettings;
+    currentPage: PageRef;
+    history: PageRef[];
+  } & Partial<UiState>;
+  const ops: PageOperations = {};
+  let addressRead = false;
+  const addressWaiters: Array<() => void> = [];
+
+  setGlobal('gotoPage', gotoPage);
+  attachPullToRefresh();
+  initialize();
+  return { run };
+
+  // Shared state, the facade, the page modules and the bound controls.
+  function initialize(): void {
+    hideAllPages();
+    updateProperties(settings, config);
+    Object.assign(state, {
+      appSettings: null,
+      baseUriRoot: siteRoot(settings.baseUri),
+      address: undefined,
+      fracties: {},
+      locations: null,
+      range: 4,
+      quantity: 3,
+      mapSingle: null,
+      mapMultiple: null,
+      circleRadius: null,
+      markerArray: [],
+      markerHome: null,
+      markerGroup: null,
+      meldingen: [],
+    });
+    state.kalender = createKalender(settings);
+    const full = state as UiState;
+    const ctx: UiContext = {
+      state: full,
+      kalender: full.kalender,
+      ops,
+      waiter,
+      showPage,
+      activeFooterLink,
+      ucfirst,
+      start,
+      gotoPage,
+      showInBrowser,
+      handleNav,
+      handlePrevPage,
+    };
+    const binders: Array<() => void> = [];
+    for (const plugin of plugins) {
+      const { bind, ...operations } = plugin(ctx);
+      Object.assign(ops, operations);
+      if (bind) binders.push(bind);
+    }
+
+    full.kalender.appSettings((err, appSettings) => {
+      if (err !== null || !appSettings) {
+        dialogAlert(err ?? 'Er is een fout opgetreden bij het ophalen van de app config settings.');
+        return;
+      }
+      full.appSettings = appSettings;
+      applyAppSettings(appSettings.hasAfvalwijzer, appSettings.afvalwegwijzerName);
+    });
+
+    full.kalender.getAddress((address) => {
+      full.address = address ?? null;
+      addressRead = true;
+      for (const resume of addressWaiters.splice(0)) resume();
+    });
+
+    preselectReminder(full.kalender.getNotificationSettings()?.time);
+    bindControls();
+    for (const bind of binders) bind();
+  }
+
+  // Decides between the settings page and the home page.
+  function run(): void {
+    const tracker = analytics();
+    if (tracker) {
+      tracker.startTrackerWithId(
+        String(Quor.afvalkalender?.config?.googleanalyticsTrackingId ?? ''),
+      );
+      tracker.trackEvent('App', 'Opstarten');
+    }
+    let floorPassed = false;
+    const decide = (): void => {
+      if (!floorPassed || !addressRead) return;
+      const address = (state as UiState).address;
+      if (!address) {
+        ops.showPageSettings?.();
+        return;
+      }
+      setField('postcode', address.postcode);
+      setField('huisnummer', address.huisnummer);
+      start();
+    };
+    setTimeout(() => {
+      floorPassed = true;
+      decide();
+    }, START_FLOOR);
+    if (!addressRead) addressWaiters.push(decide);
+  }
+
+  // Loads the locations, shows the home page and builds the waste guide.
+  function start(): void {
+    ops.getLocations?.();
+    ops.showPageHome?.();
+    ops.initWasteGuide?.();
+  }
+
+  // Navigation: only handleNav and handlePrevPage change the history.
+  function handleNav(event: Event): void {
+    event.preventDefault();
+    const control = (event.target as Element | null)?.closest?.('[data-page], button');
+    const page = control?.getAttribute('data-page');
+    if (!control || !page) return;
+    state.history.push(state.currentPage);
+    const raw =
+      page === 'waste-stream' || page === 'external' ? control.getAttribute('data-id') : null;
+    const id = raw === null ? null : parseId(raw);
+    state.currentPage = { page, id };
+    gotoPage(page, id);
+  }
+
+  function gotoPage(page: string, id: Id | null = null): void {
+    analytics()?.trackEvent('App', 'Toon pagina ' + page);
+    window.scrollTo(0, 0);
+    for (const item of footerItems()) {
+      item.classList.remove('active');
+      item.removeAttribute('aria-current');
+    }
+    if (page === 'external') {
+      if (id !== null && id !== '') openSystem(String(id));
+      return;
+    }
+    if (page === 'waste-guide') {
+      showPageWasteGuide();
+      return;
+    }
+    const name = Object.prototype.hasOwnProperty.call(PAGE_TABLE, page)
+      ? PAGE_TABLE[page as PageId]
+      : null;
+    const operation = name ? ops[name] : undefined;
+    if (typeof operation !== 'function') return;
+    if (page === 'waste-stream') (operation as (id: Id | null) => void)(id);
+    else (operation as () => void)();
+  }
+
+  function handlePrevPage(): void {
+    const previous = state.history.pop();
+    if (previous) {
+      state.currentPage = { ...previous };
+      gotoPage(previous.page, previous.id);
+      return;
+    }
+    confirmDialog(LEAVE_QUESTION, (yes) => {
+      if (yes) exitApp();
+    });
+  }
+
+  function activeFooterLink(name: string): void {
+    const item = document.querySelector(`#footer [data-page="${CSS.escape(name)}"]`);
+    item?.classList.add('active');
+    item?.setAttribute('aria-current', 'page');
+  }
+
+  function showPageWasteGuide(): void {
+    activeFooterLink('waste-guide');
+    showPage('waste-guide');
+  }
+
+  // The one visible page; then the announcement check.
+  function showPage(page: PageId): void {
+    for (const id of PAGE_IDS) {
+      const el = document.getElementById(id);
+      if (el) el.hidden = id !== page;
+    }
+    ops.getMeldingen?.();
+  }
+
+  function showInBrowser(event: Event): void {
+    event.preventDefault();
+    const link = (event.target as Element | null)?.closest?.('a');
+    const href = link?.getAttribute('href');
+    if (href) openInApp(href);
+  }
+
+  function bindControls(): void {
+    document.addEventListener('click', (event) => {
+      const control = (event.target as Element | null)?.closest?.('[data-page], button');
+      if (!control) return;
+      if (control.hasAttribute('data-back')) {
+        event.preventDefault();
+        handlePrevPage();
+        return;
+      }
+      handleNav(event);
+    });
+    document.addEventListener('backbutton', (event) => {
+      event.preventDefault();
+      handlePrevPage();
+    });
+  }
+
+  function applyAppSettings(hasAfvalwijzer: unknown, name: unknown): void {
+    const footerItem = document.querySelector<HTMLElement>('#footer [data-page="waste-guide"]');
+    const homeButton = document.getElementById('home-waste-guide');
+    if (hasAfvalwijzer === 'Y') {
+      const label = footerItem?.querySelector('.label');
+      const text = ucfirst(typeof name === 'string' ? name : '');
+      if (label && text) label.textContent = text;
+      return;
+    }
+    if (footerItem) footerItem.hidden = true;
+    if (homeButton) homeButton.hidden = true;
+  }
+
+  function attachPullToRefresh(): void {
+    if (!document.getElementById('home')) return;
+    const pointerOnly = !('ontouchstart' in window) && (navigator.maxTouchPoints ?? 0) === 0;
+    let pressed = false;
+    if (pointerOnly) {
+      // A mouse drags like a finger; hovering after release must not pull.
+      (
+        PullToRefresh as unknown as { setPointerEventsMode(on: boolean): void }
+      ).setPointerEventsMode(true);
+      window.addEventListener('pointerdown', () => (pressed = true), true);
+      window.addEventListener('pointerup', () => (pressed = false), true);
+      // A native drag of a list link would cancel the pointer halfway through the pull.
+      document.getElementById('home')?.addEventListener('dragstart', (e) => e.preventDefault());
+    }
+    PullToRefresh.init({
+      mainElement: '#home',
+      triggerElement: '#home',
+      instructionsPullToRefresh: 'Omlaag slepen om gegevens opnieuw te laden',
+      instructionsReleaseToRefresh: 'Loslaten om gegevens opnieuw te laden',
+      instructionsRefreshing: 'laden...',
+      shouldPullToRefresh: () => shouldPullToRefresh() && (!pointerOnly || pressed),
+      onRefresh: () => location.reload(),
+    });
+  }
+}
+
+// All waiters share the one indicator.
+export function waiter(text: string): Waiter {
+  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    timer = null;
+    const box = document.getElementById('waiting-message');
+    if (!box) return;
+    const line = box.querySelector('.waiting-text');
+    if (line) line.textContent = text;
+    box.hidden = false;
+  }, WAITER_DELAY);
+  return {
+    end(): void {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      const box = document.getElementById('waiting-message');
+      if (box) box.hidden = true;
+    },
+  };
+}
+
+/** Pull to refresh is armed on the home page only, and only at the top of it. */
+export function shouldPullToRefresh(): boolean {
+  const home = document.getElementById('home');
+  return Boolean(home && !home.hidden) && !window.scrollY;
+}
+
+/** Scheme, "//" and authority of the base URI, without a trailing "/". */
+export function siteRoot(baseUri: string | null): string {
+  if (!baseUri) return '';
+  const start = baseUri.indexOf('//');
+  if (start < 0) return '';
+  const end = baseUri.indexOf('/', start + 2);
+  return end < 0 ? baseUri : baseUri.slice(0, end);
+}
+
+/** A text in the canonical decimal form of a number is that number; any other text stays. */
+export function parseId(raw: string): Id {
+  const number = Number(raw);
+  return raw !== '' && String(number) === raw ? number : raw;
+}
+
+function setField(id: string, value: unknown): void {
+  const field = document.getElementById(id) as HTMLInputElement | null;
+  if (field) field.value = value == null ? '' : String(value);
+}
+
+function preselectReminder(time: string | null | undefined): void {
+  const id = time ? 'at' + time.slice(0, 2) : REMINDER_OPTION_NONE;
+  const option =
+    (document.getElementById(id) as HTMLInputElement | null) ??
+    (document.getElementById(REMINDER_OPTION_NONE) as HTMLInputElement | null);
+  if (option) option.checked = true;
+}
+
+function footerItems(): NodeListOf<HTMLElement> {
+  return document.querySelectorAll<HTMLElement>('#footer [data-page]');
+}
+
+installPageHooks();

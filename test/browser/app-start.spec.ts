@@ -1,0 +1,187 @@
+import { BACKEND_ORIGIN } from '../support/ports';
+import { expect, test } from '../support/app-fixture';
+import { recordRequests } from '../support/stub-backend';
+
+const SHORT_DAYS = ['Zo', 'Ma', 'Di', 'Wo', 'Do', 'Vr', 'Za'];
+const SHORT_MONTHS = [
+  'jan',
+  'feb',
+  'maa',
+  'apr',
+  'mei',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'okt',
+  'nov',
+  'dec',
+];
+const RELATIVE =
+  /^(Vandaag|Morgen|Aanstaande \w+dag|Volgende week|Morgen over een week|\w+dag over een week|Over 2 weken|Morgen over 2 weken|\w+dag over \d+ weken)$/;
+
+/** "Do 4 jan" for "2018-01-04", from the backend's date text. */
+function shortDate(text: string): string {
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return `${SHORT_DAYS[date.getUTCDay()]} ${d} ${SHORT_MONTHS[m - 1]}`;
+}
+
+test.describe('first start and the settings page', () => {
+  test('a fresh profile opens the settings page with "nono" and no footer', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    expect(await app.visiblePage()).toBe('settings');
+    await expect(
+      page.getByRole('heading', { name: 'Instellingen adres en meldingen' }),
+    ).toBeVisible();
+    await expect(page.locator('#nono')).toBeChecked();
+    await expect(page.locator('#footer')).toBeHidden();
+    await expect(page.getByPlaceholder('postcode')).toBeVisible();
+    await expect(page.getByPlaceholder('huisnummer')).toBeVisible();
+  });
+
+  test('entries are looked up without whitespace; home then lists the dated streams soonest first', async ({
+    app,
+    page,
+    request,
+  }) => {
+    const lookups = recordRequests(
+      page,
+      (r) => r.url().includes('/rest/adressen/') && !r.url().includes('afvalstromen'),
+    );
+    await app.open();
+    await app.saveSettings(' 3941 cd ', ' 7 ');
+    await expect(page.locator('#home')).toBeVisible();
+    expect(lookups.map((r) => r.url())).toEqual([`${BACKEND_ORIGIN}/rest/adressen/3941cd-7`]);
+
+    await expect(page.locator('#footer')).toBeVisible();
+    await expect(page.locator('#footer [data-page="home"]')).toHaveClass(/active/);
+    await expect(page.locator('#address-line')).toHaveText(/Kerkstraat 7\s+Eikenrode/);
+
+    const reply = await request.get(
+      `${BACKEND_ORIGIN}/rest/adressen/0340010000007001/afvalstromen`,
+    );
+    const streams = (await reply.json()) as Array<{
+      parent_id: number | string;
+      ophaaldatum: string | null;
+      menu_title: string;
+    }>;
+    const dated = streams
+      .filter((s) => Number(s.parent_id) === 0 && s.ophaaldatum)
+      .sort((a, b) =>
+        a.ophaaldatum! < b.ophaaldatum! ? -1 : a.ophaaldatum! > b.ophaaldatum! ? 1 : 0,
+      );
+    expect(dated.length).toBeGreaterThan(1);
+
+    const items = page.locator('#home-list .stream-item');
+    await expect(items.locator('.stream-title-text')).toHaveText(dated.map((s) => s.menu_title));
+    await expect(items.locator('.stream-right')).toHaveText(
+      dated.map((s) => shortDate(s.ophaaldatum!)),
+    );
+    for (const text of await items.locator('.stream-left').allTextContents())
+      expect(text).toMatch(RELATIVE);
+    await expect(page.locator('#home-no-dates')).toBeHidden();
+
+    await page.reload();
+    await expect(page.locator('#home')).toBeVisible();
+    expect(await app.visiblePage()).toBe('home');
+  });
+
+  test('several addresses: "Kies uw adres:" and one line each; the second becomes current', async ({
+    app,
+    page,
+    request,
+  }) => {
+    const reply = await request.get(`${BACKEND_ORIGIN}/rest/adressen/3941AB-12`);
+    const addresses = (await reply.json()) as Array<Record<string, string | number>>;
+    expect(addresses).toHaveLength(3);
+    const line = (a: Record<string, string | number>) =>
+      `${a.openbareRuimteNaam}\u00a0${a.huisnummer}${a.huisletter}${a.huisnummerToevoeging}, ${a.woonplaatsNaam}`;
+
+    await app.open();
+    await app.saveSettings('3941AB', '12');
+    const area = page.locator('#address-list');
+    await expect(area.getByText('Kies uw adres:')).toBeVisible();
+    const choices = area.locator('[data-bag-id]');
+    await expect(choices).toHaveCount(3);
+    expect((await choices.allTextContents()).map((t) => t.trim())).toEqual(addresses.map(line));
+    expect(await app.visiblePage()).toBe('settings');
+
+    await choices.nth(1).click();
+    await expect(page.locator('#home')).toBeVisible();
+    await expect(area).toBeHidden();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('address') ?? 'null'));
+    expect(stored.bagId).toBe(addresses[1].bagId);
+
+    await page.locator('#address').click();
+    await expect(page.locator('#settings')).toBeVisible();
+    await expect(page.locator('#current-address')).toHaveText(line(addresses[1]));
+  });
+
+  test('an unknown postcode alerts "Fout: " with the company name and stays on the page', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.locator('#postcode').fill('3951XY');
+    await page.locator('#huisnummer').fill('10');
+    // Enter in a field saves like the button, without leaving the page.
+    await page.locator('#huisnummer').press('Enter');
+    await app.waitForDialog(1);
+    expect(app.dialogs).toEqual([
+      'Fout: Er is geen adres met deze postcode bekend of op dit adres wordt afval niet door Valdrona opgehaald.',
+    ]);
+    expect(await app.visiblePage()).toBe('settings');
+    await expect(page.locator('#postcode')).toHaveValue('3951XY');
+    await expect(page.locator('#footer')).toBeHidden();
+  });
+
+  test('a reminder time posts the preferences after the simulated registration', async ({
+    app,
+    page,
+  }) => {
+    const posts = recordRequests(
+      page,
+      (r) => r.method() === 'POST' && r.url().endsWith('/rest/notificaties'),
+    );
+    await app.open();
+    // The first start posts the default record on its own.
+    await expect.poll(() => posts.length).toBe(1);
+    const started = Date.now();
+    await app.saveSettings('3941CD', '7', 'at19');
+    await expect.poll(() => posts.length, { timeout: 5000 }).toBe(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+
+    const body = new URLSearchParams(posts[1].postData() ?? '');
+    expect([...body.keys()]).toEqual([
+      'platform',
+      'deviceId',
+      'pushServiceId',
+      'deviceName',
+      'deviceModel',
+      'deviceVersion',
+      'appName',
+      'appVersion',
+      'bagId',
+      'time',
+    ]);
+    expect(body.get('pushServiceId')).toMatch(/^.{32}$/);
+    expect(body.get('bagId')).toBe('0340010000007001');
+    expect(body.get('time')).toBe('19:00');
+    const response = await posts[1].response();
+    expect(response?.ok()).toBe(true);
+    expect(typeof (await response!.json())).not.toBe('string');
+    await expect(page.locator('#home')).toBeVisible();
+
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('notification-settings') ?? 'null'),
+    );
+    expect(stored).toMatchObject({ bagId: '0340010000007001', time: '19:00' });
+    await page.reload();
+    await expect(page.locator('#home')).toBeVisible();
+    await expect(page.locator('#at19')).toBeChecked();
+  });
+});

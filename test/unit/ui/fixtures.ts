@@ -1,0 +1,122 @@
+// Shared fixtures of the UI unit tests: the real app page markup and a fake facade.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import type { Address, NormalisedAfvalstroom, PushSettings } from '../../../src/backend/types';
+import type { Kalender } from '../../../src/calendar/types';
+import type { PageOperations, UiContext, UiState } from '../../../src/ui/types';
+
+const INDEX = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+
+/** Replaces the document's body with the app page's body. */
+export function loadAppPage(): void {
+  const parsed = new DOMParser().parseFromString(INDEX, 'text/html');
+  document.body.replaceChildren(
+    ...Array.from(parsed.body.childNodes).map((n) => document.importNode(n, true)),
+  );
+}
+
+export function address(overrides: Partial<Address> = {}): Address {
+  return {
+    bagId: '0340010000007001',
+    postcode: '3941CD',
+    huisnummer: 7,
+    huisletter: '',
+    huisnummerToevoeging: '',
+    openbareRuimteNaam: 'Kerkstraat',
+    woonplaatsNaam: 'Eikenrode',
+    latitude: 52.08,
+    longitude: 5.55,
+    woonplaatsId: 3401,
+    gemeenteId: 1801,
+    ...overrides,
+  };
+}
+
+export function stream(
+  id: number,
+  menu_title: string,
+  date: Date | null,
+  parent_id = 0,
+): NormalisedAfvalstroom {
+  return {
+    id,
+    parent_id,
+    menu_title,
+    title: menu_title,
+    page_title: menu_title,
+    content: null,
+    icon_data: 'data:image/svg+xml,%3Csvg%2F%3E',
+    ophaaldatum: date ? date.toISOString().slice(0, 10) : null,
+    ophaaldatumAsDate: date,
+  };
+}
+
+export function pushSettings(time = ''): PushSettings {
+  return {
+    platform: 'Android',
+    deviceId: 'd1',
+    pushServiceId: null,
+    deviceName: null,
+    deviceModel: 'm',
+    deviceVersion: '1',
+    appName: null,
+    appVersion: null,
+    bagId: null,
+    time,
+  };
+}
+
+/** A facade whose every operation is a spy; tests replace the ones they need. */
+export function fakeKalender(overrides: Partial<Kalender> = {}): Kalender {
+  const none = () => undefined;
+  const base: Kalender = {
+    getAdressesForPostcodeHuisnummer: vi.fn(),
+    getBagData: vi.fn(none),
+    getAddress: vi.fn((cb) => cb(null)),
+    setAddress: vi.fn(),
+    setNotificationSettings: vi.fn(),
+    getNotificationSettings: vi.fn(() => pushSettings()),
+    storeNotificationSettings: vi.fn((cb) => cb(null)),
+    hasPendingNotificationSettings: vi.fn(() => false),
+    getAfvalstromen: vi.fn(),
+    getAfvalstroom: vi.fn(),
+    getLocaties: vi.fn(),
+    getUpcomingOphaaldatums: vi.fn(),
+    getOphaaldatumsByYear: vi.fn(),
+    getFeestdagen: vi.fn(),
+    getContactInfo: vi.fn(),
+    getAfvalWegWijzerProducten: vi.fn(),
+    getMeer: vi.fn(),
+    hasEcoscan: vi.fn(),
+    appSettings: vi.fn(),
+    getCategorieByRemoteId: vi.fn(),
+    getMeldingen: vi.fn(),
+    getDismissedMeldingen: vi.fn((cb) => cb(null)),
+    setDismissedMeldingen: vi.fn(),
+  };
+  return { ...base, ...overrides };
+}
+
+/** A page module's view of the controller, with spies where the test looks. */
+export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): UiContext {
+  const ops: PageOperations = {};
+  return {
+    state: { baseUriRoot: 'https://afval.example', address: null, kalender, ...state } as UiState,
+    kalender,
+    ops,
+    waiter: vi.fn(() => ({ end: vi.fn() })),
+    showPage: vi.fn((page: string) => {
+      for (const el of document.querySelectorAll<HTMLElement>('main > .page')) {
+        el.hidden = el.id !== page;
+      }
+    }),
+    activeFooterLink: vi.fn(),
+    ucfirst: (t: string) => t.charAt(0).toUpperCase() + t.slice(1),
+    start: vi.fn(),
+    gotoPage: vi.fn(),
+    showInBrowser: vi.fn((e: Event) => e.preventDefault()),
+    handleNav: vi.fn(),
+    handlePrevPage: vi.fn(),
+  };
+}

@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Address, Completion } from '../../../src/backend/types';
+import { Quor } from '../../../src/core/quor';
+import {
+  decideSave,
+  formattedAddress,
+  settingsPage,
+  STALE_CHOICE_MESSAGE,
+  type SaveAction,
+} from '../../../src/ui/pages/settings';
+import { address, fakeContext, fakeKalender, loadAppPage, pushSettings } from './fixtures';
+
+const LINDELAAN = [
+  address({ bagId: 'b1', postcode: '3941AB', huisnummer: 12, openbareRuimteNaam: 'Lindelaan' }),
+  address({
+    bagId: 'b2',
+    postcode: '3941AB',
+    huisnummer: 12,
+    huisletter: 'A',
+    openbareRuimteNaam: 'Lindelaan',
+  }),
+  address({
+    bagId: 'b3',
+    postcode: '3941AB',
+    huisnummer: 12,
+    huisnummerToevoeging: '1',
+    openbareRuimteNaam: 'Lindelaan',
+  }),
+];
+
+describe('formattedAddress', () => {
+  it.each([
+    [
+      { openbareRuimteNaam: 'Dorpsweg', huisnummer: 12, huisletter: 'a', woonplaatsNaam: 'Ede' },
+      'Dorpsweg\u00a012a, Ede',
+    ],
+    [
+      { openbareRuimteNaam: 'Lindelaan', huisnummer: '12', huisnummerToevoeging: '1' },
+      'Lindelaan\u00a0121, Eikenrode',
+    ],
+    [{ openbareRuimteNaam: 'Kerkstraat', huisnummer: 7 }, 'Kerkstraat\u00a07, Eikenrode'],
+  ])('%o', (fields, expected) => {
+    expect(formattedAddress(address(fields as Partial<Address>))).toBe(expected);
+  });
+});
+
+describe('decideSave', () => {
+  const current = address({ postcode: '1234AB', huisnummer: 12 });
+  it.each<[string, Address | null, string, string, string, string, boolean, SaveAction]>([
+    ['no current address', null, '', '1234AB', '12', '', false, 'lookup'],
+    ['other postcode, same reminder', current, '', '9999ZZ', '12', '', false, 'lookup'],
+    ['other number and other reminder', current, '', '1234AB', '13', '13:00', false, 'lookup'],
+    ['small letters count as a change', current, '', '1234ab', '12', '', false, 'lookup'],
+    [
+      'number 12 equals the entry 12; only the reminder changed',
+      current,
+      '',
+      '1234AB',
+      '12',
+      '19:00',
+      false,
+      'store',
+    ],
+    ['nothing changed', current, '07:00', '1234AB', '12', '07:00', false, 'start'],
+    [
+      'nothing changed but the backend never got the preferences',
+      current,
+      '07:00',
+      '1234AB',
+      '12',
+      '07:00',
+      true,
+      'store',
+    ],
+  ])('%s', (_name, addr, storedTime, postcode, huisnummer, time, pending, expected) => {
+    expect(
+      decideSave({
+        address: addr,
+        stored: pushSettings(storedTime),
+        postcode,
+        huisnummer,
+        time,
+        pending,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('saving', () => {
+  let lookups: Array<{ postcode: string; huisnummer: string | number; cb: Completion<Address[]> }>;
+
+  function setup(current: Address | null = null, pending = false) {
+    lookups = [];
+    let found = new Map<string, Address>();
+    const kalender = fakeKalender({
+      getAdressesForPostcodeHuisnummer: vi.fn((postcode, huisnummer, cb) => {
+        lookups.push({
+          postcode,
+          huisnummer,
+          cb: (err, list) => {
+            found = new Map((list ?? []).map((a) => [a.bagId, a]));
+            if (err) cb(err);
+            else cb(null, list);
+          },
+        });
+      }),
+      getBagData: vi.fn((bagId) => found.get(String(bagId))),
+      hasPendingNotificationSettings: vi.fn(() => pending),
+    });
+    const ctx = fakeContext(kalender, { address: current });
+    const page = settingsPage(ctx);
+    page.bind!();
+    return { ctx, kalender, page };
+  }
+
+  function enter(postcode: string, huisnummer: string, option = 'nono') {
+    (document.getElementById('postcode') as HTMLInputElement).value = postcode;
+    (document.getElementById('huisnummer') as HTMLInputElement).value = huisnummer;
+    (document.getElementById(option) as HTMLInputElement).checked = true;
+  }
+  const save = () => document.getElementById('save-settings')!.click();
+  const choices = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#address-list [data-bag-id]'));
+
+  beforeEach(() => {
+    loadAppPage();
+    globalThis.alert = vi.fn();
+    Quor.namespace('afvalkalender');
+    Quor.afvalkalender.config = { companyName: 'Valdrona' };
+  });
+
+  it('looks up the entries without whitespace and stores the single address with the time', () => {
+    const { ctx, kalender } = setup();
+    enter(' 3941 cd ', ' 7 ', 'at19');
+    save();
+    expect(lookups[0]).toMatchObject({ postcode: '3941cd', huisnummer: '7' });
+    lookups[0].cb(null, [LINDELAAN[0]]);
+    expect(ctx.state.address).toBe(LINDELAAN[0]);
+    expect(kalender.setAddress).toHaveBeenCalledWith(LINDELAAN[0]);
+    expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b1', time: '19:00' });
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed lookup', 'Er is een fout opgetreden bij het controleren van het adres.', undefined],
+    [
+      'no address',
+      'Er is geen adres met deze postcode bekend of op dit adres wordt afval niet door Valdrona opgehaald.',
+      [],
+    ],
+  ])('%s alerts "Fout: " and the message, nothing changes', (_name, message, list) => {
+    const { ctx, kalender } = setup();
+    enter('0000XX', '1');
+    save();
+    if (list) lookups[0].cb(null, list);
+    else lookups[0].cb(message);
+    expect(globalThis.alert).toHaveBeenCalledWith('Fout: ' + message);
+    expect(ctx.state.address).toBeNull();
+    expect(kalender.setAddress).not.toHaveBeenCalled();
+    expect(ctx.start).not.toHaveBeenCalled();
+  });
+
+  it('several addresses: a choice list; the second item stores the second address and the time of the press', () => {
+    const { ctx, kalender } = setup();
+    enter('3941AB', '12', 'at07');
+    save();
+    lookups[0].cb(null, LINDELAAN);
+    expect(document.querySelector('#address-list .address-list-title')?.textContent).toBe(
+      'Kies uw adres:',
+    );
+    expect(choices().map((c) => c.textContent?.trim())).toEqual([
+      'Lindelaan\u00a012, Eikenrode',
+      'Lindelaan\u00a012A, Eikenrode',
+      'Lindelaan\u00a0121, Eikenrode',
+    ]);
+    expect(ctx.start).not.toHaveBeenCalled();
+
+    (document.getElementById('nono') as HTMLInputElement).checked = true; // changed after the press
+    choices()[1].click();
+    expect(ctx.state.address).toBe(LINDELAAN[1]);
+    expect(document.getElementById('address-list')!.hidden).toBe(true);
+    expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b2', time: '07:00' });
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a newer list replaces the handler of the older one: one tap, one chain', () => {
+    const { ctx } = setup();
+    enter('3941AB', '12');
+    save();
+    lookups[0].cb(null, LINDELAAN);
+    save();
+    lookups[1].cb(null, LINDELAAN);
+    choices()[0].click();
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on an older list whose address the last lookup no longer holds keeps the current address', () => {
+    const current = address({ bagId: 'b0', postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current);
+    enter('3941AB', '12');
+    save();
+    lookups[0].cb(null, LINDELAAN);
+    // A later save with another entry ends without a list of its own.
+    enter('0000XX', '1');
+    save();
+    lookups[1].cb(null, []);
+    vi.mocked(globalThis.alert).mockClear();
+
+    choices()[1].click();
+    expect(ctx.state.address).toBe(current);
+    expect(kalender.setAddress).not.toHaveBeenCalled();
+    expect(document.getElementById('address-list')!.hidden).toBe(true);
+    expect(globalThis.alert).toHaveBeenCalledWith(STALE_CHOICE_MESSAGE);
+    expect(ctx.start).not.toHaveBeenCalled();
+  });
+
+  it('only the reminder changed: stores with the current bagId, no lookup', () => {
+    const current = address({ bagId: 'b9', postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current);
+    enter('3941CD', '7', 'at13');
+    save();
+    expect(lookups).toHaveLength(0);
+    expect(ctx.waiter).toHaveBeenCalledWith('De instellingen worden verwerkt');
+    expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b9', time: '13:00' });
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('nothing changed, pending %s: start, storing %i times', (pending, stores) => {
+    const current = address({ postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current, pending);
+    enter('3941CD', '7');
+    save();
+    expect(kalender.storeNotificationSettings).toHaveBeenCalledTimes(stores);
+    expect(ctx.waiter).toHaveBeenCalledTimes(stores);
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed store shows the plain message and stays on the page; the address is current already', () => {
+    const { ctx, kalender } = setup();
+    vi.mocked(kalender.storeNotificationSettings).mockImplementation((cb) =>
+      cb('Error registering for push notifications'),
+    );
+    enter('3941CD', '7', 'at19');
+    save();
+    lookups[0].cb(null, [LINDELAAN[0]]);
+    expect(globalThis.alert).toHaveBeenCalledWith('Error registering for push notifications');
+    expect(ctx.state.address).toBe(LINDELAAN[0]);
+    expect(ctx.start).not.toHaveBeenCalled();
+    expect(vi.mocked(ctx.waiter).mock.results[0].value.end).toHaveBeenCalled();
+  });
+});

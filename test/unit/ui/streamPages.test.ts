@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NormalisedAfvalstroom } from '../../../src/backend/types';
+import { resetClock, setClock } from '../../../src/ui/dates';
+import { homePage, sortAfvalstromen } from '../../../src/ui/pages/home';
+import { wasteStreamPage } from '../../../src/ui/pages/wasteStream';
+import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams';
+import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
+
+const NOW = new Date(2018, 0, 3, 9, 0); // Wednesday 3 January 2018
+const day = (offset: number) => new Date(2018, 0, 3 + offset, 12, 0);
+
+function titles(listId: string): string[] {
+  return Array.from(document.querySelectorAll(`#${listId} .stream-title-text`)).map(
+    (el) => el.textContent ?? '',
+  );
+}
+
+/** Backend order A, B, C, D, E; the facade hands out the same cached list each time. */
+function fixtureList(): NormalisedAfvalstroom[] {
+  return [
+    stream(1, 'A', day(3)),
+    stream(2, 'Glas', null),
+    stream(3, 'C', day(1)),
+    stream(4, 'Asbest', null),
+    stream(5, 'E', day(0), 1),
+  ];
+}
+
+function pages(list: NormalisedAfvalstroom[] | string) {
+  const kalender = fakeKalender({
+    getAfvalstromen: vi.fn((_bagId, cb) => (typeof list === 'string' ? cb(list) : cb(null, list))),
+  });
+  const ctx = fakeContext(kalender, { address: address() });
+  return { ctx, ...homePage(ctx), ...wasteStreamsPage(ctx) };
+}
+
+beforeEach(() => {
+  loadAppPage();
+  setClock(() => NOW);
+  globalThis.alert = vi.fn();
+});
+afterEach(() => resetClock());
+
+describe('home and waste-streams order', () => {
+  it('home lists the dated top-level streams soonest first; the waste-streams page keeps that order', () => {
+    const p = pages(fixtureList());
+    p.showPageHome!();
+    expect(titles('home-list')).toEqual(['C', 'A']);
+    expect(document.querySelector('#home-list .stream-left')?.textContent).toBe('Morgen');
+    expect(document.querySelector('#home-list .stream-right')?.textContent).toBe('Do 4 jan');
+    expect(document.getElementById('home-no-dates')!.hidden).toBe(true);
+
+    p.showPageWasteStreams!();
+    expect(titles('waste-streams-list')).toEqual(['C', 'A', 'Asbest', 'Glas']);
+    // Undated streams have neither bell nor texts.
+    const undated = document.querySelectorAll('#waste-streams-list .stream-item')[2];
+    expect(undated.querySelector('.bell')).toBeNull();
+    expect(undated.querySelector('.stream-meta')).toBeNull();
+  });
+
+  it('waste-streams before any home sort shows the backend order', () => {
+    pages(fixtureList()).showPageWasteStreams!();
+    expect(titles('waste-streams-list')).toEqual(['A', 'Glas', 'C', 'Asbest']);
+  });
+
+  it('the sort is stable for streams on the same day', () => {
+    const list = [stream(1, 'Z', day(2)), stream(2, 'B', day(2)), stream(3, 'M', day(1))];
+    expect(sortAfvalstromen(list).map((s) => s.menu_title)).toEqual(['M', 'Z', 'B']);
+  });
+
+  it('without any dated top-level stream the no-dates text shows above an empty list', () => {
+    const p = pages([stream(1, 'Glas', null), stream(2, 'Kind', day(1), 1)]);
+    p.showPageHome!();
+    expect(document.getElementById('home-no-dates')!.hidden).toBe(false);
+    expect(titles('home-list')).toEqual([]);
+    expect(p.ctx.showPage).toHaveBeenCalledWith('home');
+  });
+
+  it('sets the header address as text, street parts by single spaces and the town below', () => {
+    const kalender = fakeKalender({ getAfvalstromen: vi.fn((_b, cb) => cb(null, [])) });
+    const ctx = fakeContext(kalender, {
+      address: address({ openbareRuimteNaam: '<b>Dorpsweg</b>', huisnummer: 12, huisletter: 'a' }),
+    });
+    homePage(ctx).showPageHome!();
+    const line = document.getElementById('address-line')!;
+    expect(line.querySelector('b')).toBeNull();
+    expect(line.querySelector('.street')?.textContent).toBe('<b>Dorpsweg</b> 12 a ');
+    expect(line.querySelector('br')).not.toBeNull();
+    expect(line.querySelector('.town')?.textContent).toBe('Eikenrode');
+  });
+
+  it.each(['showPageHome', 'showPageWasteStreams'] as const)(
+    '%s on a failure alerts the message and leaves the visible page',
+    (operation) => {
+      const p = pages('Er is een fout opgetreden bij het ophalen van de afvalstromen.');
+      p[operation]!();
+      expect(globalThis.alert).toHaveBeenCalledWith(
+        'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
+      );
+      expect(p.ctx.showPage).not.toHaveBeenCalled();
+      expect(vi.mocked(p.ctx.waiter).mock.results[0].value.end).toHaveBeenCalled();
+    },
+  );
+});
+
+describe('waste-stream page', () => {
+  function streamPage(found: NormalisedAfvalstroom | null) {
+    const kalender = fakeKalender({
+      getAfvalstroom: vi.fn((_id, cb) =>
+        found ? cb(null, found) : cb('Informatie over stroom niet aanwezig.'),
+      ),
+    });
+    const ctx = fakeContext(kalender, { address: address() });
+    ctx.ops.showStreamMap = vi.fn();
+    const page = wasteStreamPage(ctx);
+    page.bind!();
+    return { ctx, page };
+  }
+
+  it('shows the dated item, the cleaned content with child texts, then the map step', () => {
+    const s = {
+      ...stream(7, 'Papier & karton', day(1)),
+      content: '<p>Zie <a href="/afval/info">info</a> of <a href="mailto:x@y.nl">mail</a>.</p>',
+      childContent: '<h3>Oud papier</h3><p>Gebundeld</p>',
+    };
+    const { ctx, page } = streamPage(s);
+    page.showPageWasteStream!(7);
+
+    expect(document.getElementById('waste-stream-title')!.textContent).toBe('Papier & karton');
+    const item = document.querySelector('#waste-stream-item .stream-item')!;
+    expect(item.querySelector('a')).toBeNull();
+    expect(item.querySelector('.stream-title-text')?.textContent).toBe('Morgen');
+    expect(item.querySelector('.stream-left')?.textContent).toBe('Eerstvolgende inzameling:');
+    expect(item.querySelector('.stream-right')?.textContent).toBe('Do 4 jan');
+    const content = document.getElementById('waste-stream-content')!;
+    // happy-dom's parser limits what DOMPurify keeps; the browser tests check the markup.
+    expect(content.textContent).toContain('mail');
+    expect(content.textContent).not.toContain('mailto');
+    expect(ctx.showPage).toHaveBeenCalledWith('waste-stream');
+    expect(ctx.ops.showStreamMap).toHaveBeenCalledWith(7, s);
+  });
+
+  it('an unknown id alerts the message and shows nothing', () => {
+    const { ctx, page } = streamPage(null);
+    page.showPageWasteStream!(99);
+    expect(globalThis.alert).toHaveBeenCalledWith('Informatie over stroom niet aanwezig.');
+    expect(ctx.showPage).not.toHaveBeenCalled();
+    expect(ctx.ops.showStreamMap).not.toHaveBeenCalled();
+  });
+
+  it('without a date the item list stays empty', () => {
+    const { page } = streamPage(stream(8, 'Grofvuil', null));
+    page.showPageWasteStream!(8);
+    expect(document.querySelector('#waste-stream-item .stream-item')).toBeNull();
+  });
+});

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppSettings, NormalisedAfvalstroom } from '../../../src/backend/types';
+import { kalender as createKalender } from '../../../src/calendar/kalender';
+import type { Kalender } from '../../../src/calendar/types';
+import { ui, waiter } from '../../../src/ui/ui';
+import { address, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';
+
+vi.mock('../../../src/calendar/kalender', () => ({ kalender: vi.fn() }));
+
+const added: Array<[string, EventListenerOrEventListenerObject, unknown]> = [];
+const originalAdd = document.addEventListener.bind(document);
+
+function visiblePage(): string | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('main > .page')).find((p) => !p.hidden)
+    ?.id;
+}
+
+function startApp(overrides: Partial<Kalender> = {}, appSettings?: Partial<AppSettings>) {
+  const list: NormalisedAfvalstroom[] = [stream(1, 'Restafval', new Date(Date.now() + 86400000))];
+  const k = fakeKalender({
+    getAfvalstromen: vi.fn((_b, cb) => cb(null, list)),
+    getAfvalstroom: vi.fn((_id, cb) => cb(null, list[0])),
+    appSettings: vi.fn((cb) =>
+      cb(null, {
+        hasAfvalwijzer: 'Y',
+        afvalwegwijzerName: 'afvalgids',
+        ...appSettings,
+      } as AppSettings),
+    ),
+    ...overrides,
+  });
+  vi.mocked(createKalender).mockReturnValue(k);
+  const app = ui({ baseUri: 'https://afval.example/rest/' });
+  app.run();
+  vi.advanceTimersByTime(100);
+  return k;
+}
+
+const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+const back = () => document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadAppPage();
+  globalThis.alert = vi.fn();
+  globalThis.confirm = vi.fn(() => false);
+  (globalThis as { ga?: unknown }).ga = { startTrackerWithId: vi.fn(), trackEvent: vi.fn() };
+  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
+    added.push([type, listener!, options]);
+    originalAdd(type, listener!, options as AddEventListenerOptions);
+  });
+});
+
+afterEach(() => {
+  for (const [type, listener, options] of added.splice(0)) {
+    document.removeEventListener(type, listener, options as EventListenerOptions);
+  }
+  vi.useRealTimers();
+  delete (globalThis as { ga?: unknown }).ga;
+});
+
+const events = () =>
+  vi.mocked(
+    (globalThis as unknown as { ga: { trackEvent: (category: string, action: string) => void } }).ga
+      .trackEvent,
+  ).mock.calls;
+
+describe('start-up', () => {
+  it('without a stored address shows the settings page with "nono", footer hidden', () => {
+    startApp();
+    expect(visiblePage()).toBe('settings');
+    expect((document.getElementById('nono') as HTMLInputElement).checked).toBe(true);
+    expect(document.getElementById('footer')!.hidden).toBe(true);
+    expect(events()).toEqual([['App', 'Opstarten']]);
+  });
+
+  it('waits for a stored address that answers after the 100 ms floor, then goes home', () => {
+    let answer: (a: ReturnType<typeof address>) => void = () => undefined;
+    startApp({
+      getAddress: vi.fn((cb) => (answer = cb)),
+      getNotificationSettings: vi.fn(() => pushSettings('19:00')),
+    });
+    vi.advanceTimersByTime(400);
+    expect(visiblePage()).toBeUndefined();
+    answer(address({ postcode: '3941CD', huisnummer: 7 }));
+    expect(visiblePage()).toBe('home');
+    expect((document.getElementById('postcode') as HTMLInputElement).value).toBe('3941CD');
+    expect((document.getElementById('huisnummer') as HTMLInputElement).value).toBe('7');
+    expect((document.getElementById('at19') as HTMLInputElement).checked).toBe(true);
+    expect(document.getElementById('footer')!.hidden).toBe(false);
+  });
+
+  it.each([
+    ['Y', false, 'Afvalgids'],
+    ['N', true, 'Afvalwijzer'],
+    ['y', true, 'Afvalwijzer'],
+  ])('hasAfvalwijzer %s: waste-guide items hidden %s, label %s', (flag, hidden, label) => {
+    startApp({}, { hasAfvalwijzer: flag });
+    const item = document.querySelector<HTMLElement>('#footer [data-page="waste-guide"]')!;
+    expect(item.hidden).toBe(hidden);
+    expect(document.getElementById('home-waste-guide')!.hidden).toBe(hidden);
+    expect(item.textContent?.trim()).toBe(label);
+  });
+});
+
+describe('navigation', () => {
+  beforeEach(() => {
+    startApp({ getAddress: vi.fn((cb) => cb(address())) });
+  });
+
+  it('footer, list item and back key walk the history with analytics events', () => {
+    tap('#home-list [data-page="waste-stream"]');
+    expect(visiblePage()).toBe('waste-stream');
+    tap('#footer [data-page="home"]');
+    expect(visiblePage()).toBe('home');
+    back();
+    expect(visiblePage()).toBe('waste-stream');
+    back();
+    expect(visiblePage()).toBe('home');
+    expect(
+      events()
+        .slice(1)
+        .map((e) => e[1]),
+    ).toEqual([
+      'Toon pagina waste-stream',
+      'Toon pagina home',
+      'Toon pagina waste-stream',
+      'Toon pagina home',
+    ]);
+    back();
+    expect(globalThis.confirm).toHaveBeenCalledWith('Weet je zeker dat je deze app wilt verlaten?');
+  });
+
+  it('a page without its module behaves like an unknown key: history, event, marks cleared, nothing shown', () => {
+    tap('#footer [data-page="calendar"]');
+    expect(visiblePage()).toBe('home');
+    expect(document.querySelectorAll('#footer .active')).toHaveLength(0);
+    expect(events().at(-1)).toEqual(['App', 'Toon pagina calendar']);
+    back();
+    expect(visiblePage()).toBe('home');
+  });
+
+  it('a button without a target page changes neither history nor marks', () => {
+    const button = document.createElement('button');
+    document.getElementById('home')!.append(button);
+    button.click();
+    expect(events()).toHaveLength(1);
+    expect(document.querySelector('#footer .active')?.getAttribute('data-page')).toBe('home');
+    back();
+    expect(globalThis.confirm).toHaveBeenCalled();
+  });
+
+  it('leaving on an empty history exits only on yes', () => {
+    const exitApp = vi.fn();
+    (globalThis.navigator as unknown as { app: unknown }).app = { exitApp };
+    back();
+    expect(exitApp).not.toHaveBeenCalled();
+    vi.mocked(globalThis.confirm).mockReturnValue(true);
+    back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('waiter', () => {
+  it('shows after 500 ms with its text; end hides it; an early end never shows it', () => {
+    loadAppPage();
+    const box = document.getElementById('waiting-message')!;
+    const early = waiter('kort');
+    vi.advanceTimersByTime(499);
+    early.end();
+    vi.advanceTimersByTime(1000);
+    expect(box.hidden).toBe(true);
+
+    const late = waiter('De informatie wordt opgehaald');
+    vi.advanceTimersByTime(500);
+    expect(box.hidden).toBe(false);
+    expect(box.textContent).toContain('De informatie wordt opgehaald');
+    late.end();
+    expect(box.hidden).toBe(true);
+  });
+});
