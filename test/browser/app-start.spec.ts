@@ -1,4 +1,6 @@
-import { BACKEND_ORIGIN } from '../support/ports';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { BACKEND_DATA_DIR, BACKEND_ORIGIN } from '../support/ports';
 import { expect, test } from '../support/app-fixture';
 import { recordRequests } from '../support/stub-backend';
 
@@ -180,6 +182,22 @@ test.describe('first start and the settings page', () => {
       JSON.parse(localStorage.getItem('notification-settings') ?? 'null'),
     );
     expect(stored).toMatchObject({ bagId: '0340010000007001', time: '19:00' });
+    const db = new Database(join(BACKEND_DATA_DIR, 'valdrona.sqlite'), { readonly: true });
+    try {
+      const held = db
+        .prepare(
+          'SELECT push_service_id AS id, bag_id AS bagId, time FROM notificaties WHERE device_id = ?',
+        )
+        .get(body.get('deviceId'));
+      expect(held).toEqual({
+        id: body.get('pushServiceId'),
+        bagId: '0340010000007001',
+        time: '19:00',
+      });
+    } finally {
+      db.close();
+    }
+
     await page.reload();
     await expect(page.locator('#home')).toBeVisible();
     await expect(page.locator('#at19')).toBeChecked();
