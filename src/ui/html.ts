@@ -1,13 +1,19 @@
 // The one way backend HTML reaches the page, and the link cleaning of stream texts.
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { openInApp, openSystem } from '../platform';
 
 /**
  * Backend markup for a lit template: sanitised, keeping formatting, images (data:
  * URIs included) and the `target` of links that open in the in-app browser.
  */
 export function safeHtml(markup: string | null | undefined): ReturnType<typeof unsafeHTML> {
-  return unsafeHTML(DOMPurify.sanitize(markup ?? '', { ADD_ATTR: ['target'] }));
+  return unsafeHTML(sanitizeHtml(markup));
+}
+
+/** Backend markup sanitised as a text, for widgets that take markup only as a string. */
+export function sanitizeHtml(markup: string | null | undefined): string {
+  return DOMPurify.sanitize(markup ?? '', { ADD_ATTR: ['target'] });
 }
 
 /** A link element: "<a", its attributes, href= with a quoted address, inner text on one line. */
@@ -30,4 +36,17 @@ export function cleanHtmlLinks(markup: string, baseUriRoot: string): string {
     // A single-quoted address may hold a double quote; keep it inside the attribute.
     return `<a href="${address.replace(/"/g, '&quot;')}" target="_blank">${inner}</a>`;
   });
+}
+
+/**
+ * A tap inside backend HTML must not take the app's page away: web addresses open in
+ * the in-app browser, mail and phone links go to the phone, anything else does nothing.
+ */
+export function openBackendLink(event: Event): void {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!link) return;
+  const href = link.getAttribute('href') ?? '';
+  event.preventDefault();
+  if (/^(https?:)?\/\//i.test(href)) openInApp(href);
+  else if (/^(mailto|tel):/i.test(href)) openSystem(href);
 }

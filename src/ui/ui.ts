@@ -15,9 +15,14 @@ import {
 } from '../platform';
 import { ucfirst } from './dates';
 import { hideAllPages, installPageHooks } from './pageHooks';
+import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
+import { locationsPage } from './pages/locations';
+import { meldingenPage } from './pages/meldingen';
+import { morePage } from './pages/more';
 import { settingsPage } from './pages/settings';
 import { wasteStreamPage } from './pages/wasteStream';
+import { wasteGuidePage } from './pages/wasteGuide';
 import { wasteStreamsPage } from './pages/wasteStreams';
 import './style.css';
 import {
@@ -33,7 +38,17 @@ import {
 } from './types';
 
 // Page modules; each record of operations is merged into the page table.
-const plugins: PagePlugin[] = [homePage, wasteStreamsPage, wasteStreamPage, settingsPage];
+const plugins: PagePlugin[] = [
+  calendarPage,
+  homePage,
+  wasteStreamsPage,
+  wasteStreamPage,
+  settingsPage,
+  morePage,
+  meldingenPage,
+  locationsPage,
+  wasteGuidePage,
+];
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 export const START_FLOOR = 100;

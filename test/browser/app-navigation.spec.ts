@@ -1,21 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/app-fixture';
+import { captureOpened, expect, openedCalls, test } from '../support/app-fixture';
 import { BACKEND_ORIGIN } from '../support/ports';
 import { backendDown, replyText, rewriteJson } from '../support/stub-backend';
-
-/** Records what the app opens outside itself instead of leaving the test page. */
-async function captureOpened(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: unknown[][] = [];
-    (window as unknown as { __opened: unknown[][] }).__opened = opened;
-    window.open = (...args: unknown[]) => {
-      opened.push(args);
-      return null;
-    };
-  });
-}
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 
 /** Taps the stream with this title on the waste-streams page. */
 const openStream = (page: Page, title: string) =>
@@ -95,7 +81,7 @@ test.describe('navigation', () => {
     await expect(page.locator('#waste-stream-map')).toBeHidden();
 
     await content.locator(`a[href="${BACKEND_ORIGIN}/afval/containers"]`).click();
-    expect(await opened(page)).toEqual([
+    expect(await openedCalls(page)).toEqual([
       [`${BACKEND_ORIGIN}/afval/containers`, '_blank', 'noopener'],
     ]);
     expect(await app.visiblePage()).toBe('waste-stream');

@@ -52,7 +52,8 @@ test.describe('first start and the settings page', () => {
   }) => {
     const lookups = recordRequests(
       page,
-      (r) => r.url().includes('/rest/adressen/') && !r.url().includes('afvalstromen'),
+      // The address lookup alone: one path segment after adressen/.
+      (r) => /\/rest\/adressen\/[^/]+$/.test(r.url()),
     );
     await app.open();
     await app.saveSettings(' 3941 cd ', ' 7 ');
@@ -149,6 +150,15 @@ test.describe('first start and the settings page', () => {
       page,
       (r) => r.method() === 'POST' && r.url().endsWith('/rest/notificaties'),
     );
+    // A device of its own: other tests' browsers post under the same fallback id.
+    await page.addInitScript(() => {
+      (window as unknown as { device: object }).device = {
+        platform: 'Android',
+        uuid: 'reminder-test-device',
+        model: 'Testtoestel',
+        version: '14',
+      };
+    });
     await app.open();
     // The first start posts the default record on its own.
     await expect.poll(() => posts.length).toBe(1);

@@ -2,6 +2,7 @@
 // no console error in any test, dialogs collected, and the few steps every test needs.
 import { expect, test as base, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { replyJson, restUrl } from './stub-backend';
 
 export interface AppDriver {
   page: Page;
@@ -19,6 +20,8 @@ export interface AppDriver {
   pressBack(): Promise<void>;
   waitForDialog(count: number): Promise<void>;
   expectAccessible(): Promise<void>;
+  /** Lets the backend's own announcements through; by default a test sees none. */
+  showMeldingen(): Promise<void>;
 }
 
 export const test = base.extend<{ app: AppDriver }>({
@@ -67,7 +70,12 @@ export const test = base.extend<{ app: AppDriver }>({
           bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
         ).toEqual([]);
       },
+      async showMeldingen() {
+        await page.route(restUrl('app/meldingen/*'), (route) => route.continue());
+      },
     };
+    // The announcement popup covers the page; only the tests that ask for it get one.
+    await replyJson(page, 'app/meldingen/*', []);
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
@@ -86,3 +94,23 @@ export const test = base.extend<{ app: AppDriver }>({
 });
 
 export { expect };
+
+/** Records every window.open call instead of leaving the test page. */
+export async function captureOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+}
+
+/** The window.open calls so far, each as its argument list. */
+export const openedCalls = (page: Page): Promise<unknown[][]> =>
+  page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+
+/** The addresses opened so far. */
+export const openedUrls = async (page: Page): Promise<string[]> =>
+  (await openedCalls(page)).map((args) => String(args[0]));

@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Id } from '../../backend/types';
 import { dialogAlert } from '../../platform';
-import { cleanHtmlLinks, safeHtml } from '../html';
+import { cleanHtmlLinks, openBackendLink, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
 
@@ -57,11 +57,7 @@ export function wasteStreamPage(ctx: UiContext): PageOperations {
       ctx.showInBrowser(event);
       return;
     }
-    const href = link.getAttribute('href') ?? '';
-    // The phone hands mail and phone links to its own apps.
-    if (/^(mailto|tel):/i.test(href)) return;
     // A link the cleaning did not recognise must not take the app page away.
-    event.preventDefault();
-    if (/^(https?:)?\/\//i.test(href)) ctx.showInBrowser(event);
+    openBackendLink(event);
   }
 }

@@ -131,11 +131,15 @@ describe('navigation', () => {
     expect(globalThis.confirm).toHaveBeenCalledWith('Weet je zeker dat je deze app wilt verlaten?');
   });
 
-  it('a page without its module behaves like an unknown key: history, event, marks cleared, nothing shown', () => {
-    tap('#footer [data-page="calendar"]');
+  it('a key outside the page table: history, event, marks cleared, nothing shown', () => {
+    const control = document.createElement('a');
+    control.setAttribute('data-page', 'nergens');
+    control.id = 'unknown-target';
+    document.getElementById('home')!.append(control);
+    tap('#unknown-target');
     expect(visiblePage()).toBe('home');
     expect(document.querySelectorAll('#footer .active')).toHaveLength(0);
-    expect(events().at(-1)).toEqual(['App', 'Toon pagina calendar']);
+    expect(events().at(-1)).toEqual(['App', 'Toon pagina nergens']);
     back();
     expect(visiblePage()).toBe('home');
   });

@@ -1,0 +1,216 @@
+// The map widget: Leaflet, loaded on the first map only, with our markers, the
+// radius circle and the fitting of the view. Which locations to draw is nearby.ts.
+import type * as Leaflet from 'leaflet';
+import { html, render } from 'lit-html';
+import type { Address } from '../backend/types';
+import { updateProperties } from '../core/quor';
+import { openBackendLink, safeHtml, sanitizeHtml } from './html';
+import { toNumber, type MarkerDescription } from './nearby';
+import type { UiState } from './types';
+
+type LeafletModule = typeof Leaflet;
+
+export const MAP_LOAD_ERROR = 'De kaart kan niet worden geladen. Probeer het later opnieuw.';
+export const MARKER_HOME = 'img/marker_home.svg';
+export const MARKER_SHADOW = 'img/marker_shadow.png';
+/** For a location whose marker image the backend did not send. */
+export const MARKER_LOCATION = 'img/marker_location.svg';
+
+const START_ZOOM = 12;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 20;
+const CIRCLE_MIN_ZOOM = 10;
+const FIT_PAD = 0.2;
+
+export interface MapViewOptions {
+  state: UiState;
+}
+
+export interface MapViews {
+  /** Calls back at once when Leaflet is loaded, otherwise once it is (or with the error text). */
+  load(cb: (err: string | null) => void): void;
+  showMap(element: HTMLElement, address: Address): Leaflet.Map;
+  addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void;
+  fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void;
+  removeMarkers(map: Leaflet.Map): void;
+  removeCircle(map: Leaflet.Map): void;
+  destroy(map: Leaflet.Map): void;
+}
+
+export function mapViews(options: MapViewOptions): MapViews {
+  const settings: MapViewOptions = { state: options.state };
+  updateProperties(settings, options);
+  const { state } = settings;
+  let L: LeafletModule | null = null;
+  let waiting: Array<(err: string | null) => void> = [];
+  const destroyed = new WeakSet<Leaflet.Map>();
+
+  return { load, showMap, addMarkerToMap, fitBounds, removeMarkers, removeCircle, destroy };
+
+  function load(cb: (err: string | null) => void): void {
+    if (L) {
+      cb(null);
+      return;
+    }
+    waiting.push(cb);
+    if (waiting.length > 1) return;
+    Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+      ([module]) => {
+        const mod = module as unknown as { default?: LeafletModule } & LeafletModule;
+        L = mod.default ?? mod;
+        settle(null);
+      },
+      // A later map tries again, e.g. once the phone is back online.
+      () => settle(MAP_LOAD_ERROR),
+    );
+  }
+
+  function settle(err: string | null): void {
+    const callbacks = waiting;
+    waiting = [];
+    for (const cb of callbacks) cb(err);
+  }
+
+  function leaflet(): LeafletModule {
+    if (!L) throw new Error('Leaflet is not loaded yet');
+    return L;
+  }
+
+  function showMap(element: HTMLElement, address: Address): Leaflet.Map {
+    const L = leaflet();
+    const centre = addressPoint(address);
+    const map = L.map(element, {
+      center: centre,
+      zoom: START_ZOOM,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
+      preferCanvas: true,
+    });
+    // Attribution along the top edge, the zoom controls below it.
+    L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+    L.control
+      .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
+      .addTo(map);
+    const tiles = state.appSettings;
+    // Without the company's settings no tile source is known: the markers stand alone.
+    if (tiles && typeof tiles.mapUrl === 'string' && tiles.mapUrl !== '') {
+      L.tileLayer(tiles.mapUrl, {
+        attribution: sanitizeHtml(typeof tiles.mapAttr === 'string' ? tiles.mapAttr : ''),
+        minZoom: MIN_ZOOM,
+        maxZoom: MAX_ZOOM,
+        crossOrigin: true,
+      }).addTo(map);
+    }
+    state.markerHome = L.marker(centre, {
+      icon: markerIcon(MARKER_HOME),
+      alt: 'Uw adres',
+    }).bindPopup(homePopup(address));
+    return map;
+  }
+
+  function addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void {
+    const L = leaflet();
+    const layer = L.marker([toNumber(marker.latitude), toNumber(marker.longitude)], {
+      icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
+      alt: marker.alt ?? 'Locatie',
+    });
+    // Built when first opened: a full map holds many markers, few popups are read.
+    let content: HTMLElement | null = null;
+    layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
+    state.markerArray.push(layer);
+  }
+
+  function fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void {
+    const L = leaflet();
+    const group = L.featureGroup(state.markerArray).addTo(map);
+    state.markerGroup = group;
+    const centre = state.address ? addressPoint(state.address) : map.getCenter();
+    const radius = state.range * 1000;
+    if (circleRadiusEnabled) {
+      state.circleRadius = L.circle(centre, {
+        radius,
+        color: '#ffffff',
+        weight: 2,
+        fill: false,
+        interactive: false,
+      }).addTo(map);
+    }
+    // Once the current work is done the map area has its size.
+    setTimeout(() => {
+      if (destroyed.has(map)) return;
+      map.invalidateSize();
+      if (circleRadiusEnabled) {
+        const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
+        const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
+        map.setView(inner.getCenter(), zoom);
+      } else {
+        map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM });
+      }
+    }, 0);
+  }
+
+  function removeMarkers(map: Leaflet.Map): void {
+    const L = leaflet();
+    if (state.markerGroup) map.removeLayer(state.markerGroup);
+    map.eachLayer((layer) => {
+      if (layer instanceof L.Marker) map.removeLayer(layer);
+    });
+  }
+
+  function removeCircle(map: Leaflet.Map): void {
+    if (state.circleRadius) map.removeLayer(state.circleRadius);
+    state.circleRadius = null;
+  }
+
+  function destroy(map: Leaflet.Map): void {
+    destroyed.add(map);
+    map.remove();
+  }
+
+  function markerIcon(iconUrl: string): Leaflet.Icon {
+    return leaflet().icon({
+      iconUrl,
+      iconSize: [64, 64],
+      iconAnchor: [32, 64],
+      shadowUrl: MARKER_SHADOW,
+      shadowSize: [92, 64],
+      shadowAnchor: [24, 64],
+      popupAnchor: [-32, -32],
+    });
+  }
+
+  function homePopup(address: Address): HTMLElement {
+    const el = popupElement();
+    render(
+      html`Uw adres:<br />${text(address.openbareRuimteNaam)} ${text(address.huisnummer)}
+        ${text(address.huisnummerToevoeging)}<br />${text(address.postcode)}
+        ${text(address.woonplaatsNaam)}`,
+      el,
+    );
+    return el;
+  }
+
+  function popupContent(description: string): HTMLElement {
+    const el = popupElement();
+    render(html`${safeHtml(description)}`, el);
+    return el;
+  }
+
+  function popupElement(): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'map-popup';
+    el.addEventListener('click', openBackendLink);
+    return el;
+  }
+
+  function addressPoint(address: Address): Leaflet.LatLng {
+    return leaflet().latLng(toNumber(address.latitude), toNumber(address.longitude));
+  }
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}

@@ -1,0 +1,117 @@
+// Which drop-off locations a map draws: per stream the nearest ones within the
+// radius around the address, at most a set number of them.
+import type { NormalisedAfvalstroom, NormalisedLocatie } from '../backend/types';
+
+export const EARTH_RADIUS_KM = 6371;
+
+/** A point as (latitude, longitude) in degrees; numeric texts are accepted. */
+export type Coords = readonly [unknown, unknown];
+
+/** What a map needs to draw one location. */
+export interface MarkerDescription {
+  latitude: number | string;
+  longitude: number | string;
+  iconUrl: string | null;
+  /** The marker image's text alternative. */
+  alt?: string;
+  /** HTML: the stream's title, a line break and the location's description. */
+  description: string;
+}
+
+/** The great-circle distance in kilometres (haversine); NaN when a coordinate is no number. */
+export function haversineDistance(coords1: Coords, coords2: Coords): number {
+  const toRad = Math.PI / 180;
+  const phi1 = toNumber(coords1[0]) * toRad;
+  const lambda1 = toNumber(coords1[1]) * toRad;
+  const phi2 = toNumber(coords2[0]) * toRad;
+  const lambda2 = toNumber(coords2[1]) * toRad;
+  const a =
+    Math.sin((phi2 - phi1) / 2) ** 2 +
+    Math.cos(phi1) * Math.cos(phi2) * Math.sin((lambda2 - lambda1) / 2) ** 2;
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return EARTH_RADIUS_KM * c;
+}
+
+/**
+ * Compares two records by a numeric field, smallest first. A record without a
+ * number there goes after all others, so it cannot scramble their order.
+ */
+export function dynamicSort<K extends string>(
+  property: K,
+): (a: Partial<Record<K, unknown>>, b: Partial<Record<K, unknown>>) => number {
+  return (a, b) => {
+    const x = a[property];
+    const y = b[property];
+    const xOk = typeof x === 'number' && !Number.isNaN(x);
+    const yOk = typeof y === 'number' && !Number.isNaN(y);
+    if (!xOk || !yOk) return xOk === yOk ? 0 : xOk ? -1 : 1;
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+}
+
+/** True when a loaded location belongs to the stream; false while nothing is loaded. */
+export function hasLocations(
+  locations: readonly NormalisedLocatie[] | null | undefined,
+  afvalstroomId: number,
+): boolean {
+  return Array.isArray(locations) && locations.some((l) => l.afvalstroom_id === afvalstroomId);
+}
+
+/**
+ * Writes `distance` from the origin into every location (null when its
+ * coordinates give no number), then picks the stream's nearest ones within
+ * `range` km, at most `quantity`. Equal distances keep the reply's order.
+ */
+export function selectLocations(
+  locations: readonly NormalisedLocatie[] | null | undefined,
+  afvalstroomId: number,
+  origin: Coords,
+  range: number,
+  quantity: number,
+): NormalisedLocatie[] {
+  if (!Array.isArray(locations)) return [];
+  for (const location of locations) {
+    const distance = haversineDistance(origin, [location.latitude, location.longitude]);
+    location.distance = Number.isNaN(distance) ? null : distance;
+  }
+  const sorted = [...locations].sort(dynamicSort('distance'));
+  const chosen: NormalisedLocatie[] = [];
+  for (const location of sorted) {
+    if (chosen.length >= quantity) break;
+    const distance = location.distance;
+    if (location.afvalstroom_id !== afvalstroomId) continue;
+    if (typeof distance !== 'number' || !(distance <= range)) continue;
+    chosen.push(location);
+  }
+  return chosen;
+}
+
+/** The marker of a chosen location: its place, its image and its popup text. */
+export function markerFor(
+  stroom: Pick<NormalisedAfvalstroom, 'menu_title'>,
+  location: NormalisedLocatie,
+): MarkerDescription {
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    iconUrl: location.icon_data,
+    alt: stroom.menu_title ?? 'Locatie',
+    description: escapeText(stroom.menu_title ?? '') + '<br>' + (location.description ?? ''),
+  };
+}
+
+/** A number, or a numeric text with a decimal point; anything else is NaN. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+// The stream's title is plain text; the description that follows it is HTML.
+function escapeText(text: string): string {
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}

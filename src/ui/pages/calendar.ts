@@ -1,0 +1,205 @@
+// The month calendar: one month of collection days at a time, with holidays marked;
+// previous and next month by the two controls or by swiping the calendar area.
+import { updateProperties } from '../../core/quor';
+import { dialogAlert, plainAlert } from '../../platform';
+import { swipe } from '../swipe';
+import type { PageOperations, UiContext } from '../types';
+import {
+  mergeFeestdagen,
+  mergeOphaaldatums,
+  months,
+  stepMonth,
+  todayOf,
+  type Inzameldatums,
+  type Today,
+} from './calendarGrid';
+import { clearMonth, renderMonth } from './calendarView';
+import './calendar.css';
+
+export const STREAMS_ERROR = 'Er is een fout opgetreden bij het ophalen van de afvalstromen.';
+export const DATES_ERROR = 'Er is een fout opgetreden bij het ophalen van de datums.';
+export const FEESTDAGEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de feestdagen.';
+export const SLIDE_DURATION = 250;
+
+export interface CalendarOptions {
+  /** The clock that fixes today when the page opens. */
+  now: () => Date;
+  slideDuration: number;
+}
+
+/** One opening of the page; completions of an earlier visit draw nothing. */
+interface Visit extends Today {
+  bagId: string;
+  year: number;
+  month: number;
+  yearsRetrieved: Set<number>;
+  inzameldatums: Inzameldatums;
+  busy: boolean;
+  /** The month whose grid is on screen, null before the first draw. */
+  drawn: { year: number; month: number } | null;
+}
+
+export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>): PageOperations {
+  const settings: CalendarOptions = { now: () => new Date(), slideDuration: SLIDE_DURATION };
+  updateProperties(settings, options);
+  let visit: Visit | null = null;
+  let sliding = false;
+
+  return { showPageCalendar, bind };
+
+  function showPageCalendar(): void {
+    const address = ctx.state.address;
+    if (!address) return;
+    ctx.activeFooterLink('calendar');
+    const waiter = ctx.waiter('De informatie wordt opgehaald');
+    ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+      waiter.end();
+      if (err !== null || !Array.isArray(list)) {
+        dialogAlert(err || STREAMS_ERROR);
+        return;
+      }
+      showMonthKalender(address.bagId);
+      ctx.showPage('calendar');
+    });
+  }
+
+  function showMonthKalender(bagId: string): void {
+    const today = todayOf(settings.now());
+    const v: Visit = {
+      ...today,
+      bagId,
+      year: today.thisYear,
+      month: today.thisMonth,
+      yearsRetrieved: new Set(),
+      inzameldatums: new Map(),
+      busy: false,
+      drawn: null,
+    };
+    visit = v;
+    init(v);
+  }
+
+  function init(v: Visit): void {
+    ctx.kalender.getAfvalstromen(v.bagId, (err, list) => {
+      if (err !== null || !Array.isArray(list)) return;
+      for (const stream of list) ctx.state.fracties[stream.id] = stream;
+    });
+    // The grid of an earlier visit must not stand under this visit's label.
+    const grid = gridBody();
+    if (grid) clearMonth(grid);
+    setLabel(v);
+    showKalender(v);
+  }
+
+  function showKalender(v: Visit): void {
+    if (v.yearsRetrieved.has(v.year)) {
+      printCalendar(v);
+      return;
+    }
+    v.busy = true;
+    const year = v.year;
+    ctx.kalender.getOphaaldatumsByYear(v.bagId, String(year), (err, dates) => {
+      if (v !== visit) return;
+      if (err !== null || !Array.isArray(dates)) {
+        plainAlert(err || DATES_ERROR);
+        v.busy = false;
+        backToDrawnMonth(v);
+        return;
+      }
+      v.yearsRetrieved.add(year);
+      mergeOphaaldatums(v.inzameldatums, dates);
+      ctx.kalender.getFeestdagen(`${year}-01-01`, `${year}-12-31`, (hErr, feestdagen) => {
+        if (v !== visit) return;
+        if (hErr !== null || !Array.isArray(feestdagen)) {
+          plainAlert(hErr || FEESTDAGEN_ERROR);
+          v.busy = false;
+          // The dates are in; the year's months go without holidays from now on.
+          printCalendar(v);
+          return;
+        }
+        mergeFeestdagen(v.inzameldatums, feestdagen, year);
+        printCalendar(v);
+        v.busy = false;
+      });
+    });
+  }
+
+  function printCalendar(v: Visit): void {
+    const grid = gridBody();
+    if (!grid) return;
+    renderMonth(grid, v.year, v.month, v.inzameldatums, v, ctx.state.fracties);
+    v.drawn = { year: v.year, month: v.month };
+  }
+
+  // Without the year's dates the label goes back to the month whose grid is shown.
+  function backToDrawnMonth(v: Visit): void {
+    if (!v.drawn) return;
+    v.year = v.drawn.year;
+    v.month = v.drawn.month;
+    setLabel(v);
+  }
+
+  function setPreviousMonth(): void {
+    changeMonth(-1);
+  }
+
+  function setNextMonth(): void {
+    changeMonth(1);
+  }
+
+  function changeMonth(step: -1 | 1): void {
+    const v = visit;
+    if (!v || v.busy) return;
+    const next = stepMonth(v.year, v.month, step);
+    if (!next) return;
+    v.year = next.year;
+    v.month = next.month;
+    setLabel(v);
+    showKalender(v);
+  }
+
+  function bind(): void {
+    document.getElementById('calendar-prev')?.addEventListener('click', setPreviousMonth);
+    document.getElementById('calendar-next')?.addEventListener('click', setNextMonth);
+    const area = document.getElementById('calendar-area');
+    if (area) {
+      swipe(area, {
+        onSwipeLeft: () => slide(area, -1, setNextMonth),
+        onSwipeRight: () => slide(area, 1, setPreviousMonth),
+      });
+    }
+  }
+
+  /** Out to one side, change the month, back in from the other side. */
+  function slide(area: HTMLElement, direction: -1 | 1, change: () => void): void {
+    if (sliding) return;
+    sliding = true;
+    const duration = settings.slideDuration;
+    const width = area.offsetWidth;
+    area.style.transition = `transform ${duration}ms ease-in`;
+    area.style.transform = `translateX(${direction * width}px)`;
+    setTimeout(() => {
+      change();
+      area.style.transition = 'none';
+      area.style.transform = `translateX(${-direction * width}px)`;
+      // Commit the start position before sliding back.
+      void area.offsetWidth;
+      area.style.transition = `transform ${duration}ms ease-out`;
+      area.style.transform = 'translateX(0px)';
+      setTimeout(() => {
+        area.style.transition = '';
+        area.style.transform = '';
+        sliding = false;
+      }, duration);
+    }, duration);
+  }
+}
+
+function setLabel(v: Visit): void {
+  const label = document.getElementById('calendar-label');
+  if (label) label.textContent = `${months[v.month]} ${v.year}`;
+}
+
+function gridBody(): HTMLElement | null {
+  return document.getElementById('calendar-days');
+}

@@ -1,0 +1,247 @@
+// The locations page (every main stream's nearest drop-off points, the radius
+// filter and the legend) and the small map on a waste stream's page.
+import type { Map as LeafletMap } from 'leaflet';
+import { html, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
+import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
+import plus from 'lucide-static/icons/plus.svg?raw';
+import cross from 'lucide-static/icons/x.svg?raw';
+import type { NormalisedAfvalstroom } from '../../backend/types';
+import { dialogAlert } from '../../platform';
+import { mapViews } from '../map';
+import { hasLocations, markerFor, selectLocations } from '../nearby';
+import type { PageOperations, UiContext } from '../types';
+import './locations.css';
+
+export const LOCATIONS_WAIT = 'De locaties worden opgehaald';
+export const LOCATIES_ERROR = 'Er is een fout opgetreden bij het ophalen van de locaties.';
+export const AFVALSTROMEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de afvalstromen.';
+
+export const RANGE_LOCATIONS_PAGE = 1.25;
+export const RANGE_STREAM_MAP = 4;
+export const RANGE_MIN = 0.15625;
+export const RANGE_MAX = 20;
+export const QUANTITY_MIN = 1;
+export const QUANTITY_MAX = 20;
+const STREAM_MAP_FALLBACK_HEIGHT = 200;
+
+export function locationsPage(ctx: UiContext): PageOperations {
+  const state = ctx.state;
+  const views = mapViews({ state });
+  // Later answers win: each counter is bumped by the work that supersedes the older.
+  let locationsLoad = 0;
+  let pageOpening = 0;
+  let locationsDrawing = 0;
+  let streamMapRun = 0;
+
+  return { getLocations, showPageLocations, showStreamMap, filterLocations, bind };
+
+  function getLocations(): void {
+    const address = state.address;
+    if (!address) return;
+    const load = ++locationsLoad;
+    const waiter = ctx.waiter(LOCATIONS_WAIT);
+    ctx.kalender.getLocaties(address.bagId, (err, list) => {
+      waiter.end();
+      // An answer for an address chosen before the current one is of no use.
+      if (load !== locationsLoad) return;
+      if (err !== null || !Array.isArray(list)) {
+        dialogAlert(err ?? LOCATIES_ERROR);
+        return;
+      }
+      state.locations = list;
+    });
+  }
+
+  function showPageLocations(): void {
+    ctx.activeFooterLink('locations');
+    const address = state.address;
+    if (!address) return;
+    const opening = ++pageOpening;
+    const waiter = ctx.waiter(LOCATIONS_WAIT);
+    ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+      waiter.end();
+      if (err !== null || !Array.isArray(list)) {
+        dialogAlert(err ?? AFVALSTROMEN_ERROR);
+        return;
+      }
+      ctx.showPage('locations');
+      state.range = RANGE_LOCATIONS_PAGE;
+      showFilterValues();
+      views.load((loadErr) => {
+        if (opening !== pageOpening) return;
+        if (loadErr !== null) {
+          dialogAlert(loadErr);
+          return;
+        }
+        const area = document.getElementById('locations-map');
+        if (!area) return;
+        if (state.mapMultiple) views.destroy(state.mapMultiple);
+        state.mapMultiple = null;
+        area.replaceChildren();
+        const map = views.showMap(area, address);
+        state.mapMultiple = map;
+        locationsDrawing++;
+        const streams = streamsWithLocations(list);
+        renderLegend(streams);
+        drawStreams(streams, map);
+        views.fitBounds(true, map);
+      });
+    });
+  }
+
+  function showStreamMap(afvalstroomId: number, stroom: NormalisedAfvalstroom): void {
+    const area = document.getElementById('waste-stream-map');
+    if (!area) return;
+    const run = ++streamMapRun;
+    if (!hasLocations(state.locations, afvalstroomId)) {
+      area.hidden = true;
+      return;
+    }
+    const address = state.address;
+    if (!address) return;
+    area.hidden = false;
+    area.style.height = `${Math.round(window.innerHeight / 3) || STREAM_MAP_FALLBACK_HEIGHT}px`;
+    views.load((loadErr) => {
+      if (run !== streamMapRun) return;
+      if (loadErr !== null) {
+        area.hidden = true;
+        dialogAlert(loadErr);
+        return;
+      }
+      if (state.mapSingle) views.destroy(state.mapSingle);
+      state.mapSingle = null;
+      area.replaceChildren();
+      const map = views.showMap(area, address);
+      state.mapSingle = map;
+      state.range = RANGE_STREAM_MAP;
+      state.markerArray = state.markerHome ? [state.markerHome] : [];
+      showLocations(stroom, map);
+      views.fitBounds(false, map);
+    });
+  }
+
+  function filterLocations(event: Event): void {
+    const control = (event.target as Element | null)?.closest?.('[data-filter]');
+    if (!control) return;
+    const box = control.getAttribute('data-filter');
+    const step = Number(control.getAttribute('data-step')) < 0 ? -1 : 1;
+    const taken =
+      box === 'range' ? stepRange(step) : box === 'quantity' ? stepQuantity(step) : false;
+    if (!taken) return;
+    showFilterValues();
+    const map = state.mapMultiple;
+    const address = state.address;
+    if (!map || !address) return;
+    const drawing = ++locationsDrawing;
+    state.markerArray = state.markerHome ? [state.markerHome] : [];
+    views.removeMarkers(map);
+    views.removeCircle(map);
+    ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+      // A later step has begun its own redraw; this one must not add to it.
+      if (drawing !== locationsDrawing || map !== state.mapMultiple) return;
+      if (err !== null || !Array.isArray(list)) {
+        dialogAlert(err ?? AFVALSTROMEN_ERROR);
+        return;
+      }
+      drawStreams(streamsWithLocations(list), map);
+      views.fitBounds(true, map);
+    });
+  }
+
+  function bind(): void {
+    const page = document.getElementById('locations');
+    if (!page) return;
+    for (const button of page.querySelectorAll<HTMLElement>('[data-filter]')) {
+      const left = Number(button.getAttribute('data-step')) < 0;
+      render(svgIcon(left ? arrowLeft : arrowRight), button);
+      button.addEventListener('click', filterLocations);
+    }
+    bindToggle('filter-toggle', ['filter-range', 'filter-quantity']);
+    bindToggle('legend-toggle', ['legend']);
+    showFilterValues();
+  }
+
+  // Draws the selected locations of one stream through the map's markers.
+  function showLocations(stroom: NormalisedAfvalstroom, map: LeafletMap): void {
+    const address = state.address;
+    if (!address) return;
+    const chosen = selectLocations(
+      state.locations,
+      stroom.id,
+      [address.latitude, address.longitude],
+      state.range,
+      state.quantity,
+    );
+    for (const location of chosen) views.addMarkerToMap(map, markerFor(stroom, location));
+  }
+
+  function drawStreams(streams: NormalisedAfvalstroom[], map: LeafletMap): void {
+    state.markerArray = state.markerHome ? [state.markerHome] : [];
+    for (const stroom of streams) showLocations(stroom, map);
+  }
+
+  function streamsWithLocations(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+    return list.filter((s) => s.parent_id === 0 && hasLocations(state.locations, s.id));
+  }
+
+  function renderLegend(streams: NormalisedAfvalstroom[]): void {
+    const legend = document.getElementById('legend');
+    if (!legend) return;
+    render(
+      html`${streams.map(
+        (s) =>
+          html`<li class="legend-item">
+            <img class="legend-icon" src=${s.icon_data ?? ''} alt="" /><span>${s.title ?? ''}</span>
+          </li>`,
+      )}`,
+      legend,
+    );
+  }
+
+  function stepRange(step: number): boolean {
+    if (step < 0 && state.range > RANGE_MIN) state.range /= 2;
+    else if (step > 0 && state.range < RANGE_MAX) state.range *= 2;
+    else return false;
+    return true;
+  }
+
+  function stepQuantity(step: number): boolean {
+    if (step < 0 && state.quantity > QUANTITY_MIN) state.quantity -= 1;
+    else if (step > 0 && state.quantity < QUANTITY_MAX) state.quantity += 1;
+    else return false;
+    return true;
+  }
+
+  function showFilterValues(): void {
+    const range = document.getElementById('range-value');
+    if (range) range.textContent = `${formatRange(state.range)} km`;
+    const quantity = document.getElementById('quantity-value');
+    if (quantity) quantity.textContent = String(state.quantity);
+  }
+
+  function bindToggle(toggleId: string, boxIds: string[]): void {
+    const toggle = document.getElementById(toggleId);
+    if (!toggle) return;
+    const boxes = boxIds.map((id) => document.getElementById(id));
+    const mark = toggle.querySelector<HTMLElement>('.toggle-icon');
+    const show = (open: boolean): void => {
+      for (const box of boxes) if (box) box.hidden = !open;
+      toggle.setAttribute('aria-expanded', String(open));
+      if (mark) render(svgIcon(open ? cross : plus), mark);
+    };
+    show(false);
+    toggle.addEventListener('click', () => show(toggle.getAttribute('aria-expanded') !== 'true'));
+  }
+}
+
+/** The radius in its shortest decimal form with a point: 0.15625, 2.5, 20. */
+export function formatRange(range: number): string {
+  return String(range);
+}
+
+// Our own bundled icon markup, decorative.
+function svgIcon(source: string): ReturnType<typeof unsafeHTML> {
+  return unsafeHTML(source.replace('<svg', '<svg aria-hidden="true" focusable="false"'));
+}

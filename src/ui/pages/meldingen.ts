@@ -1,0 +1,145 @@
+// The announcements popup: fetched once per run, at most one shown per page shown,
+// closed for this run with the cross or hidden for good with "Niet meer tonen".
+import { render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import closeIcon from 'lucide-static/icons/x.svg?raw';
+import type { Melding } from '../../backend/types';
+import { dialogAlert } from '../../platform';
+import { openBackendLink, safeHtml } from '../html';
+import type { PageOperations, UiContext } from '../types';
+import './meldingen.css';
+
+export const MELDINGEN_WAITER_TEXT = 'De meldingen wordt opgehaald';
+export const MELDINGEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de melding.';
+
+/** The popup's id while it shows nothing. */
+const NO_MELDING = '0';
+
+/** Only the JSON number 1 allows hiding for good; the text "1" does not. */
+export function isAfwijsbaar(melding: Melding): boolean {
+  return melding.afwijsbaar === 1;
+}
+
+/** The stored dismissed list as texts; anything that is no list counts as empty. */
+export function dismissedIds(stored: unknown): string[] {
+  return Array.isArray(stored) ? stored.map((id) => String(id)) : [];
+}
+
+/** The list with `id` appended, each id kept at its first occurrence only. */
+export function withDismissed(stored: unknown, id: string): string[] {
+  return [...new Set([...dismissedIds(stored), id])];
+}
+
+/** The first held announcement that was neither dismissed for good nor closed this run. */
+export function firstEligible(meldingen: readonly Melding[], dismissed: string[]): Melding | null {
+  for (const melding of meldingen) {
+    if (!isRecord(melding) || melding.shown === true) continue;
+    if (!dismissed.includes(String(melding.id))) return melding;
+  }
+  return null;
+}
+
+export function meldingenPage(ctx: UiContext): PageOperations {
+  let popupId = NO_MELDING;
+  let focusBefore: HTMLElement | null = null;
+
+  return { getMeldingen, bind };
+
+  function getMeldingen(): void {
+    const address = ctx.state.address;
+    if (ctx.state.meldingen.length > 0 || !address) {
+      checkMeldingen(ctx.state.meldingen);
+      return;
+    }
+    const waiter = ctx.waiter(MELDINGEN_WAITER_TEXT);
+    ctx.kalender.getMeldingen(address.bagId, (err, list) => {
+      waiter.end();
+      if (err !== null) {
+        dialogAlert(err || MELDINGEN_ERROR);
+        return;
+      }
+      // A record or an empty list holds nothing, so the next page asks again.
+      if (!Array.isArray(list) || list.length === 0) return;
+      ctx.state.meldingen = list;
+      checkMeldingen(list);
+    });
+  }
+
+  function checkMeldingen(meldingen: Melding[]): void {
+    if (meldingen.length === 0) return;
+    ctx.kalender.getDismissedMeldingen((stored) => {
+      const next = firstEligible(meldingen, dismissedIds(stored));
+      if (next) showMelding(next);
+    });
+  }
+
+  function showMelding(melding: Melding): void {
+    const overlay = document.getElementById('melding-overlay');
+    if (!overlay) return;
+    popupId = String(melding.id);
+    const kop = document.getElementById('melding-kop');
+    if (kop) kop.textContent = melding.kop == null ? '' : String(melding.kop);
+    const content = document.getElementById('melding-content');
+    if (content) {
+      render(safeHtml(typeof melding.content === 'string' ? melding.content : ''), content);
+      content.scrollTop = 0;
+    }
+    const button = document.getElementById('melding-dismiss');
+    if (button) button.hidden = !isAfwijsbaar(melding);
+    if (overlay.hidden) {
+      const active = document.activeElement;
+      focusBefore = active instanceof HTMLElement && !overlay.contains(active) ? active : null;
+    }
+    overlay.hidden = false;
+    document.getElementById('melding-box')?.focus();
+  }
+
+  function dismissMelding(id: string, forGood: boolean): void {
+    const held = ctx.state.meldingen.find((m) => isRecord(m) && String(m.id) === id);
+    if (held) held.shown = true;
+    hidePopup();
+    if (forGood) dismissMeldingPermanent(id);
+  }
+
+  function dismissMeldingPermanent(id: string): void {
+    ctx.kalender.getDismissedMeldingen((stored) => {
+      ctx.kalender.setDismissedMeldingen(withDismissed(stored, id));
+    });
+  }
+
+  function hidePopup(): void {
+    const overlay = document.getElementById('melding-overlay');
+    if (overlay) overlay.hidden = true;
+    if (focusBefore?.isConnected) focusBefore.focus();
+    focusBefore = null;
+  }
+
+  function bind(): void {
+    const placeholder = document.querySelector<HTMLElement>('#melding-close [data-icon="x"]');
+    if (placeholder) render(unsafeHTML(ownIcon(closeIcon)), placeholder);
+    document
+      .getElementById('melding-close')
+      ?.addEventListener('click', () => dismissMelding(popupId, false));
+    document
+      .getElementById('melding-dismiss')
+      ?.addEventListener('click', () => dismissMelding(popupId, true));
+    document.getElementById('melding-content')?.addEventListener('click', openBackendLink);
+    document.addEventListener('keydown', (event) => {
+      const overlay = document.getElementById('melding-overlay');
+      if (event.key === 'Escape' && overlay && !overlay.hidden) dismissMelding(popupId, false);
+    });
+  }
+}
+
+function isRecord(value: unknown): value is Melding {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A bundled icon as decorative markup; the markup is our own, never the backend's. */
+function ownIcon(svg: string): string {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace('<svg', '<svg aria-hidden="true" focusable="false"')
+    .trim();
+}

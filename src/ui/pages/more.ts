@@ -1,0 +1,110 @@
+// The more page (the company's further entries) and the contact page.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import mailIcon from 'lucide-static/icons/mail.svg?raw';
+import phoneIcon from 'lucide-static/icons/phone.svg?raw';
+import type { ContactInfo, MeerItem } from '../../backend/types';
+import { dialogAlert, openSystem } from '../../platform';
+import { openBackendLink, safeHtml } from '../html';
+import { icon } from '../icons';
+import type { PageOperations, UiContext } from '../types';
+import './more.css';
+
+export const MEER_ERROR =
+  'Er is een fout opgetreden bij het ophalen van gegevens voor de meer-pagina.';
+export const CONTACT_ERROR = 'Er is een fout opgetreden bij het ophalen van de contactgegevens.';
+
+/** Where a more entry leads: an app page, or "external" with the address to open. */
+export function meerTarget(item: MeerItem): { page: string; id: string | null } {
+  if (item.internal_page === false) {
+    return { page: 'external', id: typeof item.uri === 'string' ? item.uri : '' };
+  }
+  return { page: item.internal_page == null ? '' : String(item.internal_page), id: null };
+}
+
+/** "mailto:" with the address percent-encoded; "@" stays as the mail app expects it. */
+export function mailtoUri(email: string): string {
+  return 'mailto:' + encodeURIComponent(email).replace(/%40/g, '@');
+}
+
+export function telUri(phone: unknown): string {
+  return 'tel:' + (phone == null ? '' : String(phone));
+}
+
+/** The mail address without surrounding white space; a missing one counts as blank. */
+export function contactEmail(info: Partial<ContactInfo>): string {
+  return info.email == null ? '' : String(info.email).trim();
+}
+
+export function morePage(ctx: UiContext): PageOperations {
+  let email = '';
+  let phoneUri = telUri('');
+
+  return { showPageMore, showPageContact, bind };
+
+  function showPageMore(): void {
+    ctx.activeFooterLink('more');
+    ctx.kalender.getMeer((err, items) => {
+      if (err !== null || !Array.isArray(items)) {
+        dialogAlert(err || MEER_ERROR);
+        return;
+      }
+      const list = document.getElementById('more-list');
+      if (list) render(html`${items.filter((i) => isRecord(i)).map(meerRow)}`, list);
+      ctx.showPage('more');
+    });
+  }
+
+  function showPageContact(): void {
+    ctx.kalender.getContactInfo((err, info) => {
+      if (err !== null || !info || !isRecord(info)) {
+        dialogAlert(err || CONTACT_ERROR);
+        return;
+      }
+      email = contactEmail(info);
+      phoneUri = telUri(info.phone);
+      const text = document.getElementById('contact-text');
+      if (text) render(safeHtml(typeof info.text === 'string' ? info.text : ''), text);
+      const mailButton = document.getElementById('contact-email');
+      if (mailButton) mailButton.hidden = email === '';
+      ctx.showPage('contact');
+    });
+  }
+
+  function bind(): void {
+    fillOwnIcon('#contact-email [data-icon="mail"]', mailIcon);
+    fillOwnIcon('#contact-phone [data-icon="phone"]', phoneIcon);
+    document.getElementById('contact-text')?.addEventListener('click', openBackendLink);
+    document.getElementById('contact-email')?.addEventListener('click', () => {
+      if (email !== '') openSystem(mailtoUri(email));
+    });
+    document.getElementById('contact-phone')?.addEventListener('click', () => openSystem(phoneUri));
+  }
+}
+
+function meerRow(item: MeerItem): TemplateResult {
+  const target = meerTarget(item);
+  return html`<li class="more-item">
+    <a href="#" class="more-row" data-page=${target.page} data-id=${target.id ?? nothing}
+      ><img class="more-icon" src=${item.icon_data || nothing} alt="" /><span class="more-title"
+        >${safeHtml(item.title == null ? '' : String(item.title))}</span
+      ><span class="more-arrow">${icon('chevron-right')}</span></a
+    >
+  </li>`;
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Puts a bundled icon into its placeholder; the markup is our own, never the backend's. */
+function fillOwnIcon(selector: string, svg: string): void {
+  const el = document.querySelector<HTMLElement>(selector);
+  if (!el) return;
+  const markup = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace('<svg', '<svg aria-hidden="true" focusable="false"')
+    .trim();
+  render(unsafeHTML(markup), el);
+}

@@ -1,0 +1,376 @@
+// The waste guide: product search with disposal advice, drawn from the component's
+// state and redrawn on every change. Hosts the product scan.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
+import { dialogAlert, openSystem } from '../../platform';
+import { openBackendLink, safeHtml } from '../html';
+import { icon } from '../icons';
+import type { PageOperations, UiContext } from '../types';
+import {
+  productScan,
+  scanButtons,
+  scanResult,
+  type AnnotatedCategorie,
+  type GuideEntry,
+  type ProductScan,
+} from './scan';
+import './wasteGuide.css';
+
+export const MIN_QUERY_LENGTH = 2;
+export const INPUT_TAP_OFFSET = 32;
+export const INPUT_TAP_DURATION = 500;
+export const PATH_PRODUCT_IMAGES = 'productimguploads';
+export const PATH_ICONS = 'img/icons';
+export const MAIL_SUBJECT = 'Aanvulling afvalwegwijzer';
+
+const SEARCH_ERROR = 'Er is een fout opgetreden bij het zoeken naar producten.';
+const APP_SETTINGS_ERROR = 'Er is een fout opgetreden bij het ophalen van de app config settings.';
+const INPUT_ID = 'waste-guide-query';
+
+export interface WasteGuideState {
+  address: Address | '';
+  query: string;
+  products: Product[];
+  product: Product | false;
+  afvalwegwijzerName: string;
+  afvalwegwijzerMailto: string;
+  noresult: boolean;
+  ecoscan: boolean | null;
+  ecoscanProduct: string | false;
+  ecoscanCategorie: AnnotatedCategorie | false;
+}
+
+export interface WasteGuide extends ProductScan {
+  readonly state: Readonly<WasteGuideState>;
+  getAddress(): void;
+  hasEcoscan(): void;
+  appSettings(): void;
+  autoComplete(): void;
+  showDetail(id: Id): void;
+  getImage(name: string): string;
+  getIcon(name: string): string;
+  gotoPage(page: string, id: Id): void;
+}
+
+/** The page module: a new component at every start. */
+export function wasteGuidePage(ctx: UiContext): PageOperations {
+  return { initWasteGuide };
+
+  function initWasteGuide(): void {
+    const container = document.getElementById('waste-guide-app');
+    if (container) wasteGuide(ctx, container);
+  }
+}
+
+export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
+  const state: WasteGuideState = {
+    address: '',
+    query: '',
+    products: [],
+    product: false,
+    afvalwegwijzerName: '',
+    afvalwegwijzerMailto: '',
+    noresult: false,
+    ecoscan: null,
+    ecoscanProduct: false,
+    ecoscanCategorie: false,
+  };
+  // Only the reply to the latest search counts; a tap or a scan outdates them all.
+  let searchSeq = 0;
+  const scan = productScan(ctx, {
+    state,
+    update: (changes) => {
+      searchSeq++;
+      update(changes);
+    },
+  });
+  const guide: WasteGuide = {
+    state,
+    getAddress,
+    hasEcoscan,
+    appSettings,
+    autoComplete,
+    showDetail,
+    getImage,
+    getIcon,
+    gotoPage,
+    ...scan,
+  };
+
+  draw();
+  getAddress();
+  hasEcoscan();
+  appSettings();
+  return guide;
+
+  function getAddress(): void {
+    ctx.kalender.getAddress((address) => update({ address: address ?? '' }));
+  }
+
+  function hasEcoscan(): void {
+    ctx.kalender.hasEcoscan((err, reply) => update({ ecoscan: err === null && reply === 'Y' }));
+  }
+
+  function appSettings(): void {
+    ctx.kalender.appSettings((err, settings) => {
+      if (err !== null || !settings) {
+        dialogAlert(err ?? APP_SETTINGS_ERROR);
+        return;
+      }
+      update({
+        afvalwegwijzerName: textOf(settings.afvalwegwijzerName),
+        afvalwegwijzerMailto: textOf(settings.afvalwegwijzerMailTo),
+      });
+      const title = document.getElementById('waste-guide-title');
+      const name = ctx.ucfirst(textOf(settings.afvalwegwijzerName));
+      if (title && name) title.textContent = name;
+    });
+  }
+
+  function autoComplete(): void {
+    const seq = ++searchSeq;
+    update({
+      noresult: false,
+      product: false,
+      products: [],
+      ecoscanProduct: false,
+      ecoscanCategorie: false,
+    });
+    const query = state.query;
+    if (query.length < MIN_QUERY_LENGTH) return;
+    const address = state.address || ctx.state.address;
+    if (!address) return;
+    ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
+      if (seq !== searchSeq) return;
+      if (err !== null || !Array.isArray(products)) {
+        dialogAlert(err ?? SEARCH_ERROR);
+        return;
+      }
+      update({ products, noresult: products.length === 0 });
+      const input = document.getElementById(INPUT_ID);
+      if (input) window.scrollTo(0, pageTop(input));
+    });
+  }
+
+  function showDetail(id: Id): void {
+    searchSeq++;
+    const changes: Partial<WasteGuideState> = {
+      ecoscanProduct: false,
+      ecoscanCategorie: false,
+      query: '',
+    };
+    const wanted = Number(id);
+    const product = wanted > 0 ? state.products.find((p) => Number(p.id) === wanted) : undefined;
+    if (product) Object.assign(changes, { product, products: [] });
+    update(changes);
+  }
+
+  function getImage(name: string): string {
+    return joinPath(ctx.state.settings?.baseUriNoRest, PATH_PRODUCT_IMAGES, name);
+  }
+
+  function getIcon(name: string): string {
+    return joinPath(ctx.state.settings?.baseUriNoRest, PATH_ICONS, name + '.svg');
+  }
+
+  // The controller's global entry: shows the stream page without a history entry.
+  function gotoPage(page: string, id: Id): void {
+    const entry = (globalThis as { gotoPage?: (page: string, id: Id | null) => void }).gotoPage;
+    (typeof entry === 'function' ? entry : ctx.gotoPage)(page, id);
+  }
+
+  function update(changes: Partial<WasteGuideState>): void {
+    Object.assign(state, changes);
+    draw();
+  }
+
+  function draw(): void {
+    render(template(), container);
+  }
+
+  function template(): TemplateResult {
+    return html`<p class="guide-intro">Wat hoort in welke bak? Vind hier de informatie.</p>
+      ${state.ecoscan === true ? scanButtons(scan) : nothing}
+      <div class="guide-search">
+        <label class="visually-hidden" for=${INPUT_ID}>Zoek een product</label>
+        <input
+          id=${INPUT_ID}
+          class="guide-input"
+          type="search"
+          autocomplete="off"
+          enterkeyhint="search"
+          placeholder="Wat wil je weggooien?"
+          .value=${live(state.query)}
+          @input=${onInput}
+          @keyup=${onKeyup}
+          @click=${onInputTap}
+        />
+      </div>
+      ${
+        state.products.length
+          ? html`<ul class="guide-results">
+              ${state.products.map(
+                (p) =>
+                  html`<li>
+                    <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
+                      <span>${p.title}</span>${icon('chevron-right')}
+                    </button>
+                  </li>`,
+              )}
+            </ul>`
+          : nothing
+      }
+      ${state.noresult ? noResult() : nothing} ${state.product ? detail(state.product) : nothing}
+      ${scanResult(state, streamEntry)}`;
+  }
+
+  function noResult(): TemplateResult {
+    const mail = state.afvalwegwijzerMailto;
+    return html`<p class="notice guide-noresult">
+      Het product dat u zoekt, komt nog niet voor in onze ${safeHtml(state.afvalwegwijzerName)}.
+      Stuur uw aanvulling naar
+      <a href=${mailLink(mail, state.afvalwegwijzerName, state.query)} @click=${openMail}
+        >${mail}</a
+      >
+    </p>`;
+  }
+
+  function detail(product: Product): TemplateResult {
+    const toEntry = (s: ProductAfvalstroom): GuideEntry => ({
+      id: s.id,
+      iconSrc: getIcon(textOf(s.icon)),
+      title: textOf(s.title),
+      bell: false,
+      left: textOf(s.relativeDate),
+      right: textOf(s.date),
+    });
+    const wel = Array.isArray(product.categorie_wel) ? product.categorie_wel : [];
+    const niet = product.categorie_niet;
+    return html`<section class="guide-detail" aria-label="Product">
+      <h2 class="guide-title">${product.title}</h2>
+      ${
+        product.image
+          ? html`<img class="guide-image" src=${getImage(product.image)} alt="" />`
+          : nothing
+      }
+      <div class="guide-html" @click=${openBackendLink}>${safeHtml(product.description)}</div>
+      <div class="guide-html" @click=${openBackendLink}>${safeHtml(product.alternative_text)}</div>
+      <h3 class="guide-heading">Aanbieden via:</h3>
+      <ul class="stream-list">
+        ${wel.map((s) => streamEntry(toEntry(s)))}
+      </ul>
+      ${
+        niet != null
+          ? html`<h3 class="guide-heading">Niet aanbieden via:</h3>
+              <ul class="stream-list">
+                ${(Array.isArray(niet) ? niet : []).map((s) => streamEntry(toEntry(s)))}
+              </ul>`
+          : nothing
+      }
+      <h3 class="guide-heading">Want het is: ${product.categorie?.title ?? ''}</h3>
+      <div class="guide-html" @click=${openBackendLink}>
+        ${safeHtml(product.categorie?.description)}
+      </div>
+    </section>`;
+  }
+
+  function streamEntry(entry: GuideEntry): TemplateResult {
+    const open = (event: Event): void => {
+      event.preventDefault();
+      gotoPage('waste-stream', entry.id);
+    };
+    return html`<li class="stream-item">
+      <a class="stream-row" href="#" @click=${open}>
+        <img class="stream-icon" src=${entry.iconSrc} alt="" />
+        <span class="stream-body">
+          <span class="stream-title"
+            ><span class="stream-title-text">${entry.title}</span>${
+              entry.bell ? html`<span class="bell">${icon('bell')}</span>` : nothing
+            }</span
+          >
+          <span class="stream-meta guide-meta"
+            ><span class="stream-left">${entry.left}</span
+            ><span class="stream-right">${entry.right}</span></span
+          >
+        </span>
+      </a>
+    </li>`;
+  }
+
+  function onInput(event: Event): void {
+    state.query = (event.target as HTMLInputElement).value;
+    // The field's clear control empties it without a key release.
+    if (state.query === '') autoComplete();
+  }
+
+  function onKeyup(event: Event): void {
+    state.query = (event.target as HTMLInputElement).value;
+    autoComplete();
+  }
+}
+
+/** Root, path and name joined by exactly one slash each. */
+export function joinPath(root: string | null | undefined, path: string, name: string): string {
+  return (
+    (root ?? '').replace(/\/+$/, '') +
+    '/' +
+    path.replace(/^\/+|\/+$/g, '') +
+    '/' +
+    name.replace(/^\/+/, '')
+  );
+}
+
+/** The prepared mail for a missing product; every value percent-encoded, "@" kept. */
+export function mailLink(address: string, guideName: string, query: string): string {
+  const body =
+    'Goedendag,\r\rIk zocht in de ' +
+    guideName +
+    ' op ' +
+    query +
+    ' maar dit product staat er nog niet in. Waar kan ik dit weggooien?\r\rMet vriendelijke groet,';
+  return (
+    'mailto:' +
+    encodeURIComponent(address).replace(/%40/g, '@') +
+    '?subject=' +
+    encodeURIComponent(MAIL_SUBJECT) +
+    '&body=' +
+    encodeURIComponent(body)
+  );
+}
+
+function openMail(event: Event): void {
+  event.preventDefault();
+  const href = (event.currentTarget as HTMLAnchorElement).getAttribute('href');
+  if (href) openSystem(href);
+}
+
+function onInputTap(event: Event): void {
+  animateScroll(pageTop(event.currentTarget as HTMLElement) - INPUT_TAP_OFFSET, INPUT_TAP_DURATION);
+}
+
+function pageTop(el: HTMLElement): number {
+  return Math.max(0, el.getBoundingClientRect().top + window.scrollY);
+}
+
+function animateScroll(target: number, duration: number): void {
+  const from = window.scrollY;
+  const to = Math.max(0, target);
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  if (reduced || typeof requestAnimationFrame !== 'function' || from === to) {
+    window.scrollTo(0, to);
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number): void => {
+    const t = Math.min(1, (now - start) / duration);
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    window.scrollTo(0, from + (to - from) * eased);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}

@@ -1,0 +1,128 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/app-fixture';
+import { recordRequests, replyText } from '../support/stub-backend';
+
+const SCREENS = process.env.APP_SCREENSHOTS;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SCREENS) return;
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+const label = (page: Page) => page.locator('#calendar-label');
+const day = (page: Page, n: number) =>
+  page.locator('#calendar-days td:not(.mute)', {
+    has: page.locator('.day-number', { hasText: new RegExp(`^${n}$`) }),
+  });
+
+async function openCalendar(page: Page): Promise<void> {
+  await page.locator('#footer [data-page="calendar"]').click();
+  await expect(page.locator('#calendar')).toBeVisible();
+}
+
+test.describe('month calendar', () => {
+  test("shows today's month with collection icons that lead to the stream page", async ({
+    app,
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 10, 9, 0));
+    await app.openHome();
+    await openCalendar(page);
+    await expect(page.locator('#footer .active')).toHaveAttribute('data-page', 'calendar');
+    await expect(label(page)).toHaveText('Maart 2025');
+    await expect(page.locator('#calendar-days td.today')).toHaveText(/^\s*10\s*$/);
+    // Every row has seven cells; March 2025 begins on a Saturday.
+    const rows = await page
+      .locator('#calendar-days tr')
+      .evaluateAll((trs) => trs.map((tr) => tr.children.length));
+    expect(rows).toEqual(Array(rows.length).fill(7));
+    await expect(page.locator('#calendar-days td.mute')).toHaveCount(5 + 6);
+    await expect(page.locator('#calendar-days a.ws-icon').first()).toBeVisible();
+    await app.expectAccessible();
+    await shoot(page, 'calendar');
+
+    // Away from today's month, into a stream, and back: today's month again.
+    await page.getByRole('button', { name: 'Volgende maand' }).click();
+    await expect(label(page)).toHaveText('April 2025');
+    // Tweede Paasdag and Koningsdag (moved off Sunday the 27th).
+    await expect(day(page, 21)).toHaveClass(/feestdag/);
+    await expect(day(page, 26)).toHaveClass(/feestdag/);
+    await shoot(page, 'calendar-april');
+    const icon = page.locator('#calendar-days a.ws-icon').first();
+    const name = await icon.locator('img').getAttribute('alt');
+    await icon.click();
+    await expect(page.locator('#waste-stream')).toBeVisible();
+    await expect(page.locator('#waste-stream-title')).toHaveText(name!);
+    await app.pressBack();
+    await expect(page.locator('#calendar')).toBeVisible();
+    await expect(label(page)).toHaveText('Maart 2025');
+  });
+
+  test('a year is fetched once per visit: January back to December and forward again', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 0, 15, 9, 0));
+    const requests = recordRequests(page, (r) => /\/(kalender|feestdagen)\//.test(r.url()));
+    await app.openHome();
+    await openCalendar(page);
+    await expect(day(page, 15)).toHaveClass(/today/);
+    await expect(page.locator('#calendar-days td .day-number').first()).toHaveAttribute(
+      'data-day',
+      '30',
+    );
+
+    await page.getByRole('button', { name: 'Vorige maand' }).click();
+    await expect(label(page)).toHaveText('December 2024');
+    await expect(day(page, 25)).toHaveClass(/feestdag/);
+    await page.getByRole('button', { name: 'Volgende maand' }).click();
+    await expect(label(page)).toHaveText('Januari 2025');
+    const paths = requests.map((r) => new URL(r.url()).pathname.replace(/^.*\/rest\//, ''));
+    expect(
+      paths.filter((p) => !/^adressen\/[^/]+\/kalender\/2025$|feestdagen\/2025/.test(p)),
+    ).toEqual([
+      expect.stringMatching(/^adressen\/\d+\/kalender\/2024$/),
+      'feestdagen/2024-01-01/2024-12-31',
+    ]);
+  });
+
+  test('a sideways swipe moves to the next and the previous month', async ({ app, page }) => {
+    await page.clock.setFixedTime(new Date(2025, 5, 12, 9, 0));
+    await app.openHome();
+    await openCalendar(page);
+    await expect(label(page)).toHaveText('Juni 2025');
+    const box = (await page.locator('#calendar-area').boundingBox())!;
+    const swipeBy = async (dx: number) => {
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipeBy(-200);
+    await expect(label(page)).toHaveText('Juli 2025');
+    await expect(page.locator('#calendar-area')).toHaveAttribute('style', /^$|^\s*$/);
+    await swipeBy(200);
+    await expect(label(page)).toHaveText('Juni 2025');
+    // The stroke began on the grid, not a tap: the calendar is still shown.
+    await expect(page.locator('#calendar')).toBeVisible();
+  });
+
+  test("a year's dates that fail are told in an alert and the month stays as it was", async ({
+    app,
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 0, 15, 9, 0));
+    await replyText(page, 'adressen/*/kalender/2024', 'Kalender 2024 is nog niet bekend');
+    await app.openHome();
+    await openCalendar(page);
+    await page.getByRole('button', { name: 'Vorige maand' }).click();
+    await app.waitForDialog(1);
+    expect(app.dialogs).toEqual(['Kalender 2024 is nog niet bekend']);
+    await expect(label(page)).toHaveText('Januari 2025');
+    await expect(day(page, 15)).toHaveClass(/today/);
+  });
+});
