@@ -2,15 +2,11 @@
 // filter and the legend) and the small map on a waste stream's page.
 import type { Map as LeafletMap } from 'leaflet';
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
-import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
-import plus from 'lucide-static/icons/plus.svg?raw';
-import cross from 'lucide-static/icons/x.svg?raw';
 import type { NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { mapViews } from '../map';
 import { hasLocations, markerFor, selectLocations } from '../nearby';
+import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './locations.css';
 
@@ -155,7 +151,7 @@ export function locationsPage(ctx: UiContext): PageOperations {
     if (!page) return;
     for (const button of page.querySelectorAll<HTMLElement>('[data-filter]')) {
       const left = Number(button.getAttribute('data-step')) < 0;
-      render(svgIcon(left ? arrowLeft : arrowRight), button);
+      render(icon(left ? 'arrow-left' : 'arrow-right'), button);
       button.addEventListener('click', filterLocations);
     }
     bindToggle('filter-toggle', ['filter-range', 'filter-quantity']);
@@ -229,7 +225,7 @@ export function locationsPage(ctx: UiContext): PageOperations {
     const show = (open: boolean): void => {
       for (const box of boxes) if (box) box.hidden = !open;
       toggle.setAttribute('aria-expanded', String(open));
-      if (mark) render(svgIcon(open ? cross : plus), mark);
+      if (mark) render(icon(open ? 'x' : 'plus'), mark);
     };
     show(false);
     toggle.addEventListener('click', () => show(toggle.getAttribute('aria-expanded') !== 'true'));
@@ -239,9 +235,4 @@ export function locationsPage(ctx: UiContext): PageOperations {
 /** The radius in its shortest decimal form with a point: 0.15625, 2.5, 20. */
 export function formatRange(range: number): string {
   return String(range);
-}
-
-// Our own bundled icon markup, decorative.
-function svgIcon(source: string): ReturnType<typeof unsafeHTML> {
-  return unsafeHTML(source.replace('<svg', '<svg aria-hidden="true" focusable="false"'));
 }

@@ -1,8 +1,6 @@
 // The announcements popup: fetched once per run, at most one shown per page shown,
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
 import { render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import closeIcon from 'lucide-static/icons/x.svg?raw';
 import type { Melding } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
@@ -115,8 +113,6 @@ export function meldingenPage(ctx: UiContext): PageOperations {
   }
 
   function bind(): void {
-    const placeholder = document.querySelector<HTMLElement>('#melding-close [data-icon="x"]');
-    if (placeholder) render(unsafeHTML(ownIcon(closeIcon)), placeholder);
     document
       .getElementById('melding-close')
       ?.addEventListener('click', () => dismissMelding(popupId, false));
@@ -133,13 +129,4 @@ export function meldingenPage(ctx: UiContext): PageOperations {
 
 function isRecord(value: unknown): value is Melding {
   return typeof value === 'object' && value !== null;
-}
-
-/** A bundled icon as decorative markup; the markup is our own, never the backend's. */
-function ownIcon(svg: string): string {
-  return svg
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/\s+/g, ' ')
-    .replace('<svg', '<svg aria-hidden="true" focusable="false"')
-    .trim();
 }

@@ -1,8 +1,5 @@
 // The more page (the company's further entries) and the contact page.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import mailIcon from 'lucide-static/icons/mail.svg?raw';
-import phoneIcon from 'lucide-static/icons/phone.svg?raw';
 import type { ContactInfo, MeerItem } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
@@ -72,8 +69,6 @@ export function morePage(ctx: UiContext): PageOperations {
   }
 
   function bind(): void {
-    fillOwnIcon('#contact-email [data-icon="mail"]', mailIcon);
-    fillOwnIcon('#contact-phone [data-icon="phone"]', phoneIcon);
     document.getElementById('contact-text')?.addEventListener('click', openBackendLink);
     document.getElementById('contact-email')?.addEventListener('click', () => {
       if (email !== '') openSystem(mailtoUri(email));
@@ -95,16 +90,4 @@ function meerRow(item: MeerItem): TemplateResult {
 
 function isRecord(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Puts a bundled icon into its placeholder; the markup is our own, never the backend's. */
-function fillOwnIcon(selector: string, svg: string): void {
-  const el = document.querySelector<HTMLElement>(selector);
-  if (!el) return;
-  const markup = svg
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/\s+/g, ' ')
-    .replace('<svg', '<svg aria-hidden="true" focusable="false"')
-    .trim();
-  render(unsafeHTML(markup), el);
 }

@@ -1,9 +1,6 @@
 // The product scan of the waste guide: barcode or photo through the scan plugin,
 // then the category with the next collection day of each stream that takes it.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import cameraSvg from 'lucide-static/icons/camera.svg?raw';
-import scanBarcodeSvg from 'lucide-static/icons/scan-barcode.svg?raw';
 import type {
   AppSettings,
   Categorie,
@@ -21,6 +18,7 @@ import {
 } from '../../platform';
 import { safeHtml } from '../html';
 import { dateTexts } from '../streamItem';
+import { icon } from '../icons';
 import type { UiContext, UiSettings } from '../types';
 
 export type ScanMode = 'barcode' | 'object';
@@ -230,14 +228,14 @@ export function scanButtons(scan: Pick<ProductScan, 'scanBarcode' | 'scanObject'
       class="button button-secondary guide-scan-button"
       @click=${() => scan.scanBarcode()}
     >
-      ${ownIcon(scanBarcodeSvg)}<span>Scan barcode</span>
+      <span class="guide-scan-icon">${icon('scan-barcode')}</span><span>Scan barcode</span>
     </button>
     <button
       type="button"
       class="button button-secondary guide-scan-button"
       @click=${() => scan.scanObject()}
     >
-      ${ownIcon(cameraSvg)}<span>Maak productfoto</span>
+      <span class="guide-scan-icon">${icon('camera')}</span><span>Maak productfoto</span>
     </button>
   </div>`;
 }
@@ -281,11 +279,3 @@ function errorText(err: unknown): string {
 }
 
 /** One of our own bundled icons; decorative. */
-function ownIcon(svg: string): ReturnType<typeof unsafeHTML> {
-  return unsafeHTML(
-    `<span class="guide-scan-icon">${svg
-      .replace(/<!--[\s\S]*?-->/g, '')
-      .replace('<svg', '<svg aria-hidden="true" focusable="false"')
-      .trim()}</span>`,
-  );
-}
