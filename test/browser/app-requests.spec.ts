@@ -1,0 +1,40 @@
+import { expect, test } from '../support/app-fixture';
+import { recordRequests } from '../support/stub-backend';
+
+// The response cache is the only cache: walking every page, and back again, sends
+// each distinct GET to the backend once.
+test('within ten minutes every distinct GET goes out once', async ({ app, page }) => {
+  const gets = recordRequests(page, (r) => r.method() === 'GET' && r.url().includes('/rest/'));
+  await app.showMeldingen();
+  await app.openHome();
+
+  const closePopups = async () => {
+    for (let i = 0; i < 3; i++) {
+      const close = page.locator('#melding-overlay:visible #melding-close');
+      if (await close.count()) await close.click();
+    }
+  };
+  const tour = [
+    '#footer [data-page="calendar"]',
+    '#footer [data-page="locations"]',
+    '#footer [data-page="waste-guide"]',
+    '#footer [data-page="more"]',
+    '#footer [data-page="home"]',
+    '#home [data-page="waste-streams"]',
+  ];
+  for (let round = 0; round < 2; round++) {
+    for (const control of tour) {
+      await closePopups();
+      await page.locator(control).click();
+      await expect(page.locator('main > .page:visible')).toHaveCount(1);
+    }
+    await closePopups();
+    await page.locator('#waste-streams [data-page="waste-stream"]').first().click();
+    await expect(page.locator('#waste-stream')).toBeVisible();
+    await app.pressBack();
+  }
+
+  const urls = gets.map((r) => r.url());
+  expect(urls.length).toBeGreaterThan(5);
+  expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+});
