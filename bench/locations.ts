@@ -3,7 +3,7 @@
 // app's own map code. Prints figures against the 100 ms budget; asserts nothing.
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import type { NormalisedLocatie } from '../src/backend/types';
 import { selectLocations } from '../src/ui/nearby';
 import { findChromium } from '../test/support/chromium';
