@@ -2,6 +2,7 @@
 // plus the device stores and the app's version information.
 import { updateProperties } from '../core/quor';
 import { polyfillAppEnvironment } from './environment';
+import { ERRORS } from './errors';
 import { createUrl as fillTemplate, requestLayer } from './request';
 import {
   STORAGE_KEY_ADDRESS,
@@ -27,7 +28,7 @@ export const URI_APP_SETTINGS = 'app/settings';
 export const URI_CATEGORIE = 'app/categorie/{remote_id}';
 export const URI_MELDINGEN = 'app/meldingen/{bag_id}';
 
-export const ERROR_AFVALSTROOM_NIET_AANWEZIG = 'Informatie over stroom niet aanwezig.';
+export const ERROR_AFVALSTROOM_NIET_AANWEZIG = ERRORS.afvalstroom;
 
 /** What a reply must be before it counts as data. */
 type Shape = 'list' | 'record' | 'listOrRecord' | 'text';
@@ -46,55 +47,55 @@ const ENDPOINTS = {
     template: URI_ADRESSEN,
     shape: 'list',
     textIsError: false,
-    error: 'Er is een fout opgetreden bij het controleren van het adres.',
+    error: ERRORS.adressen,
   },
   afvalstromen: {
     template: URI_AFVALSTROMEN,
     shape: 'list',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
+    error: ERRORS.afvalstromen,
   },
   ophaaldata: {
     template: URI_OPHAALDATA,
     shape: 'list',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de datums.',
+    error: ERRORS.datums,
   },
   kalender: {
     template: URI_KALENDER,
     shape: 'list',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de datums.',
+    error: ERRORS.datums,
   },
   feestdagen: {
     template: URI_FEESTDAGEN,
     shape: 'list',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de feestdagen.',
+    error: ERRORS.feestdagen,
   },
   locaties: {
     template: URI_LOCATIES,
     shape: 'record',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de locaties.',
+    error: ERRORS.locaties,
   },
   contact: {
     template: URI_CONTACT,
     shape: 'record',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de contactgegevens.',
+    error: ERRORS.contact,
   },
   producten: {
     template: URI_PRODUCTEN,
     shape: 'list',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het zoeken naar producten.',
+    error: ERRORS.producten,
   },
   meer: {
     template: URI_MEER,
     shape: 'list',
     textIsError: false,
-    error: 'Er is een fout opgetreden bij het ophalen van gegevens voor de meer-pagina.',
+    error: ERRORS.meer,
   },
   // Anything but a text leaves scanning off, like a failure.
   hasEcoscan: { template: URI_HAS_ECOSCAN, shape: 'text', textIsError: false, error: null },
@@ -102,19 +103,19 @@ const ENDPOINTS = {
     template: URI_APP_SETTINGS,
     shape: 'record',
     textIsError: false,
-    error: 'Er is een fout opgetreden bij het ophalen van de app config settings.',
+    error: ERRORS.appSettings,
   },
   categorie: {
     template: URI_CATEGORIE,
     shape: 'record',
     textIsError: true,
-    error: 'Er is een fout opgetreden bij het ophalen van de categorie.',
+    error: ERRORS.categorie,
   },
   meldingen: {
     template: URI_MELDINGEN,
     shape: 'listOrRecord',
     textIsError: false,
-    error: 'Er is een fout opgetreden bij het ophalen van de melding.',
+    error: ERRORS.meldingen,
   },
 } satisfies Record<string, Endpoint>;
 

@@ -1,9 +1,9 @@
 // The one write to the backend: the device's notification preferences as a form.
+import { ERRORS } from './errors';
 import { sendRequest } from './request';
 import type { PushSettings } from './types';
 
-export const ERROR_STORE_NOTIFICATION_SETTINGS =
-  'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+export const ERROR_STORE_NOTIFICATION_SETTINGS = ERRORS.notificaties;
 
 /**
  * Posts the record past the cache. A reply that is a text is the backend's own error

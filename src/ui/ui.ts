@@ -36,6 +36,7 @@ import {
   type UiState,
   type Waiter,
 } from './types';
+import { ERRORS } from '../backend/errors';
 
 // Page modules; each record of operations is merged into the page table.
 const plugins: PagePlugin[] = [
@@ -137,7 +138,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
 
     full.kalender.appSettings((err, appSettings) => {
       if (err !== null || !appSettings) {
-        dialogAlert(err ?? 'Er is een fout opgetreden bij het ophalen van de app config settings.');
+        dialogAlert(err ?? ERRORS.appSettings);
         return;
       }
       full.appSettings = appSettings;

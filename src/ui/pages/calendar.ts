@@ -15,10 +15,8 @@ import {
 } from './calendarGrid';
 import { clearMonth, renderMonth } from './calendarView';
 import './calendar.css';
+import { ERRORS } from '../../backend/errors';
 
-export const STREAMS_ERROR = 'Er is een fout opgetreden bij het ophalen van de afvalstromen.';
-export const DATES_ERROR = 'Er is een fout opgetreden bij het ophalen van de datums.';
-export const FEESTDAGEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de feestdagen.';
 export const SLIDE_DURATION = 250;
 
 export interface CalendarOptions {
@@ -55,7 +53,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err || STREAMS_ERROR);
+        dialogAlert(err || ERRORS.afvalstromen);
         return;
       }
       showMonthKalender(address.bagId);
@@ -101,7 +99,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     ctx.kalender.getOphaaldatumsByYear(v.bagId, String(year), (err, dates) => {
       if (v !== visit) return;
       if (err !== null || !Array.isArray(dates)) {
-        plainAlert(err || DATES_ERROR);
+        plainAlert(err || ERRORS.datums);
         v.busy = false;
         backToDrawnMonth(v);
         return;
@@ -111,7 +109,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
       ctx.kalender.getFeestdagen(`${year}-01-01`, `${year}-12-31`, (hErr, feestdagen) => {
         if (v !== visit) return;
         if (hErr !== null || !Array.isArray(feestdagen)) {
-          plainAlert(hErr || FEESTDAGEN_ERROR);
+          plainAlert(hErr || ERRORS.feestdagen);
           v.busy = false;
           // The dates are in; the year's months go without holidays from now on.
           printCalendar(v);

@@ -4,6 +4,7 @@ import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { streamListItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
+import { ERRORS } from '../../backend/errors';
 
 /**
  * Sorts in place, stably: dated streams first, by day; then the undated ones by
@@ -55,7 +56,7 @@ export function homePage(ctx: UiContext): PageOperations {
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null || !list) {
-        dialogAlert(err ?? 'Er is een fout opgetreden bij het ophalen van de afvalstromen.');
+        dialogAlert(err ?? ERRORS.afvalstromen);
         return;
       }
       const items = datedTopLevel(sortAfvalstromen(list));

@@ -9,10 +9,9 @@ import { hasLocations, markerFor, selectLocations } from '../nearby';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './locations.css';
+import { ERRORS } from '../../backend/errors';
 
 export const LOCATIONS_WAIT = 'De locaties worden opgehaald';
-export const LOCATIES_ERROR = 'Er is een fout opgetreden bij het ophalen van de locaties.';
-export const AFVALSTROMEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de afvalstromen.';
 
 export const RANGE_LOCATIONS_PAGE = 1.25;
 export const RANGE_STREAM_MAP = 4;
@@ -43,7 +42,7 @@ export function locationsPage(ctx: UiContext): PageOperations {
       // An answer for an address chosen before the current one is of no use.
       if (load !== locationsLoad) return;
       if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? LOCATIES_ERROR);
+        dialogAlert(err ?? ERRORS.locaties);
         return;
       }
       state.locations = list;
@@ -59,7 +58,7 @@ export function locationsPage(ctx: UiContext): PageOperations {
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? AFVALSTROMEN_ERROR);
+        dialogAlert(err ?? ERRORS.afvalstromen);
         return;
       }
       ctx.showPage('locations');
@@ -138,7 +137,7 @@ export function locationsPage(ctx: UiContext): PageOperations {
       // A later step has begun its own redraw; this one must not add to it.
       if (drawing !== locationsDrawing || map !== state.mapMultiple) return;
       if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? AFVALSTROMEN_ERROR);
+        dialogAlert(err ?? ERRORS.afvalstromen);
         return;
       }
       drawStreams(streamsWithLocations(list), map);

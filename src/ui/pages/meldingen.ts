@@ -6,9 +6,9 @@ import { dialogAlert } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
 import type { PageOperations, UiContext } from '../types';
 import './meldingen.css';
+import { ERRORS } from '../../backend/errors';
 
 export const MELDINGEN_WAITER_TEXT = 'De meldingen wordt opgehaald';
-export const MELDINGEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de melding.';
 
 /** The popup's id while it shows nothing. */
 const NO_MELDING = '0';
@@ -53,7 +53,7 @@ export function meldingenPage(ctx: UiContext): PageOperations {
     ctx.kalender.getMeldingen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
-        dialogAlert(err || MELDINGEN_ERROR);
+        dialogAlert(err || ERRORS.meldingen);
         return;
       }
       // A record or an empty list holds nothing, so the next page asks again.

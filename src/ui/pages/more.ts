@@ -6,10 +6,7 @@ import { openBackendLink, safeHtml } from '../html';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './more.css';
-
-export const MEER_ERROR =
-  'Er is een fout opgetreden bij het ophalen van gegevens voor de meer-pagina.';
-export const CONTACT_ERROR = 'Er is een fout opgetreden bij het ophalen van de contactgegevens.';
+import { ERRORS } from '../../backend/errors';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */
 export function meerTarget(item: MeerItem): { page: string; id: string | null } {
@@ -43,7 +40,7 @@ export function morePage(ctx: UiContext): PageOperations {
     ctx.activeFooterLink('more');
     ctx.kalender.getMeer((err, items) => {
       if (err !== null || !Array.isArray(items)) {
-        dialogAlert(err || MEER_ERROR);
+        dialogAlert(err || ERRORS.meer);
         return;
       }
       const list = document.getElementById('more-list');
@@ -55,7 +52,7 @@ export function morePage(ctx: UiContext): PageOperations {
   function showPageContact(): void {
     ctx.kalender.getContactInfo((err, info) => {
       if (err !== null || !info || !isRecord(info)) {
-        dialogAlert(err || CONTACT_ERROR);
+        dialogAlert(err || ERRORS.contact);
         return;
       }
       email = contactEmail(info);

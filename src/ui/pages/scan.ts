@@ -20,6 +20,7 @@ import { safeHtml } from '../html';
 import { dateTexts } from '../streamItem';
 import { icon } from '../icons';
 import type { UiContext, UiSettings } from '../types';
+import { ERRORS } from '../../backend/errors';
 
 export type ScanMode = 'barcode' | 'object';
 
@@ -41,8 +42,6 @@ const DEFAULT_OBJECT_STYLING = {
 export const SCAN_UNAVAILABLE = 'Scannen kan alleen in de app op uw telefoon.';
 export const SCAN_SETTINGS_MISSING =
   'De gegevens voor het scannen zijn niet beschikbaar. Probeer het later opnieuw.';
-const CATEGORIE_ERROR = 'Er is een fout opgetreden bij het ophalen van de categorie.';
-const AFVALSTROMEN_ERROR = 'Er is een fout opgetreden bij het ophalen van de afvalstromen.';
 
 const FAILED_PREFIX: Record<ScanMode, string> = {
   barcode: 'scanBarcode failed: ',
@@ -139,14 +138,14 @@ export function productScan(ctx: UiContext, host: ScanHost): ProductScan {
     if (remoteId == null || remoteId === '') return;
     ctx.kalender.getCategorieByRemoteId(remoteId, (err, categorie) => {
       if (err !== null || !categorie) {
-        dialogAlert(err ?? CATEGORIE_ERROR);
+        dialogAlert(err ?? ERRORS.categorie);
         return;
       }
       const address = ctx.state.address;
       if (!address) return;
       ctx.kalender.getAfvalstromen(address.bagId, (streamErr, streams) => {
         if (streamErr !== null || !streams) {
-          dialogAlert(streamErr ?? AFVALSTROMEN_ERROR);
+          dialogAlert(streamErr ?? ERRORS.afvalstromen);
           return;
         }
         host.update({ ecoscanCategorie: annotateCategorie(categorie, streams) });

@@ -5,6 +5,7 @@ import { Quor } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
+import { ERRORS } from '../../backend/errors';
 
 type ErrorCallback = (err: string | null) => void;
 
@@ -19,9 +20,6 @@ export interface SaveInput {
   /** The stored preferences have not reached the backend yet. */
   pending: boolean;
 }
-
-const STORE_FAILED_MESSAGE =
-  'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
 
 export const STALE_CHOICE_MESSAGE =
   'Dit adres is niet meer beschikbaar. Druk opnieuw op "Bewaar deze instellingen" om uw adres te kiezen.';
@@ -188,8 +186,8 @@ export function settingsPage(ctx: UiContext): PageOperations {
     ctx.kalender.storeNotificationSettings((err) => {
       waiter.end();
       if (err != null) {
-        plainAlert(err || STORE_FAILED_MESSAGE);
-        cb(err || STORE_FAILED_MESSAGE);
+        plainAlert(err || ERRORS.notificaties);
+        cb(err || ERRORS.notificaties);
         return;
       }
       ctx.start();

@@ -16,6 +16,7 @@ import {
   type ProductScan,
 } from './scan';
 import './wasteGuide.css';
+import { ERRORS } from '../../backend/errors';
 
 export const MIN_QUERY_LENGTH = 2;
 export const INPUT_TAP_OFFSET = 32;
@@ -24,8 +25,6 @@ export const PATH_PRODUCT_IMAGES = 'productimguploads';
 export const PATH_ICONS = 'img/icons';
 export const MAIL_SUBJECT = 'Aanvulling afvalwegwijzer';
 
-const SEARCH_ERROR = 'Er is een fout opgetreden bij het zoeken naar producten.';
-const APP_SETTINGS_ERROR = 'Er is een fout opgetreden bij het ophalen van de app config settings.';
 const INPUT_ID = 'waste-guide-query';
 
 export interface WasteGuideState {
@@ -115,7 +114,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   function appSettings(): void {
     ctx.kalender.appSettings((err, settings) => {
       if (err !== null || !settings) {
-        dialogAlert(err ?? APP_SETTINGS_ERROR);
+        dialogAlert(err ?? ERRORS.appSettings);
         return;
       }
       update({
@@ -144,7 +143,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
       if (seq !== searchSeq) return;
       if (err !== null || !Array.isArray(products)) {
-        dialogAlert(err ?? SEARCH_ERROR);
+        dialogAlert(err ?? ERRORS.producten);
         return;
       }
       update({ products, noresult: products.length === 0 });

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { dialogAlert } from '../../platform';
 import { streamListItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
+import { ERRORS } from '../../backend/errors';
 
 export function wasteStreamsPage(ctx: UiContext): PageOperations {
   return { showPageWasteStreams };
@@ -14,7 +15,7 @@ export function wasteStreamsPage(ctx: UiContext): PageOperations {
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null || !list) {
-        dialogAlert(err ?? 'Er is een fout opgetreden bij het ophalen van de afvalstromen.');
+        dialogAlert(err ?? ERRORS.afvalstromen);
         return;
       }
       // No sorting here: the home page's order stays on the cached list.

@@ -1,11 +1,7 @@
+import { ERRORS } from '../../../src/backend/errors';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Completion, Feestdag, Ophaaldatum } from '../../../src/backend/types';
-import {
-  calendarPage,
-  DATES_ERROR,
-  FEESTDAGEN_ERROR,
-  STREAMS_ERROR,
-} from '../../../src/ui/pages/calendar';
+import { calendarPage } from '../../../src/ui/pages/calendar';
 import type { UiContext } from '../../../src/ui/types';
 import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
 
@@ -120,7 +116,7 @@ describe('opening the calendar', () => {
   });
 
   it.each([
-    ['a failed request', [STREAMS_ERROR] as Reply<never>, STREAMS_ERROR],
+    ['a failed request', [ERRORS.afvalstromen] as Reply<never>, ERRORS.afvalstromen],
     ['a text reply', ['Onbekend adres'] as Reply<never>, 'Onbekend adres'],
   ])('stream list failure (%s): dialog alert, page not shown', (_n, streams, message) => {
     const t = setup({ streams });
@@ -209,10 +205,10 @@ describe('month changes', () => {
 
 describe('failures while drawing', () => {
   it('collection dates: plain alert, month label back to the drawn grid, year asked again later', () => {
-    const t = setup({ years: { 2025: [null, []], 2024: [DATES_ERROR] } });
+    const t = setup({ years: { 2025: [null, []], 2024: [ERRORS.datums] } });
     t.open();
     click('calendar-prev');
-    expect(globalThis.alert).toHaveBeenCalledWith(DATES_ERROR);
+    expect(globalThis.alert).toHaveBeenCalledWith(ERRORS.datums);
     expect(dialog).not.toHaveBeenCalled();
     expect(label()).toBe('Januari 2025');
     expect(cell(15).classList.contains('today')).toBe(true);
@@ -236,10 +232,10 @@ describe('failures while drawing', () => {
   it('holidays: plain alert, the dates are drawn, the year is not asked for again', () => {
     const t = setup({
       years: { 2025: [null, [{ ophaaldatum: '2025-01-08', afvalstroom_id: 3 }]] },
-      holidays: { 2025: [FEESTDAGEN_ERROR] },
+      holidays: { 2025: [ERRORS.feestdagen] },
     });
     t.open();
-    expect(globalThis.alert).toHaveBeenCalledWith(FEESTDAGEN_ERROR);
+    expect(globalThis.alert).toHaveBeenCalledWith(ERRORS.feestdagen);
     expect(cell(8).classList.contains('ws-1')).toBe(true);
     click('calendar-next');
     click('calendar-prev');
