@@ -14,6 +14,11 @@ import { findChromium } from '../test/support/chromium';
 const RUNS = 15;
 const FLOOR = 100;
 const root = resolve(import.meta.dirname, '..');
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('startup: skipped, no Chromium found (set CHROMIUM_PATH)');
+  process.exit(0);
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'afvalkalender-bench-'));
 const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
@@ -23,7 +28,7 @@ const app = await startStaticServer({
   port: 0,
   configScript: configScriptFor(readFileSync(join(root, 'public/config.js'), 'utf8'), backend.url),
 });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath });
 
 try {
   const lookup = await fetch(

@@ -3,7 +3,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
-import { today as localToday } from './dates';
+import { today as dutchToday } from './dates';
 import { openStore } from './db';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
@@ -46,6 +46,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     // Search texts are percent-encoded, so a long one needs room.
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 16 * 1024,
+    // A malformed or overlong address is refused before routing; answer it like any
+    // other bad request, with CORS, so the app can read it.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      sendText(reply, MESSAGES.unreadable, 400);
+    },
   });
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -71,7 +77,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   registerRest(app, {
     store,
     now,
-    today: () => localToday(now()),
+    today: () => dutchToday(now()),
     origin,
     mapUrl: opts.mapUrl ?? env('MAP_URL') ?? null,
     hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',

@@ -64,7 +64,16 @@ export function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-/** Today in the server's local calendar. */
+// Collections happen on Dutch calendar days, wherever the server's clock is set.
+const DUTCH_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Amsterdam',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** Today in the Dutch calendar. */
 export function today(now: Date = new Date()): Day {
-  return dayOf(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  const [year, month, day] = DUTCH_DAY.format(now).split('-').map(Number);
+  return dayOf(year, month, day);
 }

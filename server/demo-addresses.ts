@@ -142,9 +142,3 @@ export const DEMO = {
   notServed: { postcode: '3951XY', huisnummer: 10 },
   unknownBagId: '0340099999999999',
 } as const;
-
-export function townOf(address: DemoAddress): DemoTown {
-  const town = DEMO_TOWNS.find((t) => t.woonplaatsId === address.woonplaatsId);
-  if (!town) throw new Error(`demo address ${address.bagId} names no town`);
-  return town;
-}

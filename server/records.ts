@@ -4,6 +4,7 @@ import { dayOf, formatDay, weekday, type Day } from './dates';
 import type { AddressRow, EntryRow, ProductRow, RuleRow, Store, StreamRow } from './db';
 import { LOCATION_RADIUS_KM } from './demo-data';
 import { collectionDays, nextCollection } from './schedule';
+import { haversineDistance } from '../src/ui/nearby';
 
 type Id = number | string;
 
@@ -87,7 +88,9 @@ export function locatiesReply(store: Store, a: AddressRow): Record<string, unkno
   const locaties = store
     .locations()
     .filter(
-      (l) => distanceKm(a.latitude, a.longitude, l.latitude, l.longitude) <= LOCATION_RADIUS_KM,
+      (l) =>
+        haversineDistance([a.latitude, a.longitude], [l.latitude, l.longitude]) <=
+        LOCATION_RADIUS_KM,
     )
     .map((l) => ({
       locatie_id: idOf(l.id, l.id_as_text),
@@ -170,16 +173,6 @@ export function productRecords(
     };
     return record;
   });
-}
-
-/** Great-circle distance in kilometres (haversine, R = 6371 km). */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 const WEEKDAYS = ['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag'];

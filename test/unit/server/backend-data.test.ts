@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../server/demo-addresses';
-import { distanceKm } from '../../../server/records';
+import { haversineDistance } from '../../../src/ui/nearby';
 import { raw, startTestBackend, type TestBackend } from './support';
 
 let backend: TestBackend;
@@ -143,7 +143,7 @@ describe('locations', () => {
       icons: Record<string, string>;
     };
     const distances = reply.locaties.map((l) =>
-      distanceKm(52.08312, 5.55214, Number(l.latitude), Number(l.longitude)),
+      haversineDistance([52.08312, 5.55214], [l.latitude, l.longitude]),
     );
     expect(distances.some((d) => d < 1)).toBe(true);
     expect(distances.some((d) => d > 4)).toBe(true);

@@ -190,6 +190,11 @@ describe('replies to cross-origin clients and to errors', () => {
     ['an unknown route', '/rest/bestaat/niet'],
     ['an icon', '/img/icons/gft.svg'],
     ['a tile', '/tiles/0/0/0.png'],
+    ['an address the router cannot decode', '/rest/adressen/%E0%A4%A'],
+    [
+      'an overlong search text',
+      `/rest/getproductsjsonapp/3941CD/3401/1801/${'%C3%A9'.repeat(100)}`,
+    ],
   ])('%s allows any origin, without credentials', async (_, path) => {
     const reply = await raw(backend.url, path, { headers: ORIGIN });
     expect(reply.headers['access-control-allow-origin']).toBe('*');

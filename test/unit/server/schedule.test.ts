@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { dayOf, formatDay, parseDay, weekday } from '../../../server/dates';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayOf, formatDay, parseDay, today, weekday } from '../../../server/dates';
 import { DEMO_RULES } from '../../../server/demo-data';
 import { holidaySet } from '../../../server/holidays';
 import { collectionDays, nextCollection, type CollectionRule } from '../../../server/schedule';
@@ -94,5 +94,24 @@ describe('collection rules', () => {
     expect(from('2025-05-22')).toBe('2025-05-22');
     expect(from('2025-05-27')).toBe('2025-05-30');
     expect(nextCollection([], dayOf(2025, 1, 1))).toBeNull();
+  });
+});
+
+describe('today', () => {
+  // A server on UTC must still count Dutch days.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'UTC';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['late evening in winter, UTC still the day before', '2025-12-31T23:30:00Z', '2026-01-01'],
+    ['late evening in summer', '2025-06-30T22:30:00Z', '2025-07-01'],
+    ['morning', '2025-06-30T06:00:00Z', '2025-06-30'],
+  ])('is the Dutch calendar day: %s', (_, instant, expected) => {
+    expect(formatDay(today(new Date(instant)))).toBe(expected);
   });
 });
