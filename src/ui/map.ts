@@ -3,7 +3,6 @@
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import type { Address } from '../backend/types';
-import { updateProperties } from '../core/quor';
 import { openBackendLink, safeHtml, sanitizeHtml } from './html';
 import { toNumber, type MarkerDescription } from './nearby';
 import type { UiState } from './types';
@@ -38,9 +37,7 @@ export interface MapViews {
 }
 
 export function mapViews(options: MapViewOptions): MapViews {
-  const settings: MapViewOptions = { state: options.state };
-  updateProperties(settings, options);
-  const { state } = settings;
+  const { state } = options;
   let L: LeafletModule | null = null;
   let waiting: Array<(err: string | null) => void> = [];
   const destroyed = new WeakSet<Leaflet.Map>();

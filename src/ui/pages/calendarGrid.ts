@@ -1,6 +1,7 @@
 // The month calendar's arithmetic: days of a month, the day keys, merging the
 // collection dates and holidays into days, and the cells of one month's grid.
 import type { Feestdag, Id, Ophaaldatum } from '../../backend/types';
+import { toInteger } from '../../calendar/kalender';
 
 export const months = [
   'Januari',
@@ -18,7 +19,6 @@ export const months = [
 ] as const;
 
 /** Monday first. */
-export const WEEKDAYS = ['Ma', 'Di', 'Wo', 'Do', 'Vr', 'Za', 'Zo'] as const;
 
 export const FIRST_YEAR = 1;
 export const LAST_YEAR = 9999;
@@ -97,7 +97,7 @@ export function mergeOphaaldatums(days: Inzameldatums, list: readonly Ophaaldatu
     const parts = dateParts(record?.ophaaldatum);
     if (!parts) continue;
     const key = dayKey(parts.year, parts.month, parts.day);
-    const id = streamId(record.afvalstroom_id);
+    const id = toInteger(record.afvalstroom_id);
     const known = days.get(key);
     if (!known) {
       days.set(key, { fracties: [id], feestdag: false });
@@ -185,12 +185,4 @@ function dateParts(text: unknown): { year: number; month: number; day: number } 
   const [year, month, day] = text.split('-').map(Number);
   if (![year, month, day].every(Number.isInteger)) return null;
   return { year, month: month - 1, day };
-}
-
-/** Integer like the stream table's keys; a text without digits stays and finds no stream. */
-function streamId(raw: unknown): Id {
-  if (typeof raw === 'number') return Math.trunc(raw);
-  const text = raw == null ? '' : String(raw);
-  const n = Number.parseInt(text, 10);
-  return Number.isNaN(n) ? text : n;
 }

@@ -85,7 +85,10 @@ export function settingsPage(ctx: UiContext): PageOperations {
       return;
     }
     if (action === 'store') {
-      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, noop);
+      // Only sending again what the backend never got: after telling the resident,
+      // go on to the home page rather than keep them here.
+      const resendOnly = stored?.time === time;
+      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, resendOnly);
       return;
     }
     getAdressesForPostcodeHuisnummer((err) => {
@@ -93,7 +96,7 @@ export function settingsPage(ctx: UiContext): PageOperations {
         dialogAlert('Fout: ' + err);
         return;
       }
-      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, noop);
+      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, false);
     });
   }
 
@@ -179,7 +182,7 @@ export function settingsPage(ctx: UiContext): PageOperations {
 
   function storeNotificationSettings(
     changes: { bagId: string | null; time: string },
-    cb: ErrorCallback,
+    startAfterFailure: boolean,
   ): void {
     const waiter = ctx.waiter('De instellingen worden verwerkt');
     ctx.kalender.setNotificationSettings(changes);
@@ -187,11 +190,10 @@ export function settingsPage(ctx: UiContext): PageOperations {
       waiter.end();
       if (err != null) {
         plainAlert(err || ERRORS.notificaties);
-        cb(err || ERRORS.notificaties);
+        if (startAfterFailure) ctx.start();
         return;
       }
       ctx.start();
-      cb(null);
     });
   }
 
@@ -217,5 +219,3 @@ function selectedTime(): string {
 function companyName(): string {
   return String(Quor.afvalkalender?.config?.companyName ?? '');
 }
-
-function noop(): void {}

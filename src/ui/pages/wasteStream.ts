@@ -5,6 +5,7 @@ import { dialogAlert } from '../../platform';
 import { cleanHtmlLinks, openBackendLink, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
+import { ERRORS } from '../../backend/errors';
 
 export function wasteStreamPage(ctx: UiContext): PageOperations {
   return { showPageWasteStream, bind };
@@ -14,7 +15,7 @@ export function wasteStreamPage(ctx: UiContext): PageOperations {
     ctx.kalender.getAfvalstroom(id, (err, stream) => {
       if (err !== null || !stream) {
         waiter.end();
-        dialogAlert(err ?? 'Informatie over stroom niet aanwezig.');
+        dialogAlert(err ?? ERRORS.afvalstroom);
         return;
       }
       const title = document.getElementById('waste-stream-title');

@@ -251,4 +251,15 @@ describe('saving', () => {
     expect(ctx.start).not.toHaveBeenCalled();
     expect(vi.mocked(ctx.waiter).mock.results[0].value.end).toHaveBeenCalled();
   });
+
+  it('resending what never arrived tells a failure, then still leads home: nobody is kept on this page', () => {
+    const current = address({ postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current, true);
+    const failure = 'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+    vi.mocked(kalender.storeNotificationSettings).mockImplementation((cb) => cb(failure));
+    enter('3941CD', '7');
+    save();
+    expect(globalThis.alert).toHaveBeenCalledWith(failure);
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
 });
