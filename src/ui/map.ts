@@ -135,16 +135,17 @@ export function mapViews(options: MapViewOptions): MapViews {
         interactive: false,
       }).addTo(map);
     }
-    // Once the current work is done the map area has its size.
+    // Once the current work is done the map area has its size. No animation: a map
+    // that is removed while it zooms (the resident leaves the page) would throw.
     setTimeout(() => {
       if (destroyed.has(map)) return;
       map.invalidateSize();
       if (circleRadiusEnabled) {
         const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
         const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
-        map.setView(inner.getCenter(), zoom);
+        map.setView(inner.getCenter(), zoom, { animate: false });
       } else {
-        map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM });
+        map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
       }
     }, 0);
   }
