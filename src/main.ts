@@ -1,6 +1,5 @@
 // Entry of the app page.
 import { installStartRoutine } from './core/app';
-import './core/quor';
 import { registerAll, registerDataModules } from './core/registry';
 import { ui } from './ui/ui';
 

@@ -1,6 +1,6 @@
 // The backend access module: every endpoint of the protocol over the request layer,
 // plus the device stores and the app's version information.
-import { updateProperties } from '../core/quor';
+import { isRecord, updateProperties } from '../core/quor';
 import { polyfillAppEnvironment } from './environment';
 import { ERRORS } from './errors';
 import { createUrl as fillTemplate, requestLayer } from './request';
@@ -233,8 +233,4 @@ function fitsShape(reply: unknown, shape: Shape): boolean {
     case 'text':
       return typeof reply === 'string';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -65,11 +65,6 @@ export interface NormalisedLocatie extends Locatie {
   icon_data: string | null;
 }
 
-export interface LocatiesReply {
-  locaties: Locatie[];
-  icons: Record<string, string>;
-}
-
 export interface Ophaaldatum {
   ophaaldatum: string;
   afvalstroom_id: Id;

@@ -33,6 +33,11 @@ export function updateProperties<T extends object>(
   }
 }
 
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Synchronous JSON store on the web view's key/value store. */
 export const storage = {
   store(key: string, value: unknown): void {

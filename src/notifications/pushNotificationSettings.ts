@@ -2,7 +2,7 @@
 // and registered with the push service the first time a reminder is wanted.
 import { postNotificationSettings } from '../backend/post';
 import type { Api } from '../backend/types';
-import { storage, updateProperties } from '../core/quor';
+import { isRecord, storage, updateProperties } from '../core/quor';
 import { device, pushService } from '../platform';
 import type { PushInitOptions, PushRegistration } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
@@ -30,6 +30,9 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   let settings: PushSettings;
   // Saves are numbered so that only the newest one's success clears the pending mark.
   let saveCount = 0;
+  // Registrations still waiting. A newer init may take over the service's handlers, so
+  // an identifier answers every one of them, not just the newest.
+  const waitingRegistrations = new Set<(err: string | null, id?: string) => void>();
 
   initialize();
 
@@ -98,16 +101,19 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   /**
    * Answers once per call: the first identifier, the first error or the timeout. The
    * service keeps its subscriptions, so later events still arrive; an identifier among
-   * them is kept in the working copy, so the next store only saves.
+   * them is kept in the working copy, so the next store only saves, and it answers
+   * every registration still waiting.
    */
   function registerWithPushService(cb: RegistrationDone): void {
     let done = false;
     const finish = (err: string | null, id?: string): void => {
       if (done) return;
       done = true;
+      waitingRegistrations.delete(finish);
       clearTimeout(timer);
       cb(err, id);
     };
+    waitingRegistrations.add(finish);
     const timer = setTimeout(() => finish(ERROR_REGISTRATION_TIMEOUT), REGISTRATION_TIMEOUT);
 
     const service = pushService();
@@ -127,10 +133,9 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
         const id = data?.registrationId;
         if (typeof id !== 'string' || id === '') {
           finish(ERROR_REGISTRATION_FAILED);
-        } else if (done) {
-          set({ pushServiceId: id });
         } else {
-          finish(null, id);
+          set({ pushServiceId: id });
+          for (const waiting of [...waitingRegistrations]) waiting(null, id);
         }
       });
       registration.on('notification', () => undefined);
@@ -164,8 +169,4 @@ function defaultSettings(): PushSettings {
     bagId: null,
     time: '',
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -91,18 +91,8 @@ export interface ScanService {
   ): void;
 }
 
-interface CordovaGlobal {
-  getAppVersion?: AppVersionService;
-  InAppBrowser?: InAppBrowserService;
-  [extra: string]: unknown;
-}
-
 function root(): any {
   return globalThis as any;
-}
-
-export function cordova(): CordovaGlobal | undefined {
-  return root().cordova;
 }
 
 /**

@@ -7,6 +7,7 @@ import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './more.css';
 import { ERRORS } from '../../backend/errors';
+import { isRecord } from '../../core/quor';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */
 export function meerTarget(item: MeerItem): { page: string; id: string | null } {
@@ -83,8 +84,4 @@ function meerRow(item: MeerItem): TemplateResult {
       ><span class="more-arrow">${icon('chevron-right')}</span></a
     >
   </li>`;
-}
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

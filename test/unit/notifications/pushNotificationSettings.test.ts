@@ -159,6 +159,32 @@ describe('get and set', () => {
 });
 
 describe('store', () => {
+  it('two saves during one registration both finish when the newest init gets its identifier', () => {
+    // Like the simulator: a newer init takes over the handlers of the older one.
+    let registration: ((data: unknown) => void) | undefined;
+    setGlobal('PushNotification', {
+      init: () => ({
+        on: (event: string, cb: (data: unknown) => void) => {
+          if (event === 'registration') registration = cb;
+        },
+      }),
+    });
+    vi.useFakeTimers();
+    const module = pushNotificationSettings(fakeApi());
+    posts.length = 0;
+    const first = vi.fn();
+    const second = vi.fn();
+    module.set({ bagId: '0363200000123456', time: '19:00' });
+    module.store(first);
+    module.store(second);
+    registration?.({ registrationId: 'token-1' });
+    for (const post of posts) post.reply(null);
+    vi.advanceTimersByTime(REGISTRATION_TIMEOUT);
+    expect(first).toHaveBeenCalledExactlyOnceWith(null);
+    expect(second).toHaveBeenCalledExactlyOnceWith(null);
+    expect(posts.map((p) => p.settings.pushServiceId)).toEqual(['token-1', 'token-1']);
+  });
+
   it.each([
     ['an address without a time', { bagId: '0363200000123456', time: '' }],
     ['a time without an address', { bagId: null, time: '19:00' }],
