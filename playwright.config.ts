@@ -7,6 +7,7 @@ if (!executablePath) throw new Error(MISSING_CHROMIUM);
 
 export default defineConfig({
   testDir: 'test/browser',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

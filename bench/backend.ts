@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../server/backend';
-import { DEMO } from '../server/demo-addresses';
+import { DEMO } from '../common/demo';
 
 // autocannon stops on whole seconds, so runs are bounded by time, not by count.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);

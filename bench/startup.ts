@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBackend } from '../server/backend';
-import { DEMO } from '../server/demo-addresses';
+import { DEMO } from '../common/demo';
 import { configScriptFor, startStaticServer } from '../server/static';
 import { findChromium } from '../test/support/chromium';
 

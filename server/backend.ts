@@ -3,7 +3,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
-import { today as dutchToday } from './dates';
+import { today as dutchToday } from '../common/dates';
 import { openStore } from './db';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';

@@ -1,5 +1,5 @@
 // The demo addresses of Valdrona's invented service area, each with the case it is
-// there for. Tests and the API tester's sample data use these names.
+// there for; common/demo.ts names the cases that tests and the API tester use.
 
 export interface DemoTown {
   woonplaatsId: number;
@@ -127,18 +127,3 @@ export const DEMO_ADDRESSES: readonly DemoAddress[] = [
     purpose: 'one collected stream (Restafval weekly on Thursday, moved off Ascension Day)',
   },
 ];
-
-/** Named cases for tests and sample data. */
-export const DEMO = {
-  single: { postcode: '3941CD', huisnummer: 7, bagId: '0340010000007001' },
-  several: {
-    postcode: '3941AB',
-    huisnummer: 12,
-    bagIds: ['0340010000012001', '0340010000012002', '0340010000012003'],
-  },
-  otherTown: { postcode: '3945EF', huisnummer: 3, bagId: '0340020000003001' },
-  noDates: { postcode: '3946GH', huisnummer: 21, bagId: '0340020000021001' },
-  oneStream: { postcode: '6871KL', huisnummer: 5, bagId: '0340030000005001' },
-  notServed: { postcode: '3951XY', huisnummer: 10 },
-  unknownBagId: '0340099999999999',
-} as const;

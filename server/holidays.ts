@@ -1,7 +1,7 @@
 // The public holidays on which Valdrona does not collect. Goede Vrijdag is a normal
 // working day for the collectors; Bevrijdingsdag is a day off in lustrum years only
 // (2025, 2030, ...), as in the sector's labour agreement.
-import { civilOf, dayOf, formatDay, weekday, type Day } from './dates';
+import { civilOf, dayOf, formatDay, weekday, type Day } from '../common/dates';
 
 export interface Holiday {
   day: Day;

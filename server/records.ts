@@ -1,10 +1,10 @@
 // Turns database rows into the protocol's reply records, with the collection days
 // computed from the area's rules.
-import { dayOf, formatDay, weekday, type Day } from './dates';
+import { DAYS, MONTHS, capitalize, dayOf, formatDay, weekday, type Day } from '../common/dates';
 import type { AddressRow, EntryRow, ProductRow, RuleRow, Store, StreamRow } from './db';
 import { LOCATION_RADIUS_KM } from './demo-data';
 import { collectionDays, nextCollection } from './schedule';
-import { haversineDistance } from '../src/ui/nearby';
+import { haversineDistance } from '../common/geo';
 
 type Id = number | string;
 
@@ -175,22 +175,6 @@ export function productRecords(
   });
 }
 
-const WEEKDAYS = ['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag'];
-const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-];
-
 function relativeText(day: Day, today: Day): string {
   const n = day - today;
   if (n === 0) return 'Vandaag';
@@ -200,8 +184,7 @@ function relativeText(day: Day, today: Day): string {
 
 function dateText(day: Day): string {
   const [, month, dom] = formatDay(day).split('-').map(Number);
-  const text = `${WEEKDAYS[weekday(day) - 1]} ${dom} ${MONTHS[month - 1]}`;
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return capitalize(`${DAYS[weekday(day) % 7]} ${dom} ${MONTHS[month - 1]}`);
 }
 
 function nextDays(rules: RuleRow[], today: Day): Map<number, Day> {

@@ -1,7 +1,7 @@
 // The REST interface below /rest/. Errors the app should show are JSON texts with
 // status 200, the protocol's way of saying "this is a message, not data".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Day } from './dates';
+import type { Day } from '../common/dates';
 import type { AddressRow, NotificatieRecord, Store } from './db';
 import { feestdagen } from './holidays';
 import {

@@ -2,7 +2,7 @@
 // day, optionally only within a season of months. A collection that falls on a
 // public holiday (or a Sunday) moves to the next working day, Saturday included, as
 // the collectors announce it ("inhaaldag").
-import { civilOf, parseDay, weekday, type Day } from './dates';
+import { civilOf, parseDay, weekday, type Day } from '../common/dates';
 import { holidaySet } from './holidays';
 
 export interface CollectionRule {

@@ -1,6 +1,6 @@
 // Strict patterns for every path parameter and form field: what does not match is
 // answered with a message and never reaches a query or a file name.
-import { parseDay, type Day } from './dates';
+import { parseDay, type Day } from '../common/dates';
 
 export const MESSAGES = {
   badBagId: 'Ongeldig adres: een BAG-id bestaat uit 16 cijfers.',

@@ -7,7 +7,7 @@ export interface SampleItem {
   values: Record<string, string>;
 }
 
-import { DEMO } from '../../server/demo-addresses';
+import { DEMO } from '../../common/demo';
 
 const postcodeHuisnummer = (a: { postcode: string; huisnummer: number }) => ({
   postcode: a.postcode,

@@ -1,29 +1,8 @@
 // The Dutch date texts of a collection day: how far away it is, and a short date.
 
-export const DAYS = [
-  'zondag',
-  'maandag',
-  'dinsdag',
-  'woensdag',
-  'donderdag',
-  'vrijdag',
-  'zaterdag',
-] as const;
+import { DAYS, MONTHS } from '../../common/dates';
 
-export const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-] as const;
+export { DAYS, MONTHS };
 
 export const ONE_DAY = 24 * 60 * 60 * 1000;
 

@@ -1,11 +1,9 @@
 // Which drop-off locations a map draws: per stream the nearest ones within the
 // radius around the address, at most a set number of them.
 import type { NormalisedAfvalstroom, NormalisedLocatie } from '../backend/types';
+import { haversineDistance, toNumber, type Coords } from '../../common/geo';
 
-export const EARTH_RADIUS_KM = 6371;
-
-/** A point as (latitude, longitude) in degrees; numeric texts are accepted. */
-export type Coords = readonly [unknown, unknown];
+export { haversineDistance, toNumber, type Coords };
 
 /** What a map needs to draw one location. */
 export interface MarkerDescription {
@@ -16,20 +14,6 @@ export interface MarkerDescription {
   alt?: string;
   /** HTML: the stream's title, a line break and the location's description. */
   description: string;
-}
-
-/** The great-circle distance in kilometres (haversine); NaN when a coordinate is no number. */
-export function haversineDistance(coords1: Coords, coords2: Coords): number {
-  const toRad = Math.PI / 180;
-  const phi1 = toNumber(coords1[0]) * toRad;
-  const lambda1 = toNumber(coords1[1]) * toRad;
-  const phi2 = toNumber(coords2[0]) * toRad;
-  const lambda2 = toNumber(coords2[1]) * toRad;
-  const a =
-    Math.sin((phi2 - phi1) / 2) ** 2 +
-    Math.cos(phi1) * Math.cos(phi2) * Math.sin((lambda2 - lambda1) / 2) ** 2;
-  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  return EARTH_RADIUS_KM * c;
 }
 
 /**
@@ -98,13 +82,6 @@ export function markerFor(
     alt: stroom.menu_title ?? 'Locatie',
     description: escapeText(stroom.menu_title ?? '') + '<br>' + (location.description ?? ''),
   };
-}
-
-/** A number, or a numeric text with a decimal point; anything else is NaN. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 // The stream's title is plain text; the description that follows it is HTML.

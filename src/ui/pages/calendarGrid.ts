@@ -2,21 +2,11 @@
 // collection dates and holidays into days, and the cells of one month's grid.
 import type { Feestdag, Id, Ophaaldatum } from '../../backend/types';
 import { toInteger } from '../../calendar/kalender';
+import { MONTHS, capitalize, daysInMonth, isLeapYear } from '../../../common/dates';
 
-export const months = [
-  'Januari',
-  'Februari',
-  'Maart',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Augustus',
-  'September',
-  'Oktober',
-  'November',
-  'December',
-] as const;
+export { isLeapYear };
+
+export const months = MONTHS.map(capitalize);
 
 /** Monday first. */
 
@@ -45,15 +35,8 @@ export interface DayCell {
   fracties: Id[];
 }
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
 /** Days of a month given as 1 to 12. */
-export function getDaysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
+export const getDaysInMonth = daysInMonth;
 
 export function isValidYear(year: number): boolean {
   return Number.isInteger(year) && year >= FIRST_YEAR && year <= LAST_YEAR;

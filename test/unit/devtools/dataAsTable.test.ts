@@ -71,7 +71,7 @@ describe('dataAsTable', () => {
     expect(cell(rendering, 1, 'postcode').classList.contains('absent')).toBe(true);
   });
 
-  // Sanitising itself is checked in Chromium (test/browser/tester.spec.ts): happy-dom's
+  // Sanitising itself is checked in Chromium (test/browser/tester.e2e.ts): happy-dom's
   // DOM does not let DOMPurify do its work faithfully.
   it('renders text values as markup, objects as JSON and icons as image attributes', () => {
     const icon = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=';

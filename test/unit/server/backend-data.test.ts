@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../../../server/demo-addresses';
-import { haversineDistance } from '../../../src/ui/nearby';
+import { DEMO } from '../../../common/demo';
+import { haversineDistance } from '../../../common/geo';
 import { raw, startTestBackend, type TestBackend } from './support';
 
 let backend: TestBackend;

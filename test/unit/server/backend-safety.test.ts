@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../../server/db';
-import { DEMO } from '../../../server/demo-addresses';
+import { DEMO } from '../../../common/demo';
 import { FORM_HEADERS, form, raw, startTestBackend, type TestBackend } from './support';
 
 const PREFERENCES = {

@@ -20,7 +20,7 @@ import type {
   Product,
   PushSettings,
 } from '../../../src/backend/types';
-import { DEMO } from '../../../server/demo-addresses';
+import { DEMO } from '../../../common/demo';
 import { startTestBackend, type TestBackend } from './support';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dayOf, formatDay, parseDay } from '../../../server/dates';
+import { dayOf, formatDay, parseDay } from '../../../common/dates';
 import { feestdagen, holidaysOfYear } from '../../../server/holidays';
 
 const namesAndDates = (year: number): string[] =>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayOf, formatDay, parseDay, today, weekday } from '../../../server/dates';
+import { dayOf, formatDay, parseDay, today, weekday } from '../../../common/dates';
 import { DEMO_RULES } from '../../../server/demo-data';
 import { holidaySet } from '../../../server/holidays';
 import { collectionDays, nextCollection, type CollectionRule } from '../../../server/schedule';

@@ -1,6 +1,37 @@
 // Calendar days as whole numbers (days since 1970-01-01, proleptic Gregorian), so
 // schedules and holidays never meet time zones, daylight saving or the two-digit
-// year quirks of Date.
+// year quirks of Date; and the Dutch names of days and months. Used by the app and
+// the backend alike: no DOM, no Node.
+
+/** Dutch day names, Sunday first as Date.getDay() counts. */
+export const DAYS = [
+  'zondag',
+  'maandag',
+  'dinsdag',
+  'woensdag',
+  'donderdag',
+  'vrijdag',
+  'zaterdag',
+] as const;
+
+export const MONTHS = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+] as const;
+
+export function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
 
 export type Day = number;
 
@@ -59,9 +90,10 @@ export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+/** Days of a month given as 1 to 12. */
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 // Collections happen on Dutch calendar days, wherever the server's clock is set.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO } from '../../server/demo-addresses';
+import { DEMO } from '../../common/demo';
 import { BACKEND_ORIGIN } from '../support/ports';
 
 // Every test collects the page's uncaught errors and expects none.
