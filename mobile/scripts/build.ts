@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     }
   }
 
-  if (!skipAppBuild) await build({ root: projectDir, logLevel: 'warn' });
+  if (!skipAppBuild) await buildApp();
   writeWww();
   syncConfig();
   renderImages(join(mobileDir, 'res', 'icon.svg'), join(mobileDir, 'res', 'generated'));
@@ -76,6 +76,15 @@ async function main(): Promise<void> {
       cordova('build', 'android', ...cordovaOptions);
       break;
   }
+}
+
+async function buildApp(): Promise<void> {
+  // Vite sets NODE_ENV to production, which would make npm and Cordova leave out the
+  // Cordova project's packages, all of which are development dependencies.
+  const nodeEnv = process.env.NODE_ENV;
+  await build({ root: projectDir, logLevel: 'warn' });
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
 }
 
 /** dist/ without the web-only files, the phone's page, and the deployment's config.js. */
@@ -115,7 +124,11 @@ function installCordovaProject(): void {
   const lock = join(mobileDir, 'package-lock.json');
   const installed = join(mobileDir, 'node_modules', '.package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  run('npm', ['ci', '--no-audit', '--no-fund'], mobileDir);
+  // Started from an npm script, npm's own variables would point it at the root project.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.toLowerCase().startsWith('npm_')),
+  );
+  run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund'], mobileDir, env);
 }
 
 /** Adds the platforms not yet in platforms/; adding also installs the plugins for them. */
@@ -170,8 +183,8 @@ function onPath(name: string): boolean {
     .some((dir) => dir && existsSync(join(dir, name)));
 }
 
-function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+function run(command: string, args: string[], cwd: string, env = process.env): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
