@@ -111,34 +111,45 @@ function dayCell(
   </td>`;
 }
 
-/** A known stream's icon leads to its page; an unknown identifier draws nothing. */
+/** The grid's icon of a stream, named by the stream. */
 function streamIcon(id: Id, fracties: StreamTable): TemplateResult | typeof nothing {
-  const stream = knownStream(id, fracties);
-  if (!stream) return nothing;
-  return html`<a
-    class="ws-icon"
-    href="#"
-    data-page="waste-stream"
-    data-id=${stream.id}
-    draggable="false"
-    ><img src=${stream.icon_data ?? ''} alt=${stream.menu_title ?? ''} draggable="false"
-  /></a>`;
+  return streamLink(
+    id,
+    fracties,
+    'ws-icon',
+    (stream) =>
+      html`<img src=${stream.icon_data ?? ''} alt=${stream.menu_title ?? ''} draggable="false" />`,
+  );
 }
 
-/** A stream's line entry: its icon and its name, leading to its page. */
+/** A stream's entry in the list: its icon and its name. */
 function listStream(id: Id, fracties: StreamTable): TemplateResult | typeof nothing {
+  return streamLink(
+    id,
+    fracties,
+    'calendar-list-stream',
+    (stream) =>
+      html`<img class="calendar-list-icon" src=${stream.icon_data ?? ''} alt="" draggable="false" />
+        <span class="calendar-list-name">${stream.menu_title ?? ''}</span>`,
+  );
+}
+
+/** A known stream leads to its page; an unknown identifier draws nothing. */
+function streamLink(
+  id: Id,
+  fracties: StreamTable,
+  className: string,
+  content: (stream: NormalisedAfvalstroom) => TemplateResult,
+): TemplateResult | typeof nothing {
   const stream = knownStream(id, fracties);
   if (!stream) return nothing;
   return html`<a
-    class="calendar-list-stream"
+    class=${className}
     href="#"
     data-page="waste-stream"
     data-id=${stream.id}
     draggable="false"
-    ><img class="calendar-list-icon" src=${stream.icon_data ?? ''} alt="" draggable="false" /><span
-      class="calendar-list-name"
-      >${stream.menu_title ?? ''}</span
-    ></a
+    >${content(stream)}</a
   >`;
 }
 
