@@ -216,3 +216,11 @@ export function platformId(): string | undefined {
 export function pushRegistrationPossible(): boolean {
   return platformId() !== 'browser';
 }
+
+/**
+ * True when the phone's system browser is reachable, which also hands addresses of
+ * other schemes (webcal:) to the app of the phone that takes them.
+ */
+export function hasSystemBrowser(): boolean {
+  return inAppBrowser() !== undefined;
+}
