@@ -55,13 +55,6 @@ function posts(page: Page): Request[] {
   );
 }
 
-async function saveAddress(page: Page, option = 'nono'): Promise<void> {
-  await page.locator('#postcode').fill('3941CD');
-  await page.locator('#huisnummer').fill('7');
-  await page.locator(`#${option}`).check();
-  await page.getByRole('button', { name: 'Bewaar deze instellingen' }).click();
-}
-
 const backKey = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as PhoneWindow).cordova.fireDocumentEvent('backbutton'));
 
@@ -107,7 +100,7 @@ test.describe("the phone app in Cordova's browser platform", () => {
       inAppBrowser: 'function',
     });
 
-    await saveAddress(page);
+    await app.saveSettings('3941CD', '7');
     await expect(page.locator('#home')).toBeVisible();
     expect(app.dialogs).toEqual([]);
     // The save's post carries the identifier the backend needs and the app-version
@@ -155,9 +148,7 @@ test.describe("the phone app in Cordova's browser platform", () => {
     app,
     page,
   }) => {
-    await app.open();
-    await saveAddress(page);
-    await expect(page.locator('#home')).toBeVisible();
+    await app.openHome();
     const before = await page.evaluate(() => localStorage.getItem('notification-settings'));
     const sent = posts(page);
     // A reload would drop this mark.
@@ -202,9 +193,7 @@ test.describe("the phone app in Cordova's browser platform", () => {
         body: '<!doctype html><title>Restafval</title><h1>Restafval bij Valdrona</h1>',
       }),
     );
-    await app.open();
-    await saveAddress(page);
-    await expect(page.locator('#home')).toBeVisible();
+    await app.openHome();
     await page.getByRole('button', { name: 'Afvalinformatie' }).click();
     await page
       .locator('#waste-streams-list [data-page="waste-stream"]', { hasText: 'Restafval' })
@@ -228,9 +217,7 @@ test.describe("the phone app in Cordova's browser platform", () => {
     app,
     page,
   }) => {
-    await app.open();
-    await saveAddress(page);
-    await expect(page.locator('#home')).toBeVisible();
+    await app.openHome();
     await page.locator('#footer [data-page="calendar"]').click();
     await expect(page.locator('#calendar')).toBeVisible();
 
@@ -248,9 +235,7 @@ test.describe("the phone app in Cordova's browser platform", () => {
     app,
     page,
   }) => {
-    await app.open();
-    await saveAddress(page);
-    await expect(page.locator('#home')).toBeVisible();
+    await app.openHome();
     await page.locator('#footer [data-page="waste-guide"]').click();
     await page.getByRole('button', { name: 'Scan barcode' }).click();
     await app.waitForDialog(1);
