@@ -49,7 +49,8 @@ async function main(): Promise<number> {
   const store = openStore(dataDir);
   const reminderStore = openSqliteReminderStore(dataDir);
   try {
-    const gateway = createGateway(settings, reminderStore);
+    // stdout carries the JSON lines only.
+    const gateway = createGateway(settings, reminderStore, { log: (line) => console.error(line) });
     const dispatcher = createDispatcher({
       store: reminderStore,
       calendar: calendarOf(store),

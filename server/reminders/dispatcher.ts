@@ -83,7 +83,9 @@ export interface Dispatcher {
   runSlot(run: SlotRun, opts?: RunOptions): Promise<RunSummary>;
   /** Schedules the slots and catches up a recent one. */
   start(): void;
-  /** Stops the schedule and waits for runs in progress. */
+  /** Resolves when no scheduled or caught-up run is in progress. */
+  idle(): Promise<void>;
+  /** Stops the schedule, cuts short the runs in progress and waits for them. */
   stop(): Promise<void>;
 }
 
@@ -101,7 +103,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   const running = new Set<Promise<unknown>>();
   const wakers = new Set<() => void>();
 
-  return { runSlot, start, stop };
+  return { runSlot, start, idle, stop };
 
   async function runSlot(run: SlotRun, runOpts: RunOptions = {}): Promise<RunSummary> {
     // Each run owns its claims, so two runs in one process never share a delivery.
@@ -222,6 +224,10 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     );
     running.add(tracked);
     void tracked.finally(() => running.delete(tracked));
+  }
+
+  async function idle(): Promise<void> {
+    while (running.size > 0) await Promise.all([...running]);
   }
 
   async function stop(): Promise<void> {

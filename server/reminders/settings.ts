@@ -51,7 +51,11 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
 export function createGateway(
   settings: ReminderSettings,
   outbox: SimulatorOutbox,
-  opts: { now?: () => Date; appended?: (pushServiceId: string) => void } = {},
+  opts: {
+    now?: () => Date;
+    appended?: (pushServiceId: string) => void;
+    log?: (line: string) => void;
+  } = {},
 ): Gateway {
   switch (settings.gateway) {
     case 'fcm':
@@ -62,7 +66,7 @@ export function createGateway(
         now: opts.now,
       });
     case 'log':
-      return logGateway();
+      return logGateway(opts.log);
     default:
       return simulatorGateway(outbox, opts);
   }
