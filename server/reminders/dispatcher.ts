@@ -160,7 +160,13 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     batch.forEach((r, i) => {
       if (results[i] === 'done') note(r, 'skipped');
     });
-    await eachLimited(mine, concurrency, async (r) => note(r, await deliver(r, owner)));
+    // After a stop, claimed but unsent reminders wait for another run to take them over.
+    await eachLimited(
+      mine,
+      concurrency,
+      () => stopped,
+      async (r) => note(r, await deliver(r, owner)),
+    );
     return batch.filter((_, i) => results[i] === 'busy');
   }
 
@@ -273,11 +279,12 @@ function keyOf(r: PlannedReminder): DeliveryKey {
 async function eachLimited<T>(
   items: readonly T[],
   limit: number,
+  halted: () => boolean,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
   let next = 0;
   const lane = async (): Promise<void> => {
-    while (next < items.length) await work(items[next++]);
+    while (next < items.length && !halted()) await work(items[next++]);
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }

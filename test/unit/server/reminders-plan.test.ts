@@ -19,7 +19,13 @@ import {
   slotInstant,
   type SlotRun,
 } from '../../../server/reminders/slots';
-import { recordingGateway, reminderFixture, run, type ReminderFixture } from './reminder-fixture';
+import {
+  recordingGateway,
+  reminderFixture,
+  run,
+  type RecordingGateway,
+  type ReminderFixture,
+} from './reminder-fixture';
 
 const EIKENRODE = DEMO.single.bagId;
 const BRAKVEEN = DEMO.otherTown.bagId;
@@ -45,6 +51,18 @@ function devicesAt(slot: string): void {
   fx.addDevice({ deviceId: 'other-slot', bagId: EIKENRODE, time: other });
   // An address the demo data no longer hold.
   fx.addDevice({ deviceId: 'gone', bagId: DEMO.unknownBagId, time: slot });
+}
+
+/** Runs the slot on the fixture's database; the gateway holds what was sent. */
+async function sendSlot(slotRun: SlotRun): Promise<RecordingGateway> {
+  const gateway = recordingGateway();
+  await createDispatcher({
+    store: fx.reminders,
+    calendar: calendarOf(fx.store),
+    gateway,
+    companyName: 'Valdrona',
+  }).runSlot(slotRun);
+  return gateway;
 }
 
 describe('a slot reminds the devices whose address has collections on the target day', () => {
@@ -99,14 +117,7 @@ describe('a slot reminds the devices whose address has collections on the target
   ])('%s (%s)', async (_, at, expected) => {
     const slotRun = run(at);
     devicesAt(slotRun.slot);
-    const gateway = recordingGateway();
-    const dispatcher = createDispatcher({
-      store: fx.reminders,
-      calendar: calendarOf(fx.store),
-      gateway,
-      companyName: 'Valdrona',
-    });
-    await dispatcher.runSlot(slotRun);
+    const gateway = await sendSlot(slotRun);
     const sent = gateway.sent
       .map((m) => [m.deviceId, m.body])
       .sort(([a], [b]) => a.localeCompare(b));
@@ -120,14 +131,7 @@ describe('a slot reminds the devices whose address has collections on the target
 
   it('carries the address, the collection day and the stream ids in list order', async () => {
     fx.addDevice({ deviceId: 'eikenrode', bagId: EIKENRODE, time: '07:00' });
-    const gateway = recordingGateway();
-    const dispatcher = createDispatcher({
-      store: fx.reminders,
-      calendar: calendarOf(fx.store),
-      gateway,
-      companyName: 'Valdrona',
-    });
-    await dispatcher.runSlot(run('2026-05-26T07:00'));
+    const gateway = await sendSlot(run('2026-05-26T07:00'));
     const message = gateway.sent.find((m) => m.deviceId === 'eikenrode');
     expect(message?.data).toEqual({
       bagId: EIKENRODE,
