@@ -14,6 +14,7 @@ const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TOKEN_MARGIN_MS = 60_000;
 const ASSERTION_LIFETIME_S = 3600;
 const TRANSIENT = new Set([429, 500, 502, 503, 504]);
+const REFUSAL_MS = 5 * 60_000;
 
 export interface FcmOptions {
   serviceAccountFile: string;
@@ -48,6 +49,9 @@ export function fcmGateway(opts: FcmOptions): Gateway {
 
   let access: { token: string; expiresAt: number } | null = null;
   let pending: Promise<string> | null = null;
+  // A refused service account stays refused for a while: one slot must not ask for
+  // a token once per device.
+  let refused: { error: TokenRefused; until: number } | null = null;
 
   return { name: 'fcm', send };
 
@@ -95,12 +99,17 @@ export function fcmGateway(opts: FcmOptions): Gateway {
   }
 
   function accessToken(): Promise<string> {
-    if (access && access.expiresAt - TOKEN_MARGIN_MS > now().getTime()) {
-      return Promise.resolve(access.token);
-    }
-    pending ??= fetchAccessToken().finally(() => {
-      pending = null;
-    });
+    const t = now().getTime();
+    if (access && access.expiresAt - TOKEN_MARGIN_MS > t) return Promise.resolve(access.token);
+    if (refused && refused.until > t) return Promise.reject(refused.error);
+    pending ??= fetchAccessToken()
+      .catch((e: unknown) => {
+        if (e instanceof TokenRefused) refused = { error: e, until: now().getTime() + REFUSAL_MS };
+        throw e;
+      })
+      .finally(() => {
+        pending = null;
+      });
     return pending;
   }
 

@@ -49,6 +49,11 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       res.setHeader('content-type', 'application/json');
+      if (req.url === '/token-refused') {
+        res.statusCode = 400;
+        res.end(JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT' }));
+        return;
+      }
       if (req.url === '/token') {
         res.end(
           JSON.stringify({ access_token: ACCESS_TOKEN, expires_in: 3599, token_type: 'Bearer' }),
@@ -189,6 +194,30 @@ describe('FCM HTTP v1', () => {
     const logged = warnings.join('\n');
     expect(logged).toContain('FCM 500 INTERNAL');
     expect(logged).not.toMatch(/token-|ya29|PRIVATE KEY/);
+  });
+
+  it('asks a refusing token endpoint once, not once per device, and sends nothing', async () => {
+    for (const id of ['one', 'two', 'three']) {
+      fx.addDevice({ deviceId: `refused-${id}`, bagId: DEMO.single.bagId, time: '07:00' });
+    }
+    const before = seen.length;
+    const dispatcher = createDispatcher({
+      store: fx.reminders,
+      calendar: calendarOf(fx.store),
+      gateway: fcmGateway({
+        serviceAccountFile: serviceAccount(),
+        endpoint: origin,
+        tokenUrl: `${origin}/token-refused`,
+      }),
+      companyName: 'Valdrona',
+      retry: { attempts: 3, baseDelayMs: 1, maxDelayMs: 5 },
+      warn: () => undefined,
+    });
+    const summary = await dispatcher.runSlot(run('2026-04-14T07:00'));
+    expect(summary.counts).toMatchObject({ failed: 3, sent: 0 });
+    expect(seen.slice(before).map((r) => r.url)).toEqual(['/token-refused']);
+    const refused = fx.deliveries().filter((d) => String(d.deviceId).startsWith('refused-'));
+    expect(refused.map((d) => d.detail)).toEqual(Array(3).fill('token endpoint 400 invalid_grant'));
   });
 
   it.each([
