@@ -58,7 +58,7 @@ export interface EntryProblem {
 
 export const ENTRY_MESSAGES = {
   postcodeEmpty: 'Vul uw postcode in.',
-  postcodeForm: 'Een postcode bestaat uit vier cijfers en twee letters, zoals 1234 AB.',
+  postcodeForm: 'Vul vier cijfers en twee letters in, zoals 1234 AB.',
   huisnummerEmpty: 'Vul uw huisnummer in.',
   huisnummerForm: 'Een huisnummer begint met een cijfer.',
 } as const;
