@@ -196,7 +196,7 @@ function nextDays(rules: RuleRow[], today: Day): Map<number, Day> {
   return next;
 }
 
-function groupRules(rules: RuleRow[]): Map<number, RuleRow[]> {
+export function groupRules(rules: RuleRow[]): Map<number, RuleRow[]> {
   const groups = new Map<number, RuleRow[]>();
   for (const r of rules) {
     const list = groups.get(r.afvalstroom_id);
