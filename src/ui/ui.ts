@@ -28,50 +28,41 @@ import { wasteStreamPage } from './pages/wasteStream';
 import { wasteGuidePage } from './pages/wasteGuide';
 import { wasteStreamsPage } from './pages/wasteStreams';
 import './style.css';
-import {
-  PAGE_IDS,
-  type PageId,
-  type PageOperations,
-  type PagePlugin,
-  type PageRef,
-  type UiContext,
-  type UiSettings,
-  type UiState,
-  type Waiter,
+import type {
+  Page,
+  PageIdOf,
+  PageModule,
+  PageRef,
+  SharedOperations,
+  UiContext,
+  UiSettings,
+  UiState,
+  Waiter,
 } from './types';
 import { ERRORS } from '../backend/errors';
 
-// Page modules; each record of operations is merged into the page table.
-const plugins: PagePlugin[] = [
+// The page modules without a part in start-up; a new page adds its line here.
+const PAGE_MODULES = [
   calendarPage,
-  homePage,
   wasteStreamsPage,
   wasteStreamPage,
-  settingsPage,
   morePage,
-  meldingenPage,
-  locationsPage,
-  wasteGuidePage,
-];
+] as const satisfies ReadonlyArray<(ctx: UiContext) => PageModule<string>>;
+
+/** Every page id: an id that no module draws is a type error where it is used. */
+export type PageId =
+  | PageIdOf<(typeof PAGE_MODULES)[number]>
+  | PageIdOf<
+      | typeof homePage
+      | typeof settingsPage
+      | typeof locationsPage
+      | typeof wasteGuidePage
+      | typeof meldingenPage
+    >;
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 export const START_FLOOR = 100;
 export const WAITER_DELAY = 500;
-
-type PageOperationName = Exclude<keyof PageOperations, 'bind'>;
-
-const PAGE_TABLE: Record<PageId, PageOperationName | null> = {
-  home: 'showPageHome',
-  'waste-streams': 'showPageWasteStreams',
-  'waste-stream': 'showPageWasteStream',
-  calendar: 'showPageCalendar',
-  locations: 'showPageLocations',
-  // The controller's own page operation.
-  'waste-guide': null,
-  more: 'showPageMore',
-  contact: 'showPageContact',
-  settings: 'showPageSettings',
-};
 
 const REMINDER_OPTION_NONE = 'nono';
 
@@ -87,7 +78,16 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     currentPage: PageRef;
     history: PageRef[];
   } & Partial<UiState>;
-  const ops: PageOperations = {};
+  // The modules with a part in start-up or in other pages; built in `initialize`.
+  let home: ReturnType<typeof homePage>;
+  let settingsModule: ReturnType<typeof settingsPage>;
+  let locations: ReturnType<typeof locationsPage>;
+  let wasteGuide: ReturnType<typeof wasteGuidePage>;
+  let meldingen: ReturnType<typeof meldingenPage>;
+  let pages: ReadonlyMap<string, Page> = new Map();
+  const ops: SharedOperations = {
+    showStreamMap: (id, stroom) => locations.showStreamMap(id, stroom),
+  };
   const notices = pushNotices();
   // Steps that a back undid, for the browser's forward button; newest last.
   const forward: PageRef[] = [];
@@ -137,12 +137,20 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       handleNav,
       handlePrevPage,
     };
-    const binders: Array<() => void> = [];
-    for (const plugin of plugins) {
-      const { bind, ...operations } = plugin(ctx);
-      Object.assign(ops, operations);
-      if (bind) binders.push(bind);
-    }
+    home = homePage(ctx);
+    settingsModule = settingsPage(ctx);
+    locations = locationsPage(ctx);
+    wasteGuide = wasteGuidePage(ctx);
+    meldingen = meldingenPage(ctx);
+    const modules: PageModule<string>[] = [
+      home,
+      settingsModule,
+      locations,
+      wasteGuide,
+      meldingen,
+      ...PAGE_MODULES.map((create) => create(ctx)),
+    ];
+    pages = pageTable(modules);
 
     full.kalender.appSettings((err, appSettings) => {
       if (err !== null || !appSettings) {
@@ -161,7 +169,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
 
     preselectReminder(full.kalender.getNotificationSettings()?.time);
     bindControls();
-    for (const bind of binders) bind();
+    for (const module of modules) module.bind?.();
   }
 
   // Decides between the settings page and the home page.
@@ -178,7 +186,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       if (!floorPassed || !addressRead) return;
       const address = (state as UiState).address;
       if (!address) {
-        ops.showPageSettings?.();
+        settingsModule.showPageSettings();
         return;
       }
       showAddressInFields(address);
@@ -193,9 +201,9 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
 
   // Loads the locations, shows the home page and builds the waste guide.
   function start(): void {
-    ops.getLocations?.();
-    ops.showPageHome?.();
-    ops.initWasteGuide?.();
+    locations.getLocations();
+    home.showPageHome();
+    wasteGuide.initWasteGuide();
     notices.listen(state.kalender?.getNotificationSettings() ?? null);
   }
 
@@ -226,17 +234,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       if (id !== null && id !== '') openSystem(String(id));
       return;
     }
-    if (page === 'waste-guide') {
-      showPageWasteGuide();
-      return;
-    }
-    const name = Object.prototype.hasOwnProperty.call(PAGE_TABLE, page)
-      ? PAGE_TABLE[page as PageId]
-      : null;
-    const operation = name ? ops[name] : undefined;
-    if (typeof operation !== 'function') return;
-    if (page === 'waste-stream') (operation as (id: Id | null) => void)(id);
-    else (operation as () => void)();
+    pages.get(page)?.show(id);
   }
 
   function handlePrevPage(): void {
@@ -266,15 +264,10 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     gotoPage(next.page, next.id);
   }
 
-  function activeFooterLink(name: string): void {
+  function activeFooterLink(name: PageId): void {
     const item = document.querySelector(`#footer [data-page="${CSS.escape(name)}"]`);
     item?.classList.add('active');
     item?.setAttribute('aria-current', 'page');
-  }
-
-  function showPageWasteGuide(): void {
-    activeFooterLink('waste-guide');
-    showPage('waste-guide');
   }
 
   // The one visible page; then the announcement check.
@@ -282,11 +275,11 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).
     if (document.getElementById(page)?.hidden) toTop();
-    for (const id of PAGE_IDS) {
+    for (const id of pages.keys()) {
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
     }
-    ops.getMeldingen?.();
+    meldingen.getMeldingen();
   }
 
   function showInBrowser(event: Event): void {
@@ -360,6 +353,18 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       onRefresh: () => location.reload(),
     });
   }
+}
+
+/** The pages of the modules by id; two pages with one id are a programming error. */
+export function pageTable(modules: readonly PageModule<string>[]): Map<string, Page> {
+  const table = new Map<string, Page>();
+  for (const module of modules) {
+    for (const page of module.pages) {
+      if (table.has(page.id)) throw new Error(`Two page modules draw the page "${page.id}"`);
+      table.set(page.id, page);
+    }
+  }
+  return table;
 }
 
 // All waiters share the one indicator.

@@ -3,7 +3,7 @@
 import { Quor, updateProperties } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { swipe } from '../swipe';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import {
   mergeFeestdagen,
   mergeOphaaldatums,
@@ -38,14 +38,18 @@ interface Visit extends Today {
   drawn: { year: number; month: number } | null;
 }
 
-export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>): PageOperations {
+export interface CalendarPage extends PageModule<'calendar'> {
+  showPageCalendar(): void;
+}
+
+export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>): CalendarPage {
   const settings: CalendarOptions = { now: () => new Date(), slideDuration: SLIDE_DURATION };
   updateProperties(settings, options);
   let visit: Visit | null = null;
   let sliding = false;
   let fetchingFeed = false;
 
-  return { showPageCalendar, bind };
+  return { pages: [page('calendar', showPageCalendar)], showPageCalendar, bind };
 
   function showPageCalendar(): void {
     const address = ctx.state.address;

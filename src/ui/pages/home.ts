@@ -4,7 +4,7 @@ import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { soonWord, streamListItem } from '../streamItem';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
@@ -59,8 +59,12 @@ export function dutchList(items: string[]): string {
   return items.slice(0, -1).join(', ') + ' en ' + items[items.length - 1];
 }
 
-export function homePage(ctx: UiContext): PageOperations {
-  return { showPageHome };
+export interface HomePage extends PageModule<'home'> {
+  showPageHome(): void;
+}
+
+export function homePage(ctx: UiContext): HomePage {
+  return { pages: [page('home', showPageHome)], showPageHome };
 
   function showPageHome(): void {
     const address = ctx.state.address;

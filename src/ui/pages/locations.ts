@@ -7,7 +7,7 @@ import { dialogAlert } from '../../platform';
 import { MARKER_LOCATION, mapViews } from '../map';
 import { hasLocations, markerFor, markerImages, selectLocations } from '../nearby';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type SharedOperations, type UiContext } from '../types';
 import './locations.css';
 import { ERRORS } from '../../backend/errors';
 import { formatDistance } from '../../../common/geo';
@@ -22,7 +22,13 @@ export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 20;
 const STREAM_MAP_FALLBACK_HEIGHT = 200;
 
-export function locationsPage(ctx: UiContext): PageOperations {
+export interface LocationsPage extends PageModule<'locations'>, SharedOperations {
+  getLocations(): void;
+  showPageLocations(): void;
+  filterLocations(event: Event): void;
+}
+
+export function locationsPage(ctx: UiContext): LocationsPage {
   const state = ctx.state;
   const views = mapViews({ state });
   // Later answers win: each counter is bumped by the work that supersedes the older.
@@ -31,7 +37,14 @@ export function locationsPage(ctx: UiContext): PageOperations {
   let locationsDrawing = 0;
   let streamMapRun = 0;
 
-  return { getLocations, showPageLocations, showStreamMap, filterLocations, bind };
+  return {
+    pages: [page('locations', showPageLocations)],
+    getLocations,
+    showPageLocations,
+    showStreamMap,
+    filterLocations,
+    bind,
+  };
 
   function getLocations(): void {
     const address = state.address;

@@ -4,7 +4,7 @@ import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
-import type { PageOperations, UiContext } from '../types';
+import type { PageModule, UiContext } from '../types';
 import './meldingen.css';
 import { ERRORS } from '../../backend/errors';
 
@@ -37,11 +37,16 @@ export function firstEligible(meldingen: readonly Melding[], dismissed: string[]
   return null;
 }
 
-export function meldingenPage(ctx: UiContext): PageOperations {
+/** The popup is no page of its own: it shows over whichever page is shown. */
+export interface MeldingenPopup extends PageModule {
+  getMeldingen(): void;
+}
+
+export function meldingenPage(ctx: UiContext): MeldingenPopup {
   let popupId = NO_MELDING;
   let focusBefore: HTMLElement | null = null;
 
-  return { getMeldingen, bind };
+  return { pages: [], getMeldingen, bind };
 
   function getMeldingen(): void {
     const address = ctx.state.address;

@@ -4,7 +4,7 @@ import type { ContactInfo, MeerItem } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import './more.css';
 import { ERRORS } from '../../backend/errors';
 import { isRecord } from '../../core/quor';
@@ -31,11 +31,21 @@ export function contactEmail(info: Partial<ContactInfo>): string {
   return info.email == null ? '' : String(info.email).trim();
 }
 
-export function morePage(ctx: UiContext): PageOperations {
+export interface MorePages extends PageModule<'more' | 'contact'> {
+  showPageMore(): void;
+  showPageContact(): void;
+}
+
+export function morePage(ctx: UiContext): MorePages {
   let email = '';
   let phoneUri = telUri('');
 
-  return { showPageMore, showPageContact, bind };
+  return {
+    pages: [page('more', showPageMore), page('contact', showPageContact)],
+    showPageMore,
+    showPageContact,
+    bind,
+  };
 
   function showPageMore(): void {
     ctx.activeFooterLink('more');

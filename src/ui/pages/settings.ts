@@ -5,7 +5,7 @@ import { formattedAddress, volledigHuisnummer } from '../../../common/address';
 import { Quor } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 
 type ErrorCallback = (err: string | null) => void;
@@ -88,10 +88,15 @@ export function showAddressInFields(address: Address): void {
   setField('huisnummer', volledigHuisnummer(address));
 }
 
-export function settingsPage(ctx: UiContext): PageOperations {
+export interface SettingsPage extends PageModule<'settings'> {
+  showPageSettings(): void;
+  processSettings(): void;
+}
+
+export function settingsPage(ctx: UiContext): SettingsPage {
   let choiceHandler: ((event: Event) => void) | null = null;
 
-  return { showPageSettings, processSettings, bind };
+  return { pages: [page('settings', showPageSettings)], showPageSettings, processSettings, bind };
 
   function showPageSettings(): void {
     const line = document.getElementById('current-address');

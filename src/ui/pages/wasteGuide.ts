@@ -6,7 +6,7 @@ import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/typ
 import { dialogAlert, openSystem } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
   scanButtons,
@@ -57,9 +57,19 @@ export interface WasteGuide extends ProductScan {
 }
 
 /** The page module: a new component at every start; the previous one is ended. */
-export function wasteGuidePage(ctx: UiContext): PageOperations {
+export interface WasteGuidePage extends PageModule<'waste-guide'> {
+  initWasteGuide(): void;
+}
+
+export function wasteGuidePage(ctx: UiContext): WasteGuidePage {
   let current: WasteGuide | null = null;
-  return { initWasteGuide };
+  return { pages: [page('waste-guide', showPageWasteGuide)], initWasteGuide };
+
+  // The component is built by `start`; showing the page fetches nothing.
+  function showPageWasteGuide(): void {
+    ctx.activeFooterLink('waste-guide');
+    ctx.showPage('waste-guide');
+  }
 
   function initWasteGuide(): void {
     const container = document.getElementById('waste-guide-app');

@@ -4,15 +4,20 @@ import type { Id } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { cleanHtmlLinks, openBackendLink, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 
-export function wasteStreamPage(ctx: UiContext): PageOperations {
-  return { showPageWasteStream, bind };
+export interface WasteStreamPage extends PageModule<'waste-stream'> {
+  showPageWasteStream(id: Id | null): void;
+}
 
-  function showPageWasteStream(id: Id): void {
+export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
+  return { pages: [page('waste-stream', showPageWasteStream)], showPageWasteStream, bind };
+
+  function showPageWasteStream(id: Id | null): void {
     const waiter = ctx.waiter('De afvalstroom wordt opgehaald');
-    ctx.kalender.getAfvalstroom(id, (err, stream) => {
+    // A control without a stream id finds no stream.
+    ctx.kalender.getAfvalstroom(id ?? '', (err, stream) => {
       if (err !== null || !stream) {
         waiter.end();
         dialogAlert(err ?? ERRORS.afvalstroom);
@@ -43,7 +48,7 @@ export function wasteStreamPage(ctx: UiContext): PageOperations {
 
       waiter.end();
       ctx.showPage('waste-stream');
-      ctx.ops.showStreamMap?.(stream.id, stream);
+      ctx.ops.showStreamMap(stream.id, stream);
     });
   }
 

@@ -2,11 +2,15 @@
 import { html, render } from 'lit-html';
 import { dialogAlert } from '../../platform';
 import { streamListItem } from '../streamItem';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 
-export function wasteStreamsPage(ctx: UiContext): PageOperations {
-  return { showPageWasteStreams };
+export interface WasteStreamsPage extends PageModule<'waste-streams'> {
+  showPageWasteStreams(): void;
+}
+
+export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
+  return { pages: [page('waste-streams', showPageWasteStreams)], showPageWasteStreams };
 
   function showPageWasteStreams(): void {
     const address = ctx.state.address;

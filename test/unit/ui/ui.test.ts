@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettings, NormalisedAfvalstroom } from '../../../src/backend/types';
 import { kalender as createKalender } from '../../../src/calendar/kalender';
 import type { Kalender } from '../../../src/calendar/types';
-import { ui, waiter } from '../../../src/ui/ui';
+import { page } from '../../../src/ui/types';
+import { pageTable, ui, waiter } from '../../../src/ui/ui';
 import { address, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';
 
 vi.mock('../../../src/calendar/kalender', () => ({ kalender: vi.fn() }));
@@ -182,4 +183,21 @@ describe('waiter', () => {
     late.end();
     expect(box.hidden).toBe(true);
   });
+});
+
+describe('page table', () => {
+  const show = () => undefined;
+
+  it('takes every page of every module and refuses a second page with the same id', () => {
+    const table = pageTable([
+      { pages: [page('more', show), page('contact', show)] },
+      { pages: [] },
+      { pages: [page('home', show)] },
+    ]);
+    expect([...table.keys()]).toEqual(['more', 'contact', 'home']);
+    expect(() =>
+      pageTable([{ pages: [page('home', show)] }, { pages: [page('home', show)] }]),
+    ).toThrow('Two page modules draw the page "home"');
+  });
+
 });
