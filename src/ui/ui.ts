@@ -1,6 +1,5 @@
 // The app's one page controller: shared state, start-up decision, navigation,
 // the waiting indicator, the header on scroll and pull to refresh.
-import PullToRefresh from 'pulltorefreshjs';
 import type { Id } from '../backend/types';
 import { kalender as createKalender } from '../calendar/kalender';
 import { Quor, updateProperties } from '../core/quor';
@@ -17,6 +16,7 @@ import {
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
+import { pullToRefresh } from './pull';
 import { pushNotices } from './pushNotice';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
@@ -330,26 +330,13 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   }
 
   function attachPullToRefresh(): void {
-    if (!document.getElementById('home')) return;
-    const pointerOnly = !('ontouchstart' in window) && (navigator.maxTouchPoints ?? 0) === 0;
-    let pressed = false;
-    if (pointerOnly) {
-      // A mouse drags like a finger; hovering after release must not pull.
-      (
-        PullToRefresh as unknown as { setPointerEventsMode(on: boolean): void }
-      ).setPointerEventsMode(true);
-      window.addEventListener('pointerdown', () => (pressed = true), true);
-      window.addEventListener('pointerup', () => (pressed = false), true);
-      // A native drag of a list link would cancel the pointer halfway through the pull.
-      document.getElementById('home')?.addEventListener('dragstart', (e) => e.preventDefault());
-    }
-    PullToRefresh.init({
-      mainElement: '#home',
-      triggerElement: '#home',
-      instructionsPullToRefresh: 'Omlaag slepen om gegevens opnieuw te laden',
-      instructionsReleaseToRefresh: 'Loslaten om gegevens opnieuw te laden',
-      instructionsRefreshing: 'laden...',
-      shouldPullToRefresh: () => shouldPullToRefresh() && (!pointerOnly || pressed),
+    const home = document.getElementById('home');
+    if (!home) return;
+    pullToRefresh(home, {
+      textPull: 'Omlaag slepen om gegevens opnieuw te laden',
+      textRelease: 'Loslaten om gegevens opnieuw te laden',
+      textRefreshing: 'laden...',
+      shouldPull: shouldPullToRefresh,
       onRefresh: () => location.reload(),
     });
   }
