@@ -199,5 +199,4 @@ describe('page table', () => {
       pageTable([{ pages: [page('home', show)] }, { pages: [page('home', show)] }]),
     ).toThrow('Two page modules draw the page "home"');
   });
-
 });
