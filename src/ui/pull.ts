@@ -11,6 +11,8 @@ export interface PullOptions {
   resistance: number;
   /** Downward way in px before a stroke counts as a pull rather than a tap. */
   slop: number;
+  /** How long the refreshing text shows before the refresh, in ms: a reload blanks the page. */
+  refreshDelay: number;
   /** Whether a stroke that starts now may pull. */
   shouldPull: () => boolean;
   textPull: string;
@@ -30,6 +32,7 @@ export function pullToRefresh(element: HTMLElement, options: Partial<PullOptions
     threshold: 60,
     resistance: 0.5,
     slop: 10,
+    refreshDelay: 500,
     shouldPull: () => true,
     textPull: '',
     textRelease: '',
@@ -103,7 +106,7 @@ export function pullToRefresh(element: HTMLElement, options: Partial<PullOptions
     indicator.hidden = false;
     indicator.textContent = settings.textRefreshing;
     indicator.style.height = `${settings.threshold}px`;
-    settings.onRefresh();
+    setTimeout(settings.onRefresh, settings.refreshDelay);
   }
 
   function reset(): void {

@@ -26,6 +26,7 @@ function stroke(...ys: number[]): void {
 const indicator = () => home.querySelector<HTMLElement>('.pull-indicator')!;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   document.body.innerHTML = '<section id="home"><a id="row" href="#">Restafval</a></section>';
   home = document.getElementById('home')!;
   allowed = true;
@@ -38,7 +39,10 @@ beforeEach(() => {
     onRefresh: refresh,
   });
 });
-afterEach(() => detector.destroy());
+afterEach(() => {
+  detector.destroy();
+  vi.useRealTimers();
+});
 
 describe('pull detector', () => {
   it.each([
@@ -49,6 +53,7 @@ describe('pull detector', () => {
     { name: 'a tap does not', ys: [102], refreshes: false },
   ])('$name', ({ ys, refreshes }) => {
     stroke(...ys);
+    vi.runAllTimers();
     expect(refresh).toHaveBeenCalledTimes(refreshes ? 1 : 0);
   });
 
@@ -61,6 +66,8 @@ describe('pull detector', () => {
     expect(indicator().textContent).toBe('loslaten');
     window.dispatchEvent(pointer('pointerup', 300));
     expect(indicator().textContent).toBe('laden...');
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -76,6 +83,7 @@ describe('pull detector', () => {
     home.dispatchEvent(pointer('pointerdown', 100, { pointerType: 'mouse', button: 2 }));
     window.dispatchEvent(pointer('pointermove', 300));
     window.dispatchEvent(pointer('pointerup', 300));
+    vi.runAllTimers();
     expect(refresh).not.toHaveBeenCalled();
   });
 
@@ -90,6 +98,7 @@ describe('pull detector', () => {
   it('destroy removes the indicator and stops listening', () => {
     detector.destroy();
     stroke(300);
+    vi.runAllTimers();
     expect(home.querySelector('.pull-indicator')).toBeNull();
     expect(refresh).not.toHaveBeenCalled();
   });
