@@ -78,9 +78,16 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       sendText(reply, MESSAGES.unreadable, 400);
     },
   });
+  // On a stop, requests in progress finish; their connections then close rather than
+  // wait for a next request that would find the server gone.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
     return payload;
   });
 

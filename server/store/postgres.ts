@@ -52,6 +52,10 @@ export async function openPostgresStore(
     },
   });
 
+  const guard = connectionGuard();
+  const first = async <Row>(query: () => Promise<Row[]>): Promise<Row | undefined> =>
+    (await guard(query))[0];
+
   let demo;
   try {
     demo = await guard(() => loadDemoTables(<Row>(text: string) => sql.unsafe<Row[]>(text)));
@@ -65,7 +69,7 @@ export async function openPostgresStore(
     ...demo,
     categorie: (remoteId) =>
       first(
-        sql<CategorieRow[]>`SELECT remote_id, title, description FROM categorieen
+        () => sql<CategorieRow[]>`SELECT remote_id, title, description FROM categorieen
           WHERE remote_id = ${remoteId}`,
       ),
     categorieStreams: (remoteId) =>
@@ -96,7 +100,9 @@ export async function openPostgresStore(
           WHERE e.product_id = ${productId} AND e.wel = ${wel ? 1 : 0} ORDER BY e.position`,
       ),
     productImage: (name) =>
-      first(sql<ProductImageRow[]>`SELECT title, colour FROM producten WHERE image = ${name}`),
+      first(
+        () => sql<ProductImageRow[]>`SELECT title, colour FROM producten WHERE image = ${name}`,
+      ),
     saveNotificatie: async (r, now) => {
       // One statement: concurrent posts for a device are ordered by the row lock, and the
       // one that reaches the database last is the row that stays.
@@ -115,7 +121,7 @@ export async function openPostgresStore(
     },
     notificatie: (deviceId) =>
       first(
-        sql<NotificatieRecord[]>`SELECT ${sql.unsafe(NOTIFICATIE_COLUMNS)} FROM notificaties
+        () => sql<NotificatieRecord[]>`SELECT ${sql.unsafe(NOTIFICATIE_COLUMNS)} FROM notificaties
           WHERE device_id = ${deviceId}`,
       ),
     close: () => sql.end({ timeout: 5 }),
@@ -140,7 +146,7 @@ async function prepareDatabase(
     connection: { application_name: 'valdrona-backend migrations' },
   });
   try {
-    await guard(() =>
+    await connectionGuard()(() =>
       sql.begin(async (tx) => {
         await tx.unsafe(`SET LOCAL statement_timeout = '${MIGRATION_STATEMENT_TIMEOUT}'`);
         await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
@@ -177,19 +183,12 @@ async function seedIfNeeded(tx: TransactionSql): Promise<void> {
     ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
 }
 
-async function first<Row>(query: Promise<Row[]>): Promise<Row | undefined> {
-  const rows = await guard(() => query);
-  return rows[0];
-}
-
-const UNAVAILABLE_CODES = new Set([
+/** The connection itself failed or the server is going or coming: wait before connecting again. */
+const LOST_CODES = new Set([
   'CONNECTION_CLOSED',
   'CONNECTION_DESTROYED',
   'CONNECTION_ENDED',
   'CONNECT_TIMEOUT',
-  'QUEUE_TIMEOUT',
-  'QUERY_TIMEOUT',
-  'CANCEL_UNANSWERED',
   'ECONNREFUSED',
   'ECONNRESET',
   'EPIPE',
@@ -198,31 +197,69 @@ const UNAVAILABLE_CODES = new Set([
   'ENETUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
-  // query_canceled: the statement time-out; serialization failure, deadlock.
+]);
+
+/** The server is there but cannot take the statement now: try again shortly. */
+const BUSY_CODES = new Set([
+  'QUEUE_TIMEOUT',
+  'QUERY_TIMEOUT',
+  'CANCEL_UNANSWERED',
+  // query_canceled (the statement time-out), serialization failure, deadlock
   '57014',
   '40001',
   '40P01',
 ]);
 
-/**
- * Connection exceptions (08...), a server shutting down or starting up (57P01-57P03),
- * too many connections or too little room (53...): the request may be tried again.
- */
-function isUnavailable(error: unknown): boolean {
+function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return (
-    UNAVAILABLE_CODES.has(code) ||
-    code.startsWith('08') ||
-    code.startsWith('57P') ||
-    code.startsWith('53')
-  );
+  return typeof code === 'string' ? code : '';
 }
 
-async function guard<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    throw isUnavailable(e) ? new StoreUnavailableError(e) : e;
-  }
+/** Connection exceptions (08...) and a server shutting down or starting up (57P01-57P03). */
+function isLost(code: string): boolean {
+  return LOST_CODES.has(code) || code.startsWith('08') || /^57P0[123]$/.test(code);
+}
+
+/** Too many connections or too little room (53...) too. */
+function isUnavailable(code: string): boolean {
+  return isLost(code) || BUSY_CODES.has(code) || code.startsWith('53');
+}
+
+const FIRST_PAUSE_MS = 50;
+const LONGEST_PAUSE_MS = 1_000;
+
+/**
+ * After a lost connection, requests fail at once for a pause that doubles up to a
+ * second, and then one request tries the database before the others do. Without it,
+ * every request of a busy region would open a connection to a database that is
+ * restarting, and the storm of connects keeps it from coming back.
+ */
+function connectionGuard(): <T>(run: () => Promise<T>) => Promise<T> {
+  let failures = 0;
+  let pausedUntil = 0;
+  let probing = false;
+  return async (run) => {
+    let probe = false;
+    if (failures > 0) {
+      if (probing || Date.now() < pausedUntil) {
+        throw new StoreUnavailableError(new Error('waiting before connecting again'));
+      }
+      probing = probe = true;
+    }
+    try {
+      const result = await run();
+      failures = 0;
+      return result;
+    } catch (e) {
+      const code = codeOf(e);
+      if (isLost(code)) {
+        failures++;
+        const pause = Math.min(FIRST_PAUSE_MS * 2 ** (failures - 1), LONGEST_PAUSE_MS);
+        pausedUntil = Date.now() + pause * (0.5 + Math.random() / 2);
+      }
+      throw isUnavailable(code) ? new StoreUnavailableError(e) : e;
+    } finally {
+      if (probe) probing = false;
+    }
+  };
 }
