@@ -2,6 +2,7 @@
 // PostgreSQL when DATABASE_URL names one, for several backend processes on one
 // database. The demo tables are read into memory at start; what residents post and
 // what a search asks goes to the database on every request.
+import type { ReminderStore, SimulatorOutbox } from './reminders/store';
 import type { CollectionRule } from './schedule';
 
 export const DB_FILE = 'valdrona.sqlite';
@@ -133,6 +134,8 @@ export interface Store {
   /** One statement: the device's row is replaced whole, or not at all. */
   saveNotificatie(record: NotificatieRecord, now: Date): Promise<void>;
   notificatie(deviceId: string): Promise<NotificatieRecord | undefined>;
+  /** The reminders' deliveries and the simulator's outbox, in the same database. */
+  readonly reminders: ReminderStore & SimulatorOutbox;
   /** Waits for the statements in progress, then closes the connections. */
   close(): Promise<void>;
 }

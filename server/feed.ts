@@ -6,9 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventTransparency } from 'ical-generator';
 import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
 import type { AddressRow, Store } from './db';
-import { groupRules } from './records';
 import type { RestContext } from './rest';
-import { collectionDays } from './schedule';
+import { collectionDays, rulesByStream } from './schedule';
 import { MESSAGES, isBagId } from './validate';
 
 export const FEED_MONTHS_BACK = 1;
@@ -63,7 +62,7 @@ export function feedText(store: Store, address: AddressRow, today: Day, alarm: s
   const last = addMonths(today, FEED_MONTHS_AHEAD);
   const streams = new Map(store.streams().map((s) => [s.id, s]));
   const events: { day: Day; streamId: number; title: string }[] = [];
-  for (const [streamId, rules] of groupRules(store.rules(address.gebied))) {
+  for (const [streamId, rules] of rulesByStream(store.rules(address.gebied))) {
     const stream = streams.get(streamId);
     if (!stream) continue;
     for (const day of collectionDays(rules, first, last)) {

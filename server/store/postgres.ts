@@ -13,6 +13,7 @@ import {
   type ProductRow,
   type Store,
 } from '../db';
+import { postgresReminderStore } from '../reminders/postgres-store';
 import { SEED_VERSION, demoRows, type SeedValue } from '../seed';
 import { loadDemoTables } from './demo-tables';
 import {
@@ -124,6 +125,7 @@ export async function openPostgresStore(
         () => sql<NotificatieRecord[]>`SELECT ${sql.unsafe(NOTIFICATIE_COLUMNS)} FROM notificaties
           WHERE device_id = ${deviceId}`,
       ),
+    reminders: postgresReminderStore(sql, guard),
     close: () => sql.end({ timeout: 5 }),
   };
 }

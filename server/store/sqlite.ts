@@ -13,6 +13,7 @@ import {
   type ProductRow,
   type Store,
 } from '../db';
+import { openSqliteReminderStore } from '../reminders/sqlite-store';
 import { SEED_VERSION, demoRows } from '../seed';
 import { loadDemoTables } from './demo-tables';
 import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
@@ -34,6 +35,8 @@ export async function openSqliteStore(dataDir: string, migrationsDir?: string): 
     db.close();
     throw e;
   }
+  // A connection of its own, which waits for a lock where this one must not.
+  const reminders = openSqliteReminderStore(dataDir);
   const demo = await loadDemoTables(async <Row>(sql: string) => db.prepare<[], Row>(sql).all());
 
   const q = {
@@ -87,7 +90,9 @@ export async function openSqliteStore(dataDir: string, migrationsDir?: string): 
       guard(() => q.saveNotificatie.run({ ...record, updatedAt: now.toISOString() }));
     },
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),
+    reminders,
     close: async () => {
+      await reminders.close();
       db.close();
     },
   };

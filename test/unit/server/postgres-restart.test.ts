@@ -56,9 +56,10 @@ describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL restart under load', () => {
     const worker = async (): Promise<void> => {
       while (running) {
         const i = n++;
-        const current = phase;
+        // The phase in which the reply came: one that came before the restart began must be good.
         if (i % 4 === 3) {
-          seen.push({ phase: current, kind: 'search', reply: await httpRequest(agent, search) });
+          const reply = await httpRequest(agent, search);
+          seen.push({ phase, kind: 'search', reply });
           continue;
         }
         const deviceId = `restart-${i}`;
@@ -76,7 +77,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL restart under load', () => {
             time: '19:00',
           },
         });
-        seen.push({ phase: current, kind: 'post', reply, deviceId });
+        seen.push({ phase, kind: 'post', reply, deviceId });
       }
     };
     const workers = Array.from({ length: WORKERS }, worker);

@@ -2,7 +2,7 @@
 // The store suite: the same operations and rows on SQLite and, when a test server is
 // given, on PostgreSQL; then migrations and seeding on both.
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -254,10 +254,8 @@ describe.each(HARNESSES)('migrations and seeding on the %s store', (_kind, makeH
   const migrationsWith = (name: string, extra: Record<string, string>): string => {
     const dir = join(fixtures, name);
     mkdirSync(dir);
-    for (const m of loadMigrations(harness.kind)) {
-      const file = `${String(m.version).padStart(3, '0')}-${m.name}.sql`;
+    for (const file of readdirSync(MIGRATIONS_DIR))
       copyFileSync(join(MIGRATIONS_DIR, file), join(dir, file));
-    }
     for (const [file, sql] of Object.entries(extra)) writeFileSync(join(dir, file), sql);
     return dir;
   };
