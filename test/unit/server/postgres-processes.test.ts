@@ -1,7 +1,12 @@
 // @vitest-environment node
 // Three backend processes on one PostgreSQL database, as behind a load balancer.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
+import { openStore, type NotificatieRecord } from '../../../server/db';
 import {
   httpRequest,
   keepAliveAgent,
@@ -13,7 +18,7 @@ import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../
 const DEVICES = 1000;
 const POSTS = 3000;
 
-const preferences = (deviceId: string, n: number): Record<string, string> => ({
+const preferences = (deviceId: string, n: number): NotificatieRecord & Record<string, string> => ({
   platform: n % 2 ? 'iOS' : 'Android',
   deviceId,
   pushServiceId: `token-${n}`,
@@ -157,3 +162,116 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs = 10_000): Promi
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe.skipIf(!TEST_DATABASE_URL)('three reminder dispatchers on one PostgreSQL database', () => {
+  const SLOT = '2026-04-13T19:00';
+  let db: TestDatabase;
+  let dir = '';
+  beforeAll(async () => {
+    db = await createTestDatabase();
+    dir = mkdtempSync(join(tmpdir(), 'valdrona-dispatch-'));
+  }, 30_000);
+  afterAll(async () => {
+    await db?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Devices at the Eikenrode addresses, which have collections on Tuesday 14 April 2026. */
+  async function devices(prefix: string, n: number): Promise<string[]> {
+    const store = await openStore({ dataDir: dir, databaseUrl: db.url });
+    const ids = Array.from({ length: n }, (_, i) => `${prefix}-${String(i).padStart(4, '0')}`);
+    try {
+      await Promise.all(
+        ids.map((deviceId, i) =>
+          store.saveNotificatie(
+            {
+              ...preferences(deviceId, i),
+              pushServiceId: `token-${deviceId}`,
+              bagId: DEMO.several.bagIds[i % 3],
+              time: '19:00',
+            },
+            new Date(),
+          ),
+        ),
+      );
+    } finally {
+      await store.close();
+    }
+    return ids;
+  }
+
+  /** Three dispatchers at once; the first ends itself by SIGKILL at its n-th message. */
+  async function dispatchAll(receipts: string, dieAfter = 0) {
+    const startAt = String(Date.now() + 4_000);
+    const outcomes = await Promise.all(
+      [0, 1, 2].map(
+        (i) =>
+          new Promise<{ pid: string; code: number | null; signal: string | null }>((done) => {
+            const child = spawn(
+              process.execPath,
+              ['--import', 'tsx', 'test/support/dispatch-process.ts'],
+              {
+                cwd: resolve(import.meta.dirname, '../../..'),
+                env: {
+                  ...process.env,
+                  DATABASE_URL: db.url,
+                  SLOT,
+                  RECEIPTS: receipts,
+                  START_AT: startAt,
+                  DIE_AFTER: i === 0 ? String(dieAfter) : '0',
+                },
+                stdio: ['ignore', 'pipe', 'inherit'],
+              },
+            );
+            child.stdout.resume();
+            child.on('exit', (code, signal) => done({ pid: String(child.pid), code, signal }));
+          }),
+      ),
+    );
+    const lines = readFileSync(receipts, 'utf8').trim().split('\n');
+    const handed = new Map<string, string[]>();
+    for (const line of lines) {
+      const [pid, deviceId] = line.split(' ');
+      handed.set(deviceId, [...(handed.get(deviceId) ?? []), pid]);
+    }
+    const states = new Map(
+      (
+        await db.sql<{ device_id: string; state: string }[]>`SELECT device_id, state
+          FROM reminder_deliveries WHERE day = '2026-04-14' AND slot = '19:00'`
+      ).map((r) => [r.device_id, r.state]),
+    );
+    return { outcomes, handed, states };
+  }
+
+  it('send each reminder of the slot once, the three sharing the work', async () => {
+    const ids = await devices('all', 600);
+    const { outcomes, handed, states } = await dispatchAll(join(dir, 'receipts-all'));
+    expect(outcomes.map((o) => o.code)).toEqual([0, 0, 0]);
+    expect([...handed.keys()].sort()).toEqual(ids);
+    expect([...handed.values()].filter((pids) => pids.length !== 1)).toEqual([]);
+    expect(new Set([...handed.values()].flat()).size).toBe(3);
+    expect(ids.every((id) => states.get(id) === 'sent')).toBe(true);
+  }, 60_000);
+
+  it('finish the work of one killed mid-slot, once, within a few leases', async () => {
+    const ids = await devices('kill', 600);
+    const started = Date.now();
+    const { outcomes, handed, states } = await dispatchAll(join(dir, 'receipts-kill'), 40);
+    expect(outcomes.map((o) => o.signal ?? o.code)).toEqual(['SIGKILL', 0, 0]);
+    // Start-up, a lease of 1 s and its wait, with room to spare.
+    expect(Date.now() - started).toBeLessThan(20_000);
+    // Never twice; what the killed run had handed over and not seen answered stays unknown,
+    // since it may have arrived; everything else is sent.
+    expect([...handed.values()].filter((pids) => pids.length > 1)).toEqual([]);
+    const unknown = ids.filter((id) => states.get(id) === 'unknown');
+    expect(unknown.length).toBeLessThanOrEqual(16);
+    expect(ids.filter((id) => !['sent', 'unknown'].includes(states.get(id) ?? ''))).toEqual([]);
+    expect(ids.filter((id) => states.get(id) === 'sent' && handed.get(id)?.length !== 1)).toEqual(
+      [],
+    );
+    // It died at its 40th message, with a batch of 50 claimed: none is left pending,
+    // so the others took over what it had not handed to its gateway.
+    const byKilled = [...handed.values()].filter((pids) => pids[0] === outcomes[0].pid).length;
+    expect(byKilled).toBe(40);
+  }, 60_000);
+});
