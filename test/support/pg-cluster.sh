@@ -3,7 +3,8 @@
 #
 #   pg-cluster.sh run [--port N] CMD...   start one, run CMD with TEST_DATABASE_URL and
 #                                         TEST_PG_CLUSTER set, remove it afterwards
-#   pg-cluster.sh start DIR PORT          create and start one in the empty folder DIR
+#   pg-cluster.sh start DIR PORT          create and start one in the empty folder DIR, on
+#                                         PORT or, when that is taken, one of the next three
 #   pg-cluster.sh restart DIR             restart it (the restart test does this)
 #   pg-cluster.sh stop DIR                stop it and remove DIR
 #
@@ -42,15 +43,19 @@ start() {
     cat "$dir/initdb.log" >&2
     exit 1
   }
-  echo "$port" >"$dir/port"
-  # Throwaway data: no flush to disk; room for three backends, their pools and the tests.
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
-    -o "-h 127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-    start >/dev/null || {
-    cat "$dir/server.log" >&2
-    exit 1
-  }
-  echo "postgres://valdrona:$password@127.0.0.1:$port/postgres"
+  # A loopback port may be held for a moment by some client's outgoing connection.
+  local try
+  for try in 0 1 2 3; do
+    # Throwaway data: no flush to disk; room for three backends, their pools and the tests.
+    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
+      -o "-h 127.0.0.1 -p $((port + try)) -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+      start >/dev/null; then
+      echo "postgres://valdrona:$password@127.0.0.1:$((port + try))/postgres"
+      return
+    fi
+  done
+  cat "$dir/server.log" >&2
+  exit 1
 }
 
 restart() {
@@ -77,7 +82,7 @@ case "${1:-}" in
     dir=$(mktemp -d /tmp/valdrona-pg.XXXXXX)
     trap 'stop "$dir"' EXIT
     url=$(start "$dir" "$port")
-    echo "PostgreSQL test cluster on 127.0.0.1:$port"
+    echo "PostgreSQL test cluster on ${url##*@}"
     TEST_DATABASE_URL=$url TEST_PG_CLUSTER=$dir "$@"
     ;;
   *)

@@ -8,7 +8,7 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
 
 export const POSTGRES_SKIPPED_NOTICE =
   'PostgreSQL tests skipped: TEST_DATABASE_URL is not set. ' +
-  'Run them with: test/support/pg-cluster.sh run npm run test:unit';
+  "Run them with: npm run test:postgres (needs Debian's postgresql package).";
 
 export interface TestDatabase {
   url: string;

@@ -14,7 +14,7 @@ import { httpRequest, keepAliveAgent, type Reply } from '../../support/backend-p
 import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
 
 const CLUSTER = resolve(import.meta.dirname, '../../support/pg-cluster.sh');
-const PORT = process.env.TEST_PG_RESTART_PORT ?? '55433';
+const PORT = process.env.TEST_PG_RESTART_PORT ?? '55436';
 const WORKERS = 20;
 
 describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL restart under load', () => {
