@@ -17,7 +17,7 @@ import { DEMO_CATEGORIEEN, DEMO_PRODUCTS } from './demo-guide';
 import { svgDataUri } from './graphics';
 
 /** Raise when the demo data change: the demo tables are then filled anew. */
-export const SEED_VERSION = '4';
+export const SEED_VERSION = '5';
 
 export type SeedValue = string | number | null;
 
