@@ -103,13 +103,9 @@ const OPERATIONS: [string, (s: Store) => unknown, unknown][] = [
   ["a postcode's area", (s) => s.gebiedOfPostcode(DEMO.oneStream.postcode), 'loenermark'],
   ['a postcode of no address', (s) => s.gebiedOfPostcode('9999ZZ'), undefined],
   [
-    'pins by name',
-    (s) =>
-      s
-        .icons('pin-')
-        .map((i) => i.name)
-        .slice(0, 2),
-    ['pin-glas', 'pin-kca'],
+    'pins by name, and only pins',
+    (s) => s.icons('pin-').map((i) => i.name),
+    ['pin-glas', 'pin-grofvuil', 'pin-kca', 'pin-papier', 'pin-textiel'],
   ],
   [
     'a search ignores case',
@@ -118,8 +114,14 @@ const OPERATIONS: [string, (s: Store) => unknown, unknown][] = [
   ],
   [
     'a search finds search words too, titles that start with the query first',
-    async (s) => titles(await s.searchProducts('k', 3)),
-    ['Koffiecups van aluminium', 'Batterijen', 'Melkpak'],
+    async (s) => titles(await s.searchProducts('k', 5)),
+    [
+      'Kattenbakkorrels',
+      'Koffiecups van aluminium',
+      'Koffiedik en theezakjes',
+      'Asbest',
+      'Batterijen',
+    ],
   ],
   [
     'a search takes % and _ literally',
