@@ -6,22 +6,10 @@ export { DAYS, MONTHS };
 
 export const ONE_DAY = 24 * 60 * 60 * 1000;
 
-const systemClock = (): Date => new Date();
-let now: () => Date = systemClock;
-
-/** Replaces the clock the texts are computed against (tests, demos). */
-export function setClock(fn: () => Date): void {
-  now = fn;
-}
-
-export function resetClock(): void {
-  now = systemClock;
-}
-
 /** How far away `date` is, in Dutch, all lower case; "" for a missing or invalid date. */
 export function formatRelativeDate(date: Date | null | undefined): string {
   if (!isValidDate(date)) return '';
-  const today = now();
+  const today = new Date();
   if (sameDay(date, today)) return 'vandaag';
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   if (sameDay(date, tomorrow)) return 'morgen';

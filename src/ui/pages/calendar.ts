@@ -21,8 +21,6 @@ import { ERRORS } from '../../backend/errors';
 export const SLIDE_DURATION = 250;
 
 export interface CalendarOptions {
-  /** The clock that fixes today when the page opens. */
-  now: () => Date;
   slideDuration: number;
 }
 
@@ -43,7 +41,7 @@ export interface CalendarPage extends PageModule<'calendar'> {
 }
 
 export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>): CalendarPage {
-  const settings: CalendarOptions = { now: () => new Date(), slideDuration: SLIDE_DURATION };
+  const settings: CalendarOptions = { slideDuration: SLIDE_DURATION };
   updateProperties(settings, options);
   let visit: Visit | null = null;
   let sliding = false;
@@ -68,7 +66,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
   }
 
   function showMonthKalender(bagId: string): void {
-    const today = todayOf(settings.now());
+    // Today is fixed when the page opens; tests set the clock with fake timers.
+    const today = todayOf(new Date());
     const v: Visit = {
       ...today,
       bagId,

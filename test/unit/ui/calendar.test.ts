@@ -39,8 +39,10 @@ function setup(
   });
   const settings = { baseUri: 'https://afval.example/rest/', baseUriNoRest: null } as UiSettings;
   const ctx: UiContext = fakeContext(kalender, { address: address(), fracties: {}, settings });
-  let clock = opts.now ?? new Date(2025, 0, 15, 10, 0);
-  const page = calendarPage(ctx, { now: () => clock, slideDuration: 250 });
+  // Only the clock is fake, unless the test fakes the timers too.
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(opts.now ?? new Date(2025, 0, 15, 10, 0));
+  const page = calendarPage(ctx, { slideDuration: 250 });
   page.bind!();
   return {
     ctx,
@@ -48,7 +50,7 @@ function setup(
     page,
     open: () => page.showPageCalendar!(),
     release: () => held.shift()!(),
-    setClock: (d: Date) => (clock = d),
+    setClock: (d: Date) => vi.setSystemTime(d),
   };
 }
 
