@@ -12,7 +12,15 @@ import {
   requestAppInfo,
   writeValue,
 } from './stores';
-import type { Afvalstroom, Api, ApiOptions, Completion, Locatie, UrlParams } from './types';
+import {
+  fail as failWith,
+  type Afvalstroom,
+  type Api,
+  type ApiOptions,
+  type Completion,
+  type Locatie,
+  type UrlParams,
+} from './types';
 
 export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
 export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';
@@ -140,7 +148,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     process: (reply: unknown) => T | undefined = (reply) => reply as T,
   ): void {
     const fail = (text: string | null): void => {
-      if (text !== null) cb(text);
+      if (text !== null) failWith(cb, text);
     };
     cacheRequest({
       method: 'GET',
@@ -177,7 +185,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     getAfvalstroom(id, cb) {
       const stroom = afvalstromen.get('s_' + String(id));
       if (stroom) cb(null, stroom);
-      else cb(ERROR_AFVALSTROOM_NIET_AANWEZIG);
+      else failWith(cb, ERROR_AFVALSTROOM_NIET_AANWEZIG);
     },
     getUpcomingOphaaldatums: (bagId, cb) => read(ENDPOINTS.ophaaldata, { bagid: bagId }, cb),
     getOphaaldatumsByYear: (bagId, year, cb) =>

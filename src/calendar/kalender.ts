@@ -2,14 +2,15 @@
 // `api` and the preferences module, remembers the addresses of the last postcode
 // lookup, and normalises streams and locations so pages never see a raw record.
 import { api as createApi } from '../backend/api';
-import type {
-  Address,
-  Afvalstroom,
-  Completion,
-  Id,
-  Locatie,
-  NormalisedAfvalstroom,
-  NormalisedLocatie,
+import {
+  fail,
+  type Address,
+  type Afvalstroom,
+  type Completion,
+  type Id,
+  type Locatie,
+  type NormalisedAfvalstroom,
+  type NormalisedLocatie,
 } from '../backend/types';
 import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
 import type { Kalender, KalenderOptions } from './types';
@@ -34,7 +35,7 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
           }
         }
         if (err === null) cb(null, list);
-        else cb(err);
+        else fail(cb, err);
       });
     },
     getBagData(bagId) {
@@ -52,7 +53,7 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
     getAfvalstromen(bagId, cb) {
       api.getAfvalstromen(bagId, (err, list) => {
         if (err !== null) {
-          cb(err);
+          fail(cb, err);
           return;
         }
         if (Array.isArray(list)) normaliseAfvalstromen(list);
@@ -63,7 +64,7 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
     getLocaties(bagId, cb) {
       api.getLocaties(bagId, (err, list) => {
         if (err !== null) {
-          cb(err);
+          fail(cb, err);
           return;
         }
         if (Array.isArray(list)) normaliseLocaties(list);

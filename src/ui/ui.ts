@@ -39,7 +39,6 @@ import type {
   UiState,
   Waiter,
 } from './types';
-import { ERRORS } from '../backend/errors';
 
 // The page modules without a part in start-up; a new page adds its line here.
 const PAGE_MODULES = [
@@ -153,8 +152,8 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     pages = pageTable(modules);
 
     full.kalender.appSettings((err, appSettings) => {
-      if (err !== null || !appSettings) {
-        dialogAlert(err ?? ERRORS.appSettings);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       full.appSettings = appSettings;

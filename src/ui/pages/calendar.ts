@@ -16,7 +16,6 @@ import {
 import { addToCalendar, feedUrl } from './calendarFeed';
 import { clearMonth, renderMonth, renderMonthList } from './calendarView';
 import './calendar.css';
-import { ERRORS } from '../../backend/errors';
 
 export const SLIDE_DURATION = 250;
 
@@ -54,10 +53,10 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     if (!address) return;
     ctx.activeFooterLink('calendar');
     const waiter = ctx.waiter('De informatie wordt opgehaald');
-    ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+    ctx.kalender.getAfvalstromen(address.bagId, (err, _list) => {
       waiter.end();
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err || ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       showMonthKalender(address.bagId);
@@ -106,8 +105,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     const year = v.year;
     ctx.kalender.getOphaaldatumsByYear(v.bagId, String(year), (err, dates) => {
       if (v !== visit) return;
-      if (err !== null || !Array.isArray(dates)) {
-        plainAlert(err || ERRORS.datums);
+      if (err !== null) {
+        plainAlert(err);
         v.busy = false;
         backToDrawnMonth(v);
         return;
@@ -116,8 +115,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
       mergeOphaaldatums(v.inzameldatums, dates);
       ctx.kalender.getFeestdagen(`${year}-01-01`, `${year}-12-31`, (hErr, feestdagen) => {
         if (v !== visit) return;
-        if (hErr !== null || !Array.isArray(feestdagen)) {
-          plainAlert(hErr || ERRORS.feestdagen);
+        if (hErr !== null) {
+          plainAlert(hErr);
           v.busy = false;
           // The dates are in; the year's months go without holidays from now on.
           printCalendar(v);

@@ -5,7 +5,6 @@ import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { soonWord, streamListItem } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
-import { ERRORS } from '../../backend/errors';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
 /**
@@ -76,8 +75,8 @@ export function homePage(ctx: UiContext): HomePage {
     setHeaderAddress(address);
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
-      if (err !== null || !list) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       const items = datedTopLevel(sortAfvalstromen(list));

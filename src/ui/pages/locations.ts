@@ -9,7 +9,6 @@ import { hasLocations, markerFor, markerImages, selectLocations } from '../nearb
 import { icon } from '../icons';
 import { page, type PageModule, type SharedOperations, type UiContext } from '../types';
 import './locations.css';
-import { ERRORS } from '../../backend/errors';
 import { formatDistance } from '../../../common/geo';
 
 export const LOCATIONS_WAIT = 'De locaties worden opgehaald';
@@ -55,8 +54,8 @@ export function locationsPage(ctx: UiContext): LocationsPage {
       waiter.end();
       // An answer for an address chosen before the current one is of no use.
       if (load !== locationsLoad) return;
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? ERRORS.locaties);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       state.locations = list;
@@ -71,8 +70,8 @@ export function locationsPage(ctx: UiContext): LocationsPage {
     const waiter = ctx.waiter(LOCATIONS_WAIT);
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       ctx.showPage('locations');
@@ -150,8 +149,8 @@ export function locationsPage(ctx: UiContext): LocationsPage {
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       // A later step has begun its own redraw; this one must not add to it.
       if (drawing !== locationsDrawing || map !== state.mapMultiple) return;
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       drawStreams(streamsWithLocations(list), map);

@@ -6,7 +6,6 @@ import { dialogAlert } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
 import type { PageModule, UiContext } from '../types';
 import './meldingen.css';
-import { ERRORS } from '../../backend/errors';
 
 export const MELDINGEN_WAITER_TEXT = 'De meldingen worden opgehaald';
 
@@ -58,7 +57,7 @@ export function meldingenPage(ctx: UiContext): MeldingenPopup {
     ctx.kalender.getMeldingen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
-        dialogAlert(err || ERRORS.meldingen);
+        dialogAlert(err);
         return;
       }
       // A record or an empty list holds nothing, so the next page asks again.

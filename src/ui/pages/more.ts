@@ -6,7 +6,6 @@ import { openBackendLink, safeHtml } from '../html';
 import { icon } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import './more.css';
-import { ERRORS } from '../../backend/errors';
 import { isRecord } from '../../core/quor';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */
@@ -50,8 +49,8 @@ export function morePage(ctx: UiContext): MorePages {
   function showPageMore(): void {
     ctx.activeFooterLink('more');
     ctx.kalender.getMeer((err, items) => {
-      if (err !== null || !Array.isArray(items)) {
-        dialogAlert(err || ERRORS.meer);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       const list = document.getElementById('more-list');
@@ -62,8 +61,8 @@ export function morePage(ctx: UiContext): MorePages {
 
   function showPageContact(): void {
     ctx.kalender.getContactInfo((err, info) => {
-      if (err !== null || !info || !isRecord(info)) {
-        dialogAlert(err || ERRORS.contact);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       email = contactEmail(info);

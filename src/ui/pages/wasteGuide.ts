@@ -16,7 +16,6 @@ import {
   type ProductScan,
 } from './scan';
 import './wasteGuide.css';
-import { ERRORS } from '../../backend/errors';
 
 export const MIN_QUERY_LENGTH = 2;
 /** Typing, pasting and dictating settle this long before a search goes out. */
@@ -137,8 +136,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   function appSettings(): void {
     ctx.kalender.appSettings((err, settings) => {
       if (disposed) return;
-      if (err !== null || !settings) {
-        dialogAlert(err ?? ERRORS.appSettings);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       update({
@@ -167,8 +166,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     if (!address) return;
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
       if (disposed || seq !== searchSeq) return;
-      if (err !== null || !Array.isArray(products)) {
-        dialogAlert(err ?? ERRORS.producten);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       update({ products, noresult: products.length === 0 });

@@ -5,7 +5,6 @@ import { dialogAlert } from '../../platform';
 import { cleanHtmlLinks, openBackendLink, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
-import { ERRORS } from '../../backend/errors';
 
 export interface WasteStreamPage extends PageModule<'waste-stream'> {
   showPageWasteStream(id: Id | null): void;
@@ -18,9 +17,9 @@ export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
     const waiter = ctx.waiter('De afvalstroom wordt opgehaald');
     // A control without a stream id finds no stream.
     ctx.kalender.getAfvalstroom(id ?? '', (err, stream) => {
-      if (err !== null || !stream) {
+      if (err !== null) {
         waiter.end();
-        dialogAlert(err ?? ERRORS.afvalstroom);
+        dialogAlert(err);
         return;
       }
       const title = document.getElementById('waste-stream-title');

@@ -3,7 +3,6 @@ import { html, render } from 'lit-html';
 import { dialogAlert } from '../../platform';
 import { streamListItem } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
-import { ERRORS } from '../../backend/errors';
 
 export interface WasteStreamsPage extends PageModule<'waste-streams'> {
   showPageWasteStreams(): void;
@@ -18,8 +17,8 @@ export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
     const waiter = ctx.waiter('De afvalstromen worden opgehaald');
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
-      if (err !== null || !list) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       // No sorting here: the home page's order stays on the cached list.

@@ -1,4 +1,5 @@
 import { ERRORS } from '../../../src/backend/errors';
+import { fail } from '../../../src/backend/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Completion, Feestdag, Ophaaldatum } from '../../../src/backend/types';
 import { calendarPage } from '../../../src/ui/pages/calendar';
@@ -24,7 +25,7 @@ function setup(
 ) {
   const held: Array<() => void> = [];
   const answer = <T>(reply: Reply<T> | undefined, cb: Completion<T>) => {
-    const run = () => (reply![0] === null ? cb(null, reply![1]) : cb(reply![0]));
+    const run = () => (reply![0] === null ? cb(null, reply![1]) : fail(cb, reply![0]));
     if (reply) run();
     else held.push(() => cb(null, [] as T));
   };
