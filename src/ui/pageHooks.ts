@@ -22,7 +22,9 @@ export function hasScrolled(): void {
   const header = document.getElementById('header');
   const st = window.scrollY;
   if (Math.abs(lastScrollTop - st) <= delta) return;
-  if (st > lastScrollTop && st > navbarHeight) {
+  // A header that holds the focus stays in view.
+  const focusInHeader = Boolean(header?.contains(document.activeElement));
+  if (st > lastScrollTop && st > navbarHeight && !focusInHeader) {
     header?.classList.remove('header-down');
     header?.classList.add('header-up');
   } else if (st + window.innerHeight < document.documentElement.scrollHeight) {
@@ -42,6 +44,35 @@ function onFooterTap(event: Event): void {
     header.classList.add('header-down');
   }
   window.scrollTo(0, 0);
+}
+
+// Keyboard focus never rests on a header that is slid out of view.
+function onHeaderFocus(): void {
+  const header = document.getElementById('header');
+  if (header?.classList.contains('header-up')) {
+    header.classList.remove('header-up');
+    header.classList.add('header-down');
+  }
+}
+
+/**
+ * The header and footer grow with the text size and with a wrapped address; the
+ * page keeps clear of their real heights.
+ */
+function trackBarHeights(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const root = document.documentElement.style;
+  const track = (id: string, property: string): void => {
+    const bar = document.getElementById(id);
+    if (!bar) return;
+    new ResizeObserver(() => {
+      const height = bar.offsetHeight;
+      if (height > 0) root.setProperty(property, `${height}px`);
+      else root.removeProperty(property);
+    }).observe(bar);
+  };
+  track('header', '--header-offset');
+  track('footer', '--footer-offset');
 }
 
 /** The header's height with its address line, also while it is collapsed without one. */
@@ -68,4 +99,6 @@ export function installPageHooks(): void {
   }, SCROLL_CHECK_INTERVAL);
   // Capture phase: runs before the navigation handler on the document.
   document.addEventListener('click', onFooterTap, true);
+  document.getElementById('header')?.addEventListener('focusin', onHeaderFocus);
+  trackBarHeights();
 }

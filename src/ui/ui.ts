@@ -13,6 +13,7 @@ import {
   openSystem,
   setGlobal,
 } from '../platform';
+import { announce, clearAnnouncement } from './announce';
 import { ucfirst } from './dates';
 import { hideAllPages, installPageHooks } from './pageHooks';
 import { calendarPage } from './pages/calendar';
@@ -52,6 +53,7 @@ const plugins: PagePlugin[] = [
 ];
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
+export const APP_TITLE = 'Afvalkalender';
 export const START_FLOOR = 100;
 export const WAITER_DELAY = 500;
 
@@ -85,6 +87,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     history: PageRef[];
   } & Partial<UiState>;
   const ops: PageOperations = {};
+  let pagesShown = 0;
   let addressRead = false;
   const addressWaiters: Array<() => void> = [];
 
@@ -254,10 +257,14 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
 
   // The one visible page; then the announcement check.
   function showPage(page: PageId): void {
+    const before = PAGE_IDS.find((id) => document.getElementById(id)?.hidden === false);
     for (const id of PAGE_IDS) {
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
     }
+    // The first page is read from the top like any document; later ones are announced.
+    if (pagesShown++ > 0 && (before !== page || focusLost())) focusPageHeading(page);
+    document.title = pageTitle(page);
     ops.getMeldingen?.();
   }
 
@@ -333,12 +340,14 @@ export function waiter(text: string): Waiter {
     const line = box.querySelector('.waiting-text');
     if (line) line.textContent = text;
     box.hidden = false;
+    announce(text);
   }, WAITER_DELAY);
   return {
     end(): void {
       if (timer !== null) clearTimeout(timer);
       timer = null;
       const box = document.getElementById('waiting-message');
+      if (box && !box.hidden) clearAnnouncement();
       if (box) box.hidden = true;
     },
   };
@@ -376,6 +385,30 @@ function preselectReminder(time: string | null | undefined): void {
     (document.getElementById(id) as HTMLInputElement | null) ??
     (document.getElementById(REMINDER_OPTION_NONE) as HTMLInputElement | null);
   if (option) option.checked = true;
+}
+
+/** "Kalender – Afvalkalender": the page's own title first. */
+export function pageTitle(page: PageId): string {
+  const title = document.getElementById(`${page}-title`)?.textContent ?? '';
+  const text = title
+    .replace(/\u00ad/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text ? `${text} – ${APP_TITLE}` : APP_TITLE;
+}
+
+// Focus on the new page's heading, so that a screen reader reads where the resident is
+// and the next Tab starts at the top of the page instead of on a hidden control.
+function focusPageHeading(page: PageId): void {
+  const heading = document.getElementById(page)?.querySelector('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !(active as HTMLElement).getClientRects().length;
 }
 
 function footerItems(): NodeListOf<HTMLElement> {

@@ -33,6 +33,8 @@ export interface DayCell {
   /** `mute`, or `office-day`/`weekend-day` with `today`, `feestdag` and `ws-N` where they apply. */
   marks: string[];
   fracties: Id[];
+  /** The holiday's name on a `feestdag` cell. */
+  feestdag?: string;
 }
 
 /** Days of a month given as 1 to 12. */
@@ -142,7 +144,9 @@ export function buildMonth(
     if (known && known.feestdag !== false) marks.push('feestdag');
     const fracties = known ? known.fracties : [];
     if (fracties.length > 0) marks.push(`ws-${fracties.length}`);
-    row.push({ day: d, marks, fracties });
+    const cell: DayCell = { day: d, marks, fracties };
+    if (known && known.feestdag !== false) cell.feestdag = known.feestdag;
+    row.push(cell);
     count++;
     if (count % 7 === 0) rows.push(row);
   }

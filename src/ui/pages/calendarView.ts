@@ -40,13 +40,18 @@ function dayCell(cell: DayCell, fracties: StreamTable): TemplateResult {
   }
   return html`<td class=${cell.marks.join(' ')} aria-current=${isToday ? 'date' : nothing}>
     <span class="day-number">${cell.day}</span>${
-      holiday ? html`<span class="visually-hidden">feestdag</span>` : nothing
+      holiday ? html`<span class="visually-hidden">${holidayText(cell.feestdag)}</span>` : nothing
     }${
       cell.fracties.length > 0
         ? html`<span class="ws-icons">${cell.fracties.map((id) => streamIcon(id, fracties))}</span>`
         : nothing
     }
   </td>`;
+}
+
+/** The holiday's meaning and name for screen readers; its tint and frame say it on screen. */
+function holidayText(naam: string | undefined): string {
+  return naam ? `feestdag: ${naam}` : 'feestdag';
 }
 
 /** A known stream's icon leads to its page; an unknown identifier draws nothing. */
