@@ -73,6 +73,32 @@ function trackBarHeights(): void {
   };
   track('header', '--header-offset');
   track('footer', '--footer-offset');
+  const nav = document.querySelector('#footer nav');
+  if (!nav) return;
+  new ResizeObserver(fitFooterLabels).observe(nav);
+  // A label renamed by the app settings, or an item hidden by them.
+  new MutationObserver(fitFooterLabels).observe(nav, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['hidden'],
+  });
+}
+
+// Five items in one row while every label fits its item whole, also in bold; two rows otherwise.
+function fitFooterLabels(): void {
+  const footer = document.getElementById('footer');
+  if (!footer || footer.hidden) return;
+  const items = Array.from(footer.querySelectorAll<HTMLElement>('.footer-item')).filter(
+    (item) => !item.hidden,
+  );
+  footer.classList.add('footer-measure');
+  const fits = items.every((item) => {
+    const label = item.querySelector<HTMLElement>('.label');
+    return !label || label.scrollWidth <= item.clientWidth;
+  });
+  footer.classList.remove('footer-measure');
+  footer.classList.toggle('footer-rows', !fits);
 }
 
 /** The header's height with its address line, also while it is collapsed without one. */
