@@ -4,6 +4,7 @@ import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import type { Address } from '../backend/types';
 import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
+import { prefersReducedMotion } from './motion';
 import { toNumber, type MarkerDescription } from './nearby';
 import type { UiState } from './types';
 
@@ -77,6 +78,7 @@ export function mapViews(options: MapViewOptions): MapViews {
   function showMap(element: HTMLElement, address: Address): Leaflet.Map {
     const L = leaflet();
     const centre = addressPoint(address);
+    const still = prefersReducedMotion();
     const map = L.map(element, {
       center: centre,
       zoom: START_ZOOM,
@@ -86,6 +88,10 @@ export function mapViews(options: MapViewOptions): MapViews {
       attributionControl: false,
       // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
       preferCanvas: true,
+      // Zooming jumps instead of gliding for a resident who asks for less movement.
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
     });
     // Attribution along the top edge, the zoom controls below it.
     L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);

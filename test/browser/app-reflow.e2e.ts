@@ -14,10 +14,28 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENS, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
 }
 
+/** The text size a resident sets in the phone or browser: a larger root font. */
+async function largerText(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((percent) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = `html { font-size: ${percent}%; }`;
+      document.head.append(style);
+    });
+  }, factor * 100);
+}
+
 const SCREENS_TO_FIT = [
-  { name: '320 x 640', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  { name: '320 x 640', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, textSize: 1 },
   // A 390 px phone at 200 % zoom.
-  { name: '200 % zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, textSize: 1 },
+  // A 390 px phone whose resident set a larger text size.
+  {
+    name: '150 % text',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    textSize: 1.5,
+  },
 ];
 
 for (const screen of SCREENS_TO_FIT) {
@@ -33,6 +51,7 @@ for (const screen of SCREENS_TO_FIT) {
       page,
     }) => {
       test.setTimeout(90_000);
+      if (screen.textSize !== 1) await largerText(page, screen.textSize);
       await visitPageStates(app, async (state) => {
         await expectReflow(page, state);
         await shoot(page, `fit ${screen.name} ${state}`);
