@@ -262,7 +262,7 @@ test('holidays and today are named, and keep their marks in forced colours', asy
     page.locator('#calendar-days td:not(.mute)', {
       has: page.locator('.day-number', { hasText: new RegExp(`^${day}$`) }),
     });
-  await expect(cell(26)).toContainText('feestdag: Koningsdag');
+  await expect(cell(26)).toContainText('Koningsdag');
   await expect(cell(10)).toHaveAttribute('aria-current', 'date');
 
   await page.emulateMedia({ forcedColors: 'active' });

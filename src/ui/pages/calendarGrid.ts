@@ -33,8 +33,6 @@ export interface DayCell {
   /** `mute`, or `office-day`/`weekend-day` with `today`, `feestdag` and `ws-N` where they apply. */
   marks: string[];
   fracties: Id[];
-  /** The holiday's name on a `feestdag` cell. */
-  feestdag?: string;
 }
 
 /** Days of a month given as 1 to 12. */
@@ -144,9 +142,7 @@ export function buildMonth(
     if (known && known.feestdag !== false) marks.push('feestdag');
     const fracties = known ? known.fracties : [];
     if (fracties.length > 0) marks.push(`ws-${fracties.length}`);
-    const cell: DayCell = { day: d, marks, fracties };
-    if (known && known.feestdag !== false) cell.feestdag = known.feestdag;
-    row.push(cell);
+    row.push({ day: d, marks, fracties });
     count++;
     if (count % 7 === 0) rows.push(row);
   }
@@ -155,6 +151,25 @@ export function buildMonth(
     rows.push(row);
   }
   return rows;
+}
+
+/** A day of the month list: a collection day or a holiday of the shown month. */
+export interface ListDay {
+  day: number;
+  fracties: Id[];
+  feestdag: false | string;
+}
+
+/** The shown month's days with collections or a holiday, in date order. */
+export function monthDays(year: number, month: number, days: Inzameldatums): ListDay[] {
+  const list: ListDay[] = [];
+  for (let d = 1; d <= getDaysInMonth(year, month + 1); d++) {
+    const known = days.get(dayKey(year, month, d));
+    if (known && (known.fracties.length > 0 || known.feestdag !== false)) {
+      list.push({ day: d, fracties: known.fracties, feestdag: known.feestdag });
+    }
+  }
+  return list;
 }
 
 /** Today's year, month from 0 and day, taken once when the page opens. */
