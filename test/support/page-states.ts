@@ -133,33 +133,48 @@ export async function expectReflow(page: Page, state: string): Promise<void> {
     const height = root.clientHeight;
     const found: string[] = [];
     if (root.scrollWidth > width) found.push(`page ${root.scrollWidth} px wide in ${width}`);
+    const describe = (el: Element): string =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} "${(el.textContent || el.getAttribute('aria-label') || el.getAttribute('alt') || '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
+    // A box that clips sideways hides what sticks out of it: nobody can scroll there.
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      // Text for screen readers only is clipped on purpose.
+      if (el.offsetWidth <= 1 || el.closest('.leaflet-container')) continue;
+      const overflow = getComputedStyle(el).overflowX;
+      if ((overflow === 'hidden' || overflow === 'clip') && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${describe(el)} cuts off ${el.scrollWidth - el.clientWidth} px sideways`);
+      }
+    }
     const controls = Array.from(
       document.querySelectorAll<HTMLElement>(
         'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])',
       ),
     ).filter((el) => el.getClientRects().length > 0 && !el.closest('[inert]'));
-    const scrolled = window.scrollY;
     for (const el of controls) {
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      // Focus brings a slid-away header back, as it does for a keyboard.
-      el.focus({ preventScroll: true });
       const box = el.getClientRects()[0];
-      const name = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} "${(el.textContent || el.getAttribute('aria-label') || el.getAttribute('alt') || '').trim().slice(0, 30)}"`;
       if (box.left < -0.5 || box.right > width + 0.5) {
-        found.push(`${name} sideways at ${Math.round(box.left)}..${Math.round(box.right)}`);
-        continue;
+        found.push(`${describe(el)} sideways at ${Math.round(box.left)}..${Math.round(box.right)}`);
       }
       // A label wider than its control is cut off or runs into its neighbours.
       const label = getComputedStyle(el).display !== 'inline' && !el.matches('.leaflet-container');
       if (label && el.scrollWidth > el.clientWidth + 1) {
-        found.push(`${name} holds ${el.scrollWidth} px of content in ${el.clientWidth}`);
+        found.push(`${describe(el)} holds ${el.scrollWidth} px of content in ${el.clientWidth}`);
       }
+    }
+    const scrolled = window.scrollY;
+    for (const el of controls) {
       if (el.closest('.leaflet-container') && !el.closest('.leaflet-control-container')) continue;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      // Focus brings a slid-away header back, as it does for a keyboard.
+      el.focus({ preventScroll: true });
+      const box = el.getClientRects()[0];
       const x = box.left + box.width / 2;
       const y = box.top + Math.min(box.height / 2, 12);
-      const hit = y >= 0 && y < height ? document.elementFromPoint(x, y) : null;
+      const inside = x >= 0 && x < width && y >= 0 && y < height;
+      const hit = inside ? document.elementFromPoint(x, y) : null;
       if (!hit || !(el === hit || el.contains(hit))) {
-        found.push(`${name} not reachable at ${Math.round(box.top)}, under ${hit?.tagName ?? '-'}`);
+        found.push(
+          `${describe(el)} not reachable at ${Math.round(box.top)}, under ${hit?.tagName ?? '-'}`,
+        );
       }
     }
     (document.activeElement as HTMLElement | null)?.blur?.();
