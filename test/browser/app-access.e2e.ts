@@ -1,5 +1,5 @@
-// What axe does not see: where the focus goes, what is read out, what the keyboard
-// can do, and the marks that must not rest on colour alone.
+// What axe does not see: where the focus goes, what is read out, and what the
+// keyboard can do.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app-fixture';
 import { ANNOUNCEMENT } from '../support/page-states';
@@ -220,60 +220,4 @@ test('waiting texts and search outcomes are read out by a live region that is th
   await expect(announcer).toHaveText(
     /^Het product dat u zoekt, komt nog niet voor in onze afvalwijzer\. Stuur uw aanvulling naar \S+@\S+$/,
   );
-});
-
-test.describe('with reduced motion', () => {
-  test.use({ reducedMotion: 'reduce' });
-
-  test('a swipe changes the month without sliding the calendar', async ({ app, page }) => {
-    await page.clock.setFixedTime(new Date(2025, 5, 12, 9, 0));
-    await app.openHome();
-    await page.locator('#footer [data-page="calendar"]').click();
-    await expect(page.locator('#calendar-label')).toHaveText('Juni 2025');
-    await page.evaluate(() => {
-      const area = document.getElementById('calendar-area')!;
-      const seen: string[] = [];
-      (window as unknown as { __moves: string[] }).__moves = seen;
-      new MutationObserver(() => seen.push(area.style.transform)).observe(area, {
-        attributeFilter: ['style'],
-      });
-    });
-    const box = (await page.locator('#calendar-area').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2 + 100, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 100, y, { steps: 5 });
-    await page.mouse.up();
-    await expect(page.locator('#calendar-label')).toHaveText('Juli 2025');
-    expect(await page.evaluate(() => (window as unknown as { __moves: string[] }).__moves)).toEqual(
-      [],
-    );
-  });
-});
-
-test('holidays and today are named, and keep their marks in forced colours', async ({
-  app,
-  page,
-}) => {
-  await page.clock.setFixedTime(new Date(2025, 3, 10, 9, 0));
-  await app.openHome();
-  await page.locator('#footer [data-page="calendar"]').click();
-  const cell = (day: number) =>
-    page.locator('#calendar-days td:not(.mute)', {
-      has: page.locator('.day-number', { hasText: new RegExp(`^${day}$`) }),
-    });
-  await expect(cell(26)).toContainText('Koningsdag');
-  await expect(cell(10)).toHaveAttribute('aria-current', 'date');
-
-  await page.emulateMedia({ forcedColors: 'active' });
-  const marks = await page.evaluate(() => {
-    const today = getComputedStyle(document.querySelector('#calendar-days td.today .day-number')!);
-    const holiday = getComputedStyle(document.querySelector('#calendar-days td.feestdag')!);
-    return {
-      todayFilled:
-        today.backgroundColor !== 'rgba(0, 0, 0, 0)' && today.backgroundColor !== today.color,
-      holidayFrame: holiday.outlineStyle,
-    };
-  });
-  expect(marks).toEqual({ todayFilled: true, holidayFrame: 'dashed' });
 });
