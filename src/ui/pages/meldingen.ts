@@ -132,12 +132,20 @@ export function meldingenPage(ctx: UiContext): PageOperations {
       .getElementById('melding-dismiss')
       ?.addEventListener('click', () => dismissMelding(popupId, true));
     document.getElementById('melding-content')?.addEventListener('click', openBackendLink);
-    document.addEventListener('keydown', (event) => {
-      const overlay = document.getElementById('melding-overlay');
-      if (!overlay || overlay.hidden) return;
-      if (event.key === 'Escape') dismissMelding(popupId, false);
-      else if (event.key === 'Tab') holdFocus(event, overlay);
-    });
+    // Before any other key handling: while the popup is open, Escape closes it and no more.
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const overlay = document.getElementById('melding-overlay');
+        if (!overlay || overlay.hidden) return;
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          event.stopPropagation();
+          dismissMelding(popupId, false);
+        } else if (event.key === 'Tab') holdFocus(event, overlay);
+      },
+      true,
+    );
   }
 }
 
