@@ -34,20 +34,14 @@ export function hasScrolled(): void {
   lastScrollTop = st;
 }
 
-// Footer tap: show the header and go to the top before the item's navigation.
-function onFooterTap(event: Event): void {
-  const item = (event.target as Element | null)?.closest?.('#footer [data-page]');
-  if (!item) return;
-  const header = document.getElementById('header');
-  if (header?.classList.contains('header-up')) {
-    header.classList.remove('header-up');
-    header.classList.add('header-down');
-  }
+/** The header shown and the document at its top, as a page starts. */
+export function toTop(): void {
+  showHeader();
   window.scrollTo(0, 0);
 }
 
-// Keyboard focus never rests on a header that is slid out of view.
-function onHeaderFocus(): void {
+/** The header back in view; also when the keyboard focus enters it while it is slid away. */
+function showHeader(): void {
   const header = document.getElementById('header');
   if (header?.classList.contains('header-up')) {
     header.classList.remove('header-up');
@@ -101,6 +95,13 @@ function fitFooterLabels(): void {
   footer.classList.toggle('footer-rows', !fits);
 }
 
+// Footer tap: show the header and go to the top before the item's navigation.
+function onFooterTap(event: Event): void {
+  const item = (event.target as Element | null)?.closest?.('#footer [data-page]');
+  if (!item) return;
+  toTop();
+}
+
 /** The header's height with its address line, also while it is collapsed without one. */
 function fullHeaderHeight(): number {
   const header = document.getElementById('header');
@@ -125,6 +126,6 @@ export function installPageHooks(): void {
   }, SCROLL_CHECK_INTERVAL);
   // Capture phase: runs before the navigation handler on the document.
   document.addEventListener('click', onFooterTap, true);
-  document.getElementById('header')?.addEventListener('focusin', onHeaderFocus);
+  document.getElementById('header')?.addEventListener('focusin', showHeader);
   trackBarHeights();
 }
