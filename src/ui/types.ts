@@ -37,7 +37,6 @@ export interface UiState {
   settings: UiSettings;
   appSettings: AppSettings | null;
   baseUriRoot: string;
-  kalender: Kalender;
   /** undefined until the stored address has been read. */
   address: Address | null | undefined;
   currentPage: PageRef;
@@ -82,6 +81,8 @@ export interface SharedOperations {
 export interface UiContext {
   readonly state: UiState;
   readonly kalender: Kalender;
+  /** The controller's lifetime: listeners on the document and window end with it. */
+  readonly signal: AbortSignal;
   /** Page modules reach each other only here. */
   readonly ops: SharedOperations;
   waiter(text: string): Waiter;

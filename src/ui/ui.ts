@@ -67,18 +67,43 @@ export const WAITER_DELAY = 500;
 
 const REMINDER_OPTION_NONE = 'nono';
 
-export function ui(config: Partial<UiSettings> | null | undefined): { run(): void } {
+export interface UiOptions {
+  /** Ends the listeners that the controller and its pages add to the document and window. */
+  signal?: AbortSignal;
+}
+
+export function ui(
+  config: Partial<UiSettings> | null | undefined,
+  options: UiOptions = {},
+): { run(): void } {
   const settings: UiSettings = {
     baseUri: null,
     baseUriNoRest: null,
     ecoscan: null,
     gcmSenderId: null,
   };
-  const state = { settings, currentPage: { page: 'home', id: null }, history: [] } as {
-    settings: UiSettings;
-    currentPage: PageRef;
-    history: PageRef[];
-  } & Partial<UiState>;
+  updateProperties(settings, config);
+  // One page load lives as long as the page; tests end each app with their own signal.
+  const signal = options.signal ?? new AbortController().signal;
+  const state: UiState = {
+    settings,
+    appSettings: null,
+    baseUriRoot: siteRoot(settings.baseUri),
+    address: undefined,
+    currentPage: { page: 'home', id: null },
+    history: [],
+    fracties: {},
+    locations: null,
+    range: 4,
+    quantity: 3,
+    mapSingle: null,
+    mapMultiple: null,
+    circleRadius: null,
+    markerArray: [],
+    markerHome: null,
+    markerGroup: null,
+    meldingen: [],
+  };
   // The modules with a part in start-up or in other pages; built in `initialize`.
   let home: ReturnType<typeof homePage>;
   let settingsModule: ReturnType<typeof settingsPage>;
@@ -94,7 +119,8 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   // Steps that a back undid, for the browser's forward button; newest last.
   const forward: PageRef[] = [];
   // Read before the facade installs its fallbacks, which add a `cordova` record.
-  const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge());
+  const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge(), signal);
+  const kalender = createKalender(settings);
   let addressRead = false;
   const addressWaiters: Array<() => void> = [];
 
@@ -103,31 +129,13 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   initialize();
   return { run };
 
-  // Shared state, the facade, the page modules and the bound controls.
+  // The page modules, the first requests and the bound controls.
   function initialize(): void {
     hideAllPages();
-    updateProperties(settings, config);
-    Object.assign(state, {
-      appSettings: null,
-      baseUriRoot: siteRoot(settings.baseUri),
-      address: undefined,
-      fracties: {},
-      locations: null,
-      range: 4,
-      quantity: 3,
-      mapSingle: null,
-      mapMultiple: null,
-      circleRadius: null,
-      markerArray: [],
-      markerHome: null,
-      markerGroup: null,
-      meldingen: [],
-    });
-    state.kalender = createKalender(settings);
-    const full = state as UiState;
     const ctx: UiContext = {
-      state: full,
-      kalender: full.kalender,
+      state,
+      kalender,
+      signal,
       ops,
       waiter,
       showPage,
@@ -154,22 +162,22 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     ];
     pages = pageTable(modules);
 
-    full.kalender.appSettings((err, appSettings) => {
+    kalender.appSettings((err, appSettings) => {
       if (err !== null) {
         dialogAlert(err);
         return;
       }
-      full.appSettings = appSettings;
+      state.appSettings = appSettings;
       applyAppSettings(appSettings.hasAfvalwijzer, appSettings.afvalwegwijzerName);
     });
 
-    full.kalender.getAddress((address) => {
-      full.address = address ?? null;
+    kalender.getAddress((address) => {
+      state.address = address ?? null;
       addressRead = true;
       for (const resume of addressWaiters.splice(0)) resume();
     });
 
-    preselectReminder(full.kalender.getNotificationSettings()?.time);
+    preselectReminder(kalender.getNotificationSettings()?.time);
     bindControls();
     for (const module of modules) module.bind?.();
   }
@@ -186,7 +194,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     let floorPassed = false;
     const decide = (): void => {
       if (!floorPassed || !addressRead) return;
-      const address = (state as UiState).address;
+      const address = state.address;
       if (!address) {
         settingsModule.showPageSettings();
         return;
@@ -206,7 +214,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     locations.getLocations();
     home.showPageHome();
     wasteGuide.initWasteGuide();
-    notices.listen(state.kalender?.getNotificationSettings() ?? null);
+    notices.listen(kalender.getNotificationSettings() ?? null);
   }
 
   // Navigation: only handleNav and handlePrevPage change the history.
@@ -296,20 +304,28 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   }
 
   function bindControls(): void {
-    document.addEventListener('click', (event) => {
-      const control = (event.target as Element | null)?.closest?.('[data-page], button');
-      if (!control) return;
-      if (control.hasAttribute('data-back')) {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const control = (event.target as Element | null)?.closest?.('[data-page], button');
+        if (!control) return;
+        if (control.hasAttribute('data-back')) {
+          event.preventDefault();
+          handlePrevPage();
+          return;
+        }
+        handleNav(event);
+      },
+      { signal },
+    );
+    document.addEventListener(
+      'backbutton',
+      (event) => {
         event.preventDefault();
         handlePrevPage();
-        return;
-      }
-      handleNav(event);
-    });
-    document.addEventListener('backbutton', (event) => {
-      event.preventDefault();
-      handlePrevPage();
-    });
+      },
+      { signal },
+    );
     // Before the page's own handlers, which may close a popup on the same key.
     document.addEventListener(
       'keydown',
@@ -318,7 +334,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
         event.preventDefault();
         handlePrevPage();
       },
-      true,
+      { capture: true, signal },
     );
   }
 
@@ -338,13 +354,14 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   function attachPullToRefresh(): void {
     const home = document.getElementById('home');
     if (!home) return;
-    pullToRefresh(home, {
+    const detector = pullToRefresh(home, {
       textPull: 'Omlaag slepen om gegevens opnieuw te laden',
       textRelease: 'Loslaten om gegevens opnieuw te laden',
       textRefreshing: 'laden...',
       shouldPull: shouldPullToRefresh,
       onRefresh: () => location.reload(),
     });
+    signal.addEventListener('abort', () => detector.destroy(), { once: true });
   }
 }
 

@@ -148,7 +148,7 @@ export function meldingenPage(ctx: UiContext): MeldingenPopup {
           dismissMelding(popupId, false);
         } else if (event.key === 'Tab') holdFocus(event, overlay);
       },
-      true,
+      { capture: true, signal: ctx.signal },
     );
   }
 }

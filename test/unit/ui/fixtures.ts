@@ -102,8 +102,28 @@ export function fakeKalender(overrides: Partial<Kalender> = {}): Kalender {
 export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): UiContext {
   const ops: SharedOperations = { showStreamMap: vi.fn() };
   return {
-    state: { baseUriRoot: 'https://afval.example', address: null, kalender, ...state } as UiState,
+    state: {
+      settings: { baseUri: null, baseUriNoRest: null, ecoscan: null, gcmSenderId: null },
+      appSettings: null,
+      baseUriRoot: 'https://afval.example',
+      address: null,
+      currentPage: { page: 'home', id: null },
+      history: [],
+      fracties: {},
+      locations: null,
+      range: 4,
+      quantity: 3,
+      mapSingle: null,
+      mapMultiple: null,
+      circleRadius: null,
+      markerArray: [],
+      markerHome: null,
+      markerGroup: null,
+      meldingen: [],
+      ...state,
+    },
     kalender,
+    signal: new AbortController().signal,
     ops,
     waiter: vi.fn(() => ({ end: vi.fn() })),
     showPage: vi.fn((page: string) => {

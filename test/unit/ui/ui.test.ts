@@ -8,8 +8,8 @@ import { address, fakeKalender, loadAppPage, pushSettings, stream } from './fixt
 
 vi.mock('../../../src/calendar/kalender', () => ({ kalender: vi.fn() }));
 
-const added: Array<[string, EventListenerOrEventListenerObject, unknown]> = [];
-const originalAdd = document.addEventListener.bind(document);
+// Each test's app ends with its test: its listeners must not answer the next one's taps.
+let lifetime = new AbortController();
 
 function visiblePage(): string | undefined {
   return Array.from(document.querySelectorAll<HTMLElement>('main > .page')).find((p) => !p.hidden)
@@ -31,7 +31,7 @@ function startApp(overrides: Partial<Kalender> = {}, appSettings?: Partial<AppSe
     ...overrides,
   });
   vi.mocked(createKalender).mockReturnValue(k);
-  const app = ui({ baseUri: 'https://afval.example/rest/' });
+  const app = ui({ baseUri: 'https://afval.example/rest/' }, { signal: lifetime.signal });
   app.run();
   vi.advanceTimersByTime(100);
   return k;
@@ -46,16 +46,11 @@ beforeEach(() => {
   globalThis.alert = vi.fn();
   globalThis.confirm = vi.fn(() => false);
   (globalThis as { ga?: unknown }).ga = { startTrackerWithId: vi.fn(), trackEvent: vi.fn() };
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    added.push([type, listener!, options]);
-    originalAdd(type, listener!, options as AddEventListenerOptions);
-  });
+  lifetime = new AbortController();
 });
 
 afterEach(() => {
-  for (const [type, listener, options] of added.splice(0)) {
-    document.removeEventListener(type, listener, options as EventListenerOptions);
-  }
+  lifetime.abort();
   vi.useRealTimers();
   delete (globalThis as { ga?: unknown }).ga;
 });
@@ -153,6 +148,15 @@ describe('navigation', () => {
     expect(document.querySelector('#footer .active')?.getAttribute('data-page')).toBe('home');
     back();
     expect(globalThis.confirm).toHaveBeenCalled();
+  });
+
+  it('an ended app answers neither taps nor the back key', () => {
+    lifetime.abort();
+    tap('#home-list [data-page="waste-stream"]');
+    back();
+    expect(visiblePage()).toBe('home');
+    expect(events()).toHaveLength(1);
+    expect(globalThis.confirm).not.toHaveBeenCalled();
   });
 
   it('leaving on an empty history exits only on yes', () => {
