@@ -1,13 +1,13 @@
-// The map widget: Leaflet, loaded on the first map only, with our markers, the
-// radius circle and the fitting of the view. Which locations to draw is nearby.ts.
+// The map widget: Leaflet, loaded on the first map only, and one view per map that
+// owns its markers, their group, the radius circle and the fitting of the view.
+// Which locations to draw is nearby.ts.
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../common/address';
-import type { Address } from '../backend/types';
+import type { Address, AppSettings } from '../backend/types';
 import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
 import { prefersReducedMotion } from './motion';
 import { toNumber, type MarkerDescription } from './nearby';
-import type { UiState } from './types';
 
 type LeafletModule = typeof Leaflet;
 
@@ -24,28 +24,33 @@ const MAX_ZOOM = 20;
 const CIRCLE_MIN_ZOOM = 10;
 const FIT_PAD = 0.2;
 
-export interface MapViewOptions {
-  state: UiState;
+/** One map on the page, around one address, with the layers of its current drawing. */
+export interface MapView {
+  /** Starts a drawing afresh: the address marker alone, nothing on the map yet. */
+  startDrawing(): void;
+  addMarker(marker: MarkerDescription): void;
+  /**
+   * Puts the drawing's markers on the map as one group and fits the view: to a circle of
+   * `rangeKm` around the address when given, otherwise to the markers.
+   */
+  fit(rangeKm: number | null): void;
+  /** Takes every marker and the circle off the map, for the next drawing. */
+  clear(): void;
+  destroy(): void;
 }
 
 export interface MapViews {
   /** Calls back at once when Leaflet is loaded, otherwise once it is (or with the error text). */
   load(cb: (err: string | null) => void): void;
-  showMap(element: HTMLElement, address: Address): Leaflet.Map;
-  addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void;
-  fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void;
-  removeMarkers(map: Leaflet.Map): void;
-  removeCircle(map: Leaflet.Map): void;
-  destroy(map: Leaflet.Map): void;
+  /** A new map in the element, centred on the address, with the company's tiles if known. */
+  create(element: HTMLElement, address: Address, tiles: AppSettings | null): MapView;
 }
 
-export function mapViews(options: MapViewOptions): MapViews {
-  const { state } = options;
+export function mapViews(): MapViews {
   let L: LeafletModule | null = null;
   let waiting: Array<(err: string | null) => void> = [];
-  const destroyed = new WeakSet<Leaflet.Map>();
 
-  return { load, showMap, addMarkerToMap, fitBounds, removeMarkers, removeCircle, destroy };
+  return { load, create };
 
   function load(cb: (err: string | null) => void): void {
     if (L) {
@@ -76,133 +81,146 @@ export function mapViews(options: MapViewOptions): MapViews {
     return L;
   }
 
-  function showMap(element: HTMLElement, address: Address): Leaflet.Map {
-    const L = leaflet();
-    const centre = addressPoint(address);
-    const still = prefersReducedMotion();
-    const map = L.map(element, {
-      center: centre,
-      zoom: START_ZOOM,
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-      zoomControl: false,
-      attributionControl: false,
-      // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
-      preferCanvas: true,
-      // Zooming jumps instead of gliding for a resident who asks for less movement.
-      zoomAnimation: !still,
-      fadeAnimation: !still,
-      markerZoomAnimation: !still,
-    });
-    // Attribution along the top edge, the zoom controls below it.
-    L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
-    L.control
-      .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
-      .addTo(map);
-    const tiles = state.appSettings;
-    // Without the company's settings no tile source is known: the markers stand alone.
-    if (tiles && typeof tiles.mapUrl === 'string' && tiles.mapUrl !== '') {
-      L.tileLayer(tiles.mapUrl, {
-        attribution: sanitizeHtml(typeof tiles.mapAttr === 'string' ? tiles.mapAttr : ''),
+  function create(element: HTMLElement, address: Address, tiles: AppSettings | null): MapView {
+    let markerHome: Leaflet.Marker | null = null;
+    const map = showMap();
+    let markers: Leaflet.Marker[] = [];
+    let group: Leaflet.FeatureGroup | null = null;
+    let circle: Leaflet.Circle | null = null;
+    let destroyed = false;
+    startDrawing();
+    return { startDrawing, addMarker: addMarkerToMap, fit: fitBounds, clear, destroy };
+
+    function showMap(): Leaflet.Map {
+      const L = leaflet();
+      const centre = addressPoint(address);
+      const still = prefersReducedMotion();
+      const map = L.map(element, {
+        center: centre,
+        zoom: START_ZOOM,
         minZoom: MIN_ZOOM,
         maxZoom: MAX_ZOOM,
-        crossOrigin: true,
-      }).addTo(map);
-    }
-    state.markerHome = keyboardPopup(
-      L.marker(centre, {
-        icon: markerIcon(MARKER_HOME),
-        alt: 'Uw adres',
-      }).bindPopup(homePopup(address)),
-    );
-    closeWithEscape(map);
-    return map;
-  }
-
-  function addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void {
-    const L = leaflet();
-    const layer = L.marker([toNumber(marker.latitude), toNumber(marker.longitude)], {
-      icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
-      // Two locations of one stream must not read the same: the place is in the name.
-      alt: plainText(marker.description) || marker.alt || 'Locatie',
-    });
-    // Built when first opened: a full map holds many markers, few popups are read.
-    let content: HTMLElement | null = null;
-    layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
-    keyboardPopup(layer);
-    state.markerArray.push(layer);
-  }
-
-  // An opened popup takes the focus and gets a Dutch close control; closed (by its
-  // cross or by Escape) it gives the focus back to its marker.
-  function keyboardPopup(layer: Leaflet.Marker): Leaflet.Marker {
-    layer.on('popupopen', (event: Leaflet.PopupEvent) => {
-      const popup = event.popup.getElement();
-      if (!popup) return;
-      popup
-        .querySelector('.leaflet-popup-close-button')
-        ?.setAttribute('aria-label', POPUP_CLOSE_LABEL);
-      const content = popup.querySelector<HTMLElement>('.leaflet-popup-content');
-      if (content) {
-        content.tabIndex = -1;
-        content.focus({ preventScroll: true });
+        zoomControl: false,
+        attributionControl: false,
+        // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
+        preferCanvas: true,
+        // Zooming jumps instead of gliding for a resident who asks for less movement.
+        zoomAnimation: !still,
+        fadeAnimation: !still,
+        markerZoomAnimation: !still,
+      });
+      // Attribution along the top edge, the zoom controls below it.
+      L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+      L.control
+        .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
+        .addTo(map);
+      // Without the company's settings no tile source is known: the markers stand alone.
+      if (tiles && typeof tiles.mapUrl === 'string' && tiles.mapUrl !== '') {
+        L.tileLayer(tiles.mapUrl, {
+          attribution: sanitizeHtml(typeof tiles.mapAttr === 'string' ? tiles.mapAttr : ''),
+          minZoom: MIN_ZOOM,
+          maxZoom: MAX_ZOOM,
+          crossOrigin: true,
+        }).addTo(map);
       }
-    });
-    layer.on('popupclose', (event: Leaflet.PopupEvent) => {
-      const popup = event.popup.getElement();
-      const active = document.activeElement;
-      const lost = !active || active === document.body || Boolean(popup?.contains(active));
-      if (lost) layer.getElement()?.focus({ preventScroll: true });
-    });
-    return layer;
-  }
-
-  function fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void {
-    const L = leaflet();
-    const group = L.featureGroup(state.markerArray).addTo(map);
-    state.markerGroup = group;
-    const centre = state.address ? addressPoint(state.address) : map.getCenter();
-    const radius = state.range * 1000;
-    if (circleRadiusEnabled) {
-      state.circleRadius = L.circle(centre, {
-        radius,
-        color: '#ffffff',
-        weight: 2,
-        fill: false,
-        interactive: false,
-      }).addTo(map);
+      markerHome = keyboardPopup(
+        L.marker(centre, {
+          icon: markerIcon(MARKER_HOME),
+          alt: 'Uw adres',
+        }).bindPopup(homePopup(address)),
+      );
+      closeWithEscape(map);
+      return map;
     }
-    // Once the current work is done the map area has its size. No animation: a map
-    // that is removed while it zooms (the resident leaves the page) would throw.
-    setTimeout(() => {
-      if (destroyed.has(map)) return;
-      map.invalidateSize();
+
+    function startDrawing(): void {
+      markers = markerHome ? [markerHome] : [];
+    }
+
+    function addMarkerToMap(marker: MarkerDescription): void {
+      const L = leaflet();
+      const layer = L.marker([toNumber(marker.latitude), toNumber(marker.longitude)], {
+        icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
+        // Two locations of one stream must not read the same: the place is in the name.
+        alt: plainText(marker.description) || marker.alt || 'Locatie',
+      });
+      // Built when first opened: a full map holds many markers, few popups are read.
+      let content: HTMLElement | null = null;
+      layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
+      keyboardPopup(layer);
+      markers.push(layer);
+    }
+
+    // An opened popup takes the focus and gets a Dutch close control; closed (by its
+    // cross or by Escape) it gives the focus back to its marker.
+    function keyboardPopup(layer: Leaflet.Marker): Leaflet.Marker {
+      layer.on('popupopen', (event: Leaflet.PopupEvent) => {
+        const popup = event.popup.getElement();
+        if (!popup) return;
+        popup
+          .querySelector('.leaflet-popup-close-button')
+          ?.setAttribute('aria-label', POPUP_CLOSE_LABEL);
+        const content = popup.querySelector<HTMLElement>('.leaflet-popup-content');
+        if (content) {
+          content.tabIndex = -1;
+          content.focus({ preventScroll: true });
+        }
+      });
+      layer.on('popupclose', (event: Leaflet.PopupEvent) => {
+        const popup = event.popup.getElement();
+        const active = document.activeElement;
+        const lost = !active || active === document.body || Boolean(popup?.contains(active));
+        if (lost) layer.getElement()?.focus({ preventScroll: true });
+      });
+      return layer;
+    }
+
+    function fitBounds(rangeKm: number | null): void {
+      const L = leaflet();
+      const drawn = L.featureGroup(markers).addTo(map);
+      group = drawn;
+      const centre = addressPoint(address);
+      const radius = (rangeKm ?? 0) * 1000;
+      const circleRadiusEnabled = rangeKm !== null;
       if (circleRadiusEnabled) {
-        const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
-        const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
-        map.setView(inner.getCenter(), zoom, { animate: false });
-      } else {
-        map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
+        circle = L.circle(centre, {
+          radius,
+          color: '#ffffff',
+          weight: 2,
+          fill: false,
+          interactive: false,
+        }).addTo(map);
       }
-    }, 0);
-  }
+      // Once the current work is done the map area has its size. No animation: a map
+      // that is removed while it zooms (the resident leaves the page) would throw.
+      setTimeout(() => {
+        if (destroyed) return;
+        map.invalidateSize();
+        if (circleRadiusEnabled) {
+          const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
+          const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
+          map.setView(inner.getCenter(), zoom, { animate: false });
+        } else {
+          map.fitBounds(drawn.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
+        }
+      }, 0);
+    }
 
-  function removeMarkers(map: Leaflet.Map): void {
-    const L = leaflet();
-    if (state.markerGroup) map.removeLayer(state.markerGroup);
-    map.eachLayer((layer) => {
-      if (layer instanceof L.Marker) map.removeLayer(layer);
-    });
-  }
+    function clear(): void {
+      const L = leaflet();
+      if (group) map.removeLayer(group);
+      group = null;
+      map.eachLayer((layer) => {
+        if (layer instanceof L.Marker) map.removeLayer(layer);
+      });
+      if (circle) map.removeLayer(circle);
+      circle = null;
+    }
 
-  function removeCircle(map: Leaflet.Map): void {
-    if (state.circleRadius) map.removeLayer(state.circleRadius);
-    state.circleRadius = null;
-  }
-
-  function destroy(map: Leaflet.Map): void {
-    destroyed.add(map);
-    map.remove();
+    function destroy(): void {
+      destroyed = true;
+      map.remove();
+    }
   }
 
   function markerIcon(iconUrl: string): Leaflet.Icon {

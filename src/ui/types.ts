@@ -1,5 +1,4 @@
 // Shapes shared by the controller and the page modules.
-import type { Circle, FeatureGroup, Map as LeafletMap, Marker } from 'leaflet';
 import type {
   Address,
   AppSettings,
@@ -43,14 +42,6 @@ export interface UiState {
   history: PageRef[];
   fracties: Record<number, NormalisedAfvalstroom>;
   locations: NormalisedLocatie[] | null;
-  range: number;
-  quantity: number;
-  mapSingle: LeafletMap | null;
-  mapMultiple: LeafletMap | null;
-  circleRadius: Circle | null;
-  markerArray: Marker[];
-  markerHome: Marker | null;
-  markerGroup: FeatureGroup | null;
   meldingen: Melding[];
 }
 

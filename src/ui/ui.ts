@@ -94,14 +94,6 @@ export function ui(
     history: [],
     fracties: {},
     locations: null,
-    range: 4,
-    quantity: 3,
-    mapSingle: null,
-    mapMultiple: null,
-    circleRadius: null,
-    markerArray: [],
-    markerHome: null,
-    markerGroup: null,
     meldingen: [],
   };
   // The modules with a part in start-up or in other pages; built in `initialize`.
