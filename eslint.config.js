@@ -37,7 +37,28 @@ export default tseslint.config(
           message: 'Render markup with lit-html; backend HTML goes through the sanitising helper.',
         },
         { property: 'outerHTML', message: 'Render markup with lit-html.' },
+        { property: 'insertAdjacentHTML', message: 'Render markup with lit-html.' },
+        { property: 'createContextualFragment', message: 'Render markup with lit-html.' },
+        { object: 'document', property: 'write', message: 'Render markup with lit-html.' },
+        { object: 'document', property: 'writeln', message: 'Render markup with lit-html.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['lit-html/directives/unsafe-*'],
+              message: 'Backend HTML goes through safeHtml in src/ui/html.ts, which sanitises it.',
+            },
+          ],
+        },
       ],
     },
+  },
+  {
+    // The one gateway for backend markup, sanitised first; and the app's own icons,
+    // SVG files of a pinned package that the build copies in.
+    files: ['src/ui/html.ts', 'src/ui/icons.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );
