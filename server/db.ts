@@ -130,12 +130,22 @@ export interface Store {
   close(): void;
 }
 
+/** True for SQLite's "another connection holds the lock" failure. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   prepareDatabase(db);
+  // Every call blocks the event loop while SQLite waits for a lock, so after seeding
+  // nothing waits here: a busy write fails at once and the caller retries without
+  // holding up other requests.
+  db.pragma('busy_timeout = 0');
 
   const q = {
     findAddresses: db.prepare(`${ADDRESS_SELECT} WHERE a.postcode = ? AND a.huisnummer = ?

@@ -2,7 +2,7 @@
 // status 200, the protocol's way of saying "this is a message, not data".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
-import type { AddressRow, NotificatieRecord, Store } from './db';
+import { isBusy, type AddressRow, type NotificatieRecord, type Store } from './db';
 import { feestdagen } from './holidays';
 import {
   addressRecord,
@@ -20,6 +20,7 @@ import {
   MAX_QUERY_LENGTH,
   MESSAGES,
   REMINDER_TIMES,
+  hasControlCharacter,
   isBagId,
   isIdentity,
   isRemoteId,
@@ -39,7 +40,12 @@ export interface RestContext {
   hasEcoscan: string;
   ecoscanClientId: string;
   ecoscanPublicKey: string;
+  /** How long, in ms, a write may wait for a database that another process keeps busy. */
+  busyPatience: number;
 }
+
+/** Between two tries of a busy write; the event loop serves other requests meanwhile. */
+const BUSY_RETRY_INTERVAL = 25;
 
 /** A protocol message: a JSON string. */
 export function sendText(reply: FastifyReply, message: string, status = 200): FastifyReply {
@@ -170,6 +176,8 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
         return sendText(reply, MESSAGES.badSearchAddress);
       }
       if (query.length > MAX_QUERY_LENGTH) return sendText(reply, MESSAGES.queryTooLong);
+      // SQLite ends a text at a NUL, so "%00" would match every product.
+      if (hasControlCharacter(query)) return sendText(reply, MESSAGES.queryControlCharacters);
       const words = query.trim();
       if (!words) return [];
       return productRecords(store, words, store.gebiedOfPostcode(postcode), ctx.today());
@@ -196,7 +204,25 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
       return sendText(reply, MESSAGES.unknownNotificationAddress);
     }
-    store.saveNotificatie(record, ctx.now());
-    return { status: 'ok' };
+    const saved = await whenNotBusy(
+      () => store.saveNotificatie(record, ctx.now()),
+      ctx.busyPatience,
+    );
+    return saved ? { status: 'ok' } : sendText(reply, MESSAGES.busy);
   });
+}
+
+/** Runs a write, trying again while the database is busy; false once patience runs out. */
+async function whenNotBusy(write: () => void, patience: number): Promise<boolean> {
+  const deadline = Date.now() + patience;
+  for (;;) {
+    try {
+      write();
+      return true;
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      if (Date.now() >= deadline) return false;
+    }
+    await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_INTERVAL));
+  }
 }

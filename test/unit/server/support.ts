@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, type RunningBackend } from '../../../server/backend';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../../server/backend';
 
 /** Tuesday 27 May 2025, 10:00 local time: two days before Ascension Day. */
 export const TODAY = new Date(2025, 4, 27, 10, 0, 0);
@@ -18,8 +18,15 @@ export interface TestBackend extends RunningBackend {
 export async function startTestBackend(
   dataDir = mkdtempSync(join(tmpdir(), 'valdrona-backend-')),
   now: Date = TODAY,
+  options: Partial<BackendOptions> = {},
 ): Promise<TestBackend> {
-  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, now: () => now });
+  const backend = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    now: () => now,
+    ...options,
+  });
   return {
     ...backend,
     dataDir,
