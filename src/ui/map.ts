@@ -87,7 +87,9 @@ export function mapViews(options: MapViewOptions): MapViews {
       preferCanvas: true,
     });
     // Attribution along the top edge, the zoom controls below it.
-    L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+    const attribution = L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+    // The attribution is backend markup that Leaflet writes as a string.
+    attribution.getContainer()?.addEventListener('click', openBackendLink);
     L.control
       .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
       .addTo(map);
@@ -200,7 +202,6 @@ export function mapViews(options: MapViewOptions): MapViews {
   function popupElement(): HTMLElement {
     const el = document.createElement('div');
     el.className = 'map-popup';
-    el.addEventListener('click', openBackendLink);
     return el;
   }
 

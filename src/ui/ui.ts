@@ -14,6 +14,7 @@ import {
   setGlobal,
 } from '../platform';
 import { ucfirst } from './dates';
+import { isExternalAddress } from './html';
 import { hideAllPages, installPageHooks } from './pageHooks';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
@@ -213,7 +214,8 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       item.removeAttribute('aria-current');
     }
     if (page === 'external') {
-      if (id !== null && id !== '') openSystem(String(id));
+      // The company's address goes to the system browser only as a web, mail or phone address.
+      if (isExternalAddress(id)) openSystem(id);
       return;
     }
     if (page === 'waste-guide') {

@@ -3,7 +3,7 @@
 import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
 import { dialogAlert } from '../../platform';
-import { openBackendLink, safeHtml } from '../html';
+import { safeHtml } from '../html';
 import type { PageOperations, UiContext } from '../types';
 import './meldingen.css';
 import { ERRORS } from '../../backend/errors';
@@ -119,7 +119,6 @@ export function meldingenPage(ctx: UiContext): PageOperations {
     document
       .getElementById('melding-dismiss')
       ?.addEventListener('click', () => dismissMelding(popupId, true));
-    document.getElementById('melding-content')?.addEventListener('click', openBackendLink);
     document.addEventListener('keydown', (event) => {
       const overlay = document.getElementById('melding-overlay');
       if (event.key === 'Escape' && overlay && !overlay.hidden) dismissMelding(popupId, false);
