@@ -2,9 +2,10 @@
 // radius circle and the fitting of the view. Which locations to draw is nearby.ts.
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
+import { pointOf } from '../backend/normalise';
 import type { Address } from '../backend/types';
 import { openBackendLink, safeHtml, sanitizeHtml } from './html';
-import { toNumber, type MarkerDescription } from './nearby';
+import type { MarkerDescription } from './nearby';
 import type { UiState } from './types';
 
 type LeafletModule = typeof Leaflet;
@@ -16,6 +17,9 @@ export const MARKER_SHADOW = 'img/marker_shadow.png';
 export const MARKER_LOCATION = 'img/marker_location.svg';
 
 const START_ZOOM = 12;
+/** Where a map of an address without coordinates looks: the whole country. */
+const OVERVIEW_CENTRE: [number, number] = [52.13, 5.29];
+const OVERVIEW_ZOOM = 7;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 20;
 const CIRCLE_MIN_ZOOM = 10;
@@ -75,10 +79,12 @@ export function mapViews(options: MapViewOptions): MapViews {
 
   function showMap(element: HTMLElement, address: Address): Leaflet.Map {
     const L = leaflet();
-    const centre = addressPoint(address);
+    // Leaflet throws on a point that is no number: an address without coordinates
+    // gets no marker, and the map shows the country instead.
+    const home = pointOf(address);
     const map = L.map(element, {
-      center: centre,
-      zoom: START_ZOOM,
+      center: home ?? OVERVIEW_CENTRE,
+      zoom: home ? START_ZOOM : OVERVIEW_ZOOM,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
       zoomControl: false,
@@ -103,16 +109,19 @@ export function mapViews(options: MapViewOptions): MapViews {
         crossOrigin: true,
       }).addTo(map);
     }
-    state.markerHome = L.marker(centre, {
-      icon: markerIcon(MARKER_HOME),
-      alt: 'Uw adres',
-    }).bindPopup(homePopup(address));
+    state.markerHome = home
+      ? L.marker(home, { icon: markerIcon(MARKER_HOME), alt: 'Uw adres' }).bindPopup(
+          homePopup(address),
+        )
+      : null;
     return map;
   }
 
   function addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void {
     const L = leaflet();
-    const layer = L.marker([toNumber(marker.latitude), toNumber(marker.longitude)], {
+    const point = pointOf(marker);
+    if (!point) return;
+    const layer = L.marker(point, {
       icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
       alt: marker.alt ?? 'Locatie',
     });
@@ -126,9 +135,12 @@ export function mapViews(options: MapViewOptions): MapViews {
     const L = leaflet();
     const group = L.featureGroup(state.markerArray).addTo(map);
     state.markerGroup = group;
-    const centre = state.address ? addressPoint(state.address) : map.getCenter();
+    const home = state.address ? pointOf(state.address) : null;
+    const centre = home ? L.latLng(home) : map.getCenter();
     const radius = state.range * 1000;
-    if (circleRadiusEnabled) {
+    // Without the address's place there is no radius to show.
+    const withCircle = circleRadiusEnabled && home !== null;
+    if (withCircle) {
       state.circleRadius = L.circle(centre, {
         radius,
         color: '#ffffff',
@@ -142,11 +154,11 @@ export function mapViews(options: MapViewOptions): MapViews {
     setTimeout(() => {
       if (destroyed.has(map)) return;
       map.invalidateSize();
-      if (circleRadiusEnabled) {
+      if (withCircle) {
         const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
         const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
         map.setView(inner.getCenter(), zoom, { animate: false });
-      } else {
+      } else if (group.getLayers().length > 0) {
         map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
       }
     }, 0);
@@ -203,10 +215,6 @@ export function mapViews(options: MapViewOptions): MapViews {
     const el = document.createElement('div');
     el.className = 'map-popup';
     return el;
-  }
-
-  function addressPoint(address: Address): Leaflet.LatLng {
-    return leaflet().latLng(toNumber(address.latitude), toNumber(address.longitude));
   }
 }
 

@@ -2,6 +2,7 @@
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
 import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
+import { isRecord } from '../../core/quor';
 import { dialogAlert } from '../../platform';
 import { safeHtml } from '../html';
 import type { PageOperations, UiContext } from '../types';
@@ -124,8 +125,4 @@ export function meldingenPage(ctx: UiContext): PageOperations {
       if (event.key === 'Escape' && overlay && !overlay.hidden) dismissMelding(popupId, false);
     });
   }
-}
-
-function isRecord(value: unknown): value is Melding {
-  return typeof value === 'object' && value !== null;
 }
