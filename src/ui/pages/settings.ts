@@ -1,5 +1,6 @@
 // The settings page: the address by postcode and house number, and the reminder time.
 import { html, render } from 'lit-html';
+import { pointOf } from '../../backend/normalise';
 import type { Address, Id, PushSettings } from '../../backend/types';
 import { Quor } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
@@ -41,8 +42,10 @@ export function formattedAddress(address: Address): string {
 /** What a press on the save button does, by what changed. */
 export function decideSave(input: SaveInput): SaveAction {
   const { address } = input;
+  // A stored address that lost its place is looked up again, so a save repairs it.
   const addressChanged =
     !address ||
+    !pointOf(address) ||
     address.postcode !== input.postcode ||
     String(address.huisnummer) !== input.huisnummer;
   if (addressChanged) return 'lookup';
