@@ -102,8 +102,7 @@ export async function startApp(
     alerts,
     markers: recordedMarkers,
     visiblePage: () =>
-      Array.from(document.querySelectorAll<HTMLElement>('main > .page')).find((p) => !p.hidden)
-        ?.id,
+      Array.from(document.querySelectorAll<HTMLElement>('main > .page')).find((p) => !p.hidden)?.id,
     async settle() {
       for (let i = 0; i < 6; i++) {
         await new Promise((resolve) => setImmediate(resolve));
