@@ -6,6 +6,8 @@ import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { today as dutchToday } from '../common/dates';
 import { openStore } from './db';
+import { startReminders, type RunningReminders } from './reminders';
+import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
@@ -27,6 +29,8 @@ export interface BackendOptions {
   /** The clock; tests pin it. */
   now?: () => Date;
   limits?: Partial<BackendLimits>;
+  /** Reminder settings; by default from the environment. */
+  reminders?: ReminderSettings;
 }
 
 /** What a client may take of the server: times in ms. */
@@ -74,6 +78,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
   const store = openStore(opts.dataDir);
   let url = '';
 
@@ -134,6 +139,20 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     busyPatience: limits.busyPatience,
   });
   registerSite(app, store, () => url);
+  let reminders: RunningReminders;
+  try {
+    reminders = startReminders(app, {
+      dataDir: opts.dataDir,
+      store,
+      now,
+      settings: reminderSettings,
+    });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  // Before the database closes: runs in progress finish, event streams end.
+  app.addHook('preClose', async () => reminders.close());
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
   app.setErrorHandler((error: FastifyError, _request, reply) => {

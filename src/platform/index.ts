@@ -194,3 +194,11 @@ export function openSystem(url: string): void {
   if (inAppBrowser()) root().open?.(url, '_system');
   else root().open?.(url, '_blank', 'noopener');
 }
+
+/**
+ * True when the phone's system browser is reachable, which also hands addresses of
+ * other schemes (webcal:) to the app of the phone that takes them.
+ */
+export function hasSystemBrowser(): boolean {
+  return inAppBrowser() !== undefined;
+}
