@@ -202,7 +202,12 @@ export function api(options?: Partial<ApiOptions> | null): Api {
       else cb(ERROR_AFVALSTROOM_NIET_AANWEZIG);
     },
     getUpcomingOphaaldatums: (bagId, cb) =>
-      read(ENDPOINTS.ophaaldata, { bagid: bagId }, cb, listOf((record) => record)),
+      read(
+        ENDPOINTS.ophaaldata,
+        { bagid: bagId },
+        cb,
+        listOf((record) => record),
+      ),
     getOphaaldatumsByYear: (bagId, year, cb) =>
       read(ENDPOINTS.kalender, { bagid: bagId, year }, cb, listOf(normaliseOphaaldatum)),
     getLocaties: (bagId, cb) => read(ENDPOINTS.locaties, { bagid: bagId }, cb, withIcons),

@@ -166,14 +166,12 @@ export function normaliseCategorie(record: Raw): Categorie {
     ...record,
     title: text(record.title),
     description: text(record.description),
-    afvalstromen: listOf(
-      (entry): CategorieAfvalstroom => ({
-        ...entry,
-        id: textOrNumber(entry.id) ?? '',
-        title: text(entry.title),
-        icon_data: text(entry.icon_data),
-      }),
-    )(record.afvalstromen),
+    afvalstromen: listOf((entry): CategorieAfvalstroom => ({
+      ...entry,
+      id: textOrNumber(entry.id) ?? '',
+      title: text(entry.title),
+      icon_data: text(entry.icon_data),
+    }))(record.afvalstromen),
   };
 }
 
@@ -246,9 +244,7 @@ export function normalisePushSettings(value: unknown): PushSettings | null {
 /** Decimal degrees within range; null for anything that is no usable coordinate. */
 export function coordinate(value: unknown, limit: number): number | string | null {
   const degrees = toNumber(value);
-  return Number.isFinite(degrees) && Math.abs(degrees) <= limit
-    ? (value as number | string)
-    : null;
+  return Number.isFinite(degrees) && Math.abs(degrees) <= limit ? (value as number | string) : null;
 }
 
 /** Where a record is on the map, or null when it cannot be put there. */
@@ -258,9 +254,7 @@ export function pointOf(record: {
 }): [number, number] | null {
   const latitude = coordinate(record.latitude, 90);
   const longitude = coordinate(record.longitude, 180);
-  return latitude === null || longitude === null
-    ? null
-    : [toNumber(latitude), toNumber(longitude)];
+  return latitude === null || longitude === null ? null : [toNumber(latitude), toNumber(longitude)];
 }
 
 function text(value: unknown): string {

@@ -190,4 +190,3 @@ function bagKey(bagId: Id | null | undefined): string | null {
   if (typeof bagId === 'number' && Number.isFinite(bagId)) return String(bagId);
   return null;
 }
-

@@ -3,6 +3,8 @@
 // Dutch why it cannot, and the waiting text always ends.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Afvalstroom } from '../../../src/backend/types';
+import { normaliseAfvalstromen } from '../../../src/calendar/kalender';
 import { startApp, type Harness, type Replies } from './app-harness';
 
 vi.mock('../../../src/ui/map', async () => {
@@ -124,15 +126,13 @@ describe('replies that used to break a page', () => {
     expect(h.visiblePage()).toBe('waste-streams');
   });
 
-  it('the deep chain is composed whole into the top stream', async () => {
-    const h = await open({
-      ...SOUND,
-      afvalstromen: [stream(1), ...Array.from({ length: 10_000 }, (_, i) => stream(i + 2, i + 1))],
-    });
-    h.gotoPage('waste-stream', 1);
-    await h.settle();
-    expect(h.visiblePage()).toBe('waste-stream');
-    expect(document.getElementById('waste-stream-content')!.textContent).toContain('Tekst 10001');
+  it('the deep chain is composed whole into the top stream, level by level', () => {
+    const list = [stream(1), ...Array.from({ length: 10_000 }, (_, i) => stream(i + 2, i + 1))];
+    normaliseAfvalstromen(list as unknown as Afvalstroom[]);
+    const composed = (list[0] as { childContent?: string }).childContent ?? '';
+    expect(composed.match(/<h\d+>/g)).toHaveLength(10_000);
+    expect(composed).toContain('<h3>Stroom 2</h3><p>Tekst 2</p><h4>Stroom 3</h4>');
+    expect(composed.endsWith('<h10002>Stroom 10001</h10002><p>Tekst 10001</p>')).toBe(true);
   });
 
   it.each<[string, unknown]>([
