@@ -4,7 +4,15 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../../server/db';
-import { FORM_HEADERS, TODAY, form, raw, startTestBackend, type TestBackend } from './support';
+import {
+  FORM_HEADERS,
+  PREFERENCES,
+  TODAY,
+  form,
+  raw,
+  startTestBackend,
+  type TestBackend,
+} from './support';
 
 // Short limits, so a client that stalls is cut off within the test.
 const LIMITS = {
@@ -63,19 +71,6 @@ function expectDutchErrorReply(reply: ParsedReply, status: number): void {
   expect(typeof message).toBe('string');
   expect(message).toMatch(/^(Het|De|Deze) /);
 }
-
-const PREFERENCES = {
-  platform: 'Android',
-  deviceId: 'busy-device',
-  pushServiceId: '',
-  deviceName: '',
-  deviceModel: 'Pixel 7',
-  deviceVersion: '14',
-  appName: 'Valdrona Afvalkalender',
-  appVersion: '0.8.0',
-  bagId: '',
-  time: '19:00',
-};
 
 describe('a client that stalls or misbehaves', () => {
   let backend: TestBackend;
@@ -232,7 +227,7 @@ describe('a database that another process keeps busy', () => {
     raw(backend.url, '/rest/notificaties', {
       method: 'POST',
       headers: FORM_HEADERS,
-      body: form({ ...PREFERENCES, deviceId }),
+      body: form({ ...PREFERENCES, deviceId, time: '19:00' }),
     });
   const stored = (deviceId: string) => {
     const store = openStore(backend.dataDir);

@@ -86,4 +86,18 @@ export function form(record: Record<string, string>): string {
   return new URLSearchParams(record).toString();
 }
 
+/** The form a device posts its notification preferences in. */
+export const PREFERENCES = {
+  platform: 'Android',
+  deviceId: 'b2c4e6f8a0123456',
+  pushServiceId: '',
+  deviceName: '',
+  deviceModel: 'Pixel 7',
+  deviceVersion: '14',
+  appName: 'Valdrona Afvalkalender',
+  appVersion: '0.8.0',
+  bagId: '',
+  time: '',
+};
+
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Afvalstroom } from '../../../src/backend/types';
 import { normaliseAfvalstromen } from '../../../src/calendar/kalender';
 import { startApp, type Harness, type Replies } from './app-harness';
+import { address } from './fixtures';
 
 vi.mock('../../../src/ui/map', async () => {
   const { fakeMapViews } = await import('./app-harness');
@@ -13,19 +14,7 @@ vi.mock('../../../src/ui/map', async () => {
 });
 
 const BAG_ID = '0340010000007001';
-const ADDRESS = {
-  bagId: BAG_ID,
-  postcode: '3941CD',
-  huisnummer: 7,
-  huisletter: '',
-  huisnummerToevoeging: '',
-  openbareRuimteNaam: 'Kerkstraat',
-  woonplaatsNaam: 'Eikenrode',
-  latitude: 52.08,
-  longitude: 5.55,
-  woonplaatsId: 3401,
-  gemeenteId: 1801,
-};
+const ADDRESS = address({ bagId: BAG_ID, postcode: '3941CD', huisnummer: 7 });
 
 const tomorrow = (): string => {
   const d = new Date(Date.now() + 86_400_000);
