@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Afvalstroom } from '../../../src/backend/types';
 import { normaliseAfvalstromen } from '../../../src/calendar/kalender';
 import { startApp, type Harness, type Replies } from './app-harness';
-import { address } from './fixtures';
+import { address, pushSettings } from './fixtures';
 
 vi.mock('../../../src/ui/map', async () => {
   const { fakeMapViews } = await import('./app-harness');
@@ -183,18 +183,7 @@ describe('stored values of the wrong shape', () => {
   it.each([5, true, {}])(
     'preferences with time %j: the app starts and stores sound ones',
     async (time) => {
-      const prefs = {
-        platform: 'Android',
-        deviceId: 'd1',
-        pushServiceId: null,
-        deviceName: null,
-        deviceModel: 'm',
-        deviceVersion: '1',
-        appName: null,
-        appVersion: null,
-        bagId: BAG_ID,
-        time,
-      };
+      const prefs = { ...pushSettings(), bagId: BAG_ID, time };
       const h = await open(SOUND, { address: ADDRESS, 'notification-settings': prefs });
       expect(h.errors).toEqual([]);
       expect(h.visiblePage()).toBe('home');
