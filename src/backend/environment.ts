@@ -118,3 +118,11 @@ function defineOn(target: object, name: string, value: unknown): void {
     configurable: true,
   });
 }
+
+/**
+ * The identifier the device fallback gives this browser. Also stands in where a real
+ * device service reports none, as Cordova's browser platform does.
+ */
+export function browserDeviceId(): number {
+  return hashCode(stringValues((navigatorRecord() ?? {}) as any).join(''));
+}

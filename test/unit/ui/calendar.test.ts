@@ -127,7 +127,7 @@ describe('opening the calendar', () => {
   ])('stream list failure (%s): dialog alert, page not shown', (_n, streams, message) => {
     const t = setup({ streams });
     t.open();
-    expect(dialog).toHaveBeenCalledWith(message, expect.any(Function));
+    expect(dialog).toHaveBeenCalledWith(message, expect.any(Function), '', 'OK');
     expect(t.ctx.showPage).not.toHaveBeenCalled();
     expect(t.kalender.getOphaaldatumsByYear).not.toHaveBeenCalled();
   });

@@ -82,11 +82,13 @@ describe('putting the feed in the calendar', () => {
     });
 
   it('on the phone hands the webcal: address to the system', async () => {
-    (globalThis as Record<string, unknown>).cordova = { InAppBrowser: { open: vi.fn() } };
+    const open = vi.fn();
+    (globalThis as Record<string, unknown>).cordova = { InAppBrowser: { open } };
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     await run();
-    expect(window.open).toHaveBeenCalledWith(
+    // The in-app browser plugin's own open knows the '_system' target.
+    expect(open).toHaveBeenCalledWith(
       `webcal://afval.example/rest/adressen/${BAG_ID}/kalender.ics`,
       '_system',
     );
