@@ -8,9 +8,9 @@ import { normaliseAfvalstromen } from '../../../src/calendar/kalender';
 import { startApp, type Harness, type Replies } from './app-harness';
 import { address, pushSettings } from './fixtures';
 
-vi.mock('../../../src/ui/map', async () => {
+vi.mock('../../../src/ui/map', async (importOriginal) => {
   const { fakeMapViews } = await import('./app-harness');
-  return { mapViews: fakeMapViews };
+  return { ...(await importOriginal<object>()), mapViews: fakeMapViews };
 });
 
 const BAG_ID = '0340010000007001';
