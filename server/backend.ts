@@ -5,7 +5,14 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { today as dutchToday } from '../common/dates';
-import { openStore } from './db';
+import {
+  StoreUnavailableError,
+  describeDatabase,
+  openStore,
+  postgresSettingsFromEnv,
+  type PostgresSettings,
+  type StoreSettings,
+} from './db';
 import { startReminders, type RunningReminders } from './reminders';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
@@ -15,7 +22,15 @@ import { MESSAGES } from './validate';
 export interface BackendOptions {
   host?: string;
   port: number;
+  /** SQLite's folder, when no database URL is given. */
   dataDir: string;
+  /**
+   * A postgres:// URL to keep everything in PostgreSQL; by default DATABASE_URL. null:
+   * SQLite whatever the environment says (tests).
+   */
+  databaseUrl?: string | null;
+  /** Pool and time-outs for PostgreSQL; by default from the environment. */
+  postgres?: Partial<PostgresSettings>;
   /**
    * The origins clients reach this server under, comma-separated; the first is used
    * for a request whose Host names none of them. Without it, the server's own address.
@@ -67,6 +82,8 @@ const COMMON_HEADERS = {
 
 export interface RunningBackend {
   url: string;
+  /** Which database, without secrets: "SQLite in data", "PostgreSQL db.example:5432/afval". */
+  database: string;
   close(): Promise<void>;
 }
 
@@ -74,12 +91,20 @@ export interface RunningBackend {
 const DEMO_ECOSCAN_CLIENT_ID = 'valdrona-demo';
 const DEMO_ECOSCAN_PUBLIC_KEY = 'valdrona-demo-public-key';
 
+/** What a 503 asks the client to wait: a restarting database is back within seconds. */
+const RETRY_AFTER_SECONDS = 5;
+
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
-  const store = openStore(opts.dataDir);
+  const storeSettings: StoreSettings = {
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl === undefined ? env('DATABASE_URL') : opts.databaseUrl,
+    postgres: opts.postgres ?? postgresSettingsFromEnv(),
+  };
+  const store = await openStore(storeSettings);
   let url = '';
 
   const app = Fastify({
@@ -105,9 +130,16 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  // On a stop, requests in progress finish; their connections then close rather than
+  // wait for a next request that would find the server gone.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
     return payload;
   });
 
@@ -142,7 +174,6 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let reminders: RunningReminders;
   try {
     reminders = startReminders(app, {
-      dataDir: opts.dataDir,
       store,
       now,
       settings: reminderSettings,
@@ -156,6 +187,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    // Nothing of the request was written: the client may send it again shortly.
+    if (error instanceof StoreUnavailableError) {
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return sendText(reply, MESSAGES.unavailable, 503);
+    }
     const status = error.statusCode ?? 500;
     // Client faults (unreadable body, wrong media type, too large) keep their status.
     if (status >= 400 && status < 500) return sendText(reply, MESSAGES.unreadable, status);
@@ -174,6 +210,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   return {
     url,
+    database: describeDatabase(storeSettings),
     close: async () => {
       await app.close();
     },

@@ -2,7 +2,7 @@
 // status 200, the protocol's way of saying "this is a message, not data".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
-import { isBusy, type AddressRow, type NotificatieRecord, type Store } from './db';
+import { StoreUnavailableError, type AddressRow, type NotificatieRecord, type Store } from './db';
 import { registerFeed } from './feed';
 import { feestdagen } from './holidays';
 import {
@@ -162,7 +162,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   app.get<{ Params: Params }>('/rest/app/categorie/:remoteId', async (request, reply) => {
     const remoteId = request.params.remoteId;
     if (!isRemoteId(remoteId)) return sendText(reply, MESSAGES.badCategorie);
-    return categorieRecord(store, remoteId) ?? sendText(reply, MESSAGES.unknownCategorie);
+    return (await categorieRecord(store, remoteId)) ?? sendText(reply, MESSAGES.unknownCategorie);
   });
 
   app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', async (request, reply) => {
@@ -207,25 +207,29 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
       return sendText(reply, MESSAGES.unknownNotificationAddress);
     }
-    const saved = await whenNotBusy(
-      () => store.saveNotificatie(record, ctx.now()),
-      ctx.busyPatience,
-    );
-    return saved ? { status: 'ok' } : sendText(reply, MESSAGES.busy);
+    await whenNotBusy(() => store.saveNotificatie(record, ctx.now()), ctx.busyPatience);
+    return { status: 'ok' };
   });
 }
 
-/** Runs a write, trying again while the database is busy; false once patience runs out. */
-async function whenNotBusy(write: () => void, patience: number): Promise<boolean> {
+/**
+ * Runs a write, trying again while another process holds SQLite's lock: the store
+ * does not wait for it, so other requests go on meanwhile. Once patience runs out the
+ * store's failure stands, which the server answers with its Dutch 503.
+ */
+async function whenNotBusy(write: () => Promise<void>, patience: number): Promise<void> {
   const deadline = Date.now() + patience;
   for (;;) {
     try {
-      write();
-      return true;
+      await write();
+      return;
     } catch (e) {
-      if (!isBusy(e)) throw e;
-      if (Date.now() >= deadline) return false;
+      if (!isBusy(e) || Date.now() >= deadline) throw e;
     }
     await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_INTERVAL));
   }
+}
+
+function isBusy(error: unknown): boolean {
+  return error instanceof StoreUnavailableError && /^SQLITE_(BUSY|LOCKED)/.test(error.code ?? '');
 }

@@ -22,7 +22,7 @@ export const MESSAGES = {
   unreadable: 'Het verzoek kon niet worden gelezen.',
   tooSlow: 'Het verzoek kwam te traag binnen. Probeer het opnieuw.',
   headersTooLarge: 'De kopregels van het verzoek zijn te groot.',
-  busy: 'De server is even bezet. Probeer het over een paar minuten opnieuw.',
+  unavailable: 'De gegevens zijn even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   serverError: 'Er is een fout opgetreden in de server. Probeer het later opnieuw.',
 } as const;
 

@@ -79,14 +79,18 @@ export function sanitizeHtml(
   markup: string | null | undefined,
   { links = true }: SanitizeOptions = {},
 ): string {
-  return purifier.sanitize(typeof markup === 'string' ? markup : '', {
+  return purifier.sanitize(typeof markup === 'string' ? markup : '', profile(links));
+}
+
+function profile(links: boolean) {
+  return {
     ADD_ATTR: ['target'],
     FORBID_TAGS: links ? FORBIDDEN_TAGS : [...FORBIDDEN_TAGS, 'a', 'area'],
     ADD_FORBID_CONTENTS: FORBIDDEN_CONTENTS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     // data-page, data-id and data-back drive the app's own navigation.
     ALLOW_DATA_ATTR: false,
-  });
+  };
 }
 
 /** Where an address may be opened: a web page, the phone's mail or call app, or not at all. */
@@ -138,4 +142,16 @@ export function cleanHtmlLinks(markup: string, baseUriRoot: string): string {
     // A single-quoted address may hold a double quote; keep it inside the attribute.
     return `<a href="${address.replace(/"/g, '&quot;')}" target="_blank">${inner}</a>`;
   });
+}
+
+/** Backend markup as one line of plain text, for text alternatives; line breaks become ", ". */
+export function plainText(markup: string | null | undefined): string {
+  const fragment = purifier.sanitize(typeof markup === 'string' ? markup : '', {
+    ...profile(true),
+    RETURN_DOM_FRAGMENT: true,
+  });
+  if (!fragment) return '';
+  for (const br of fragment.querySelectorAll('br')) br.replaceWith(', ');
+  for (const block of fragment.querySelectorAll('p, div, li')) block.append(' ');
+  return (fragment.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

@@ -5,7 +5,8 @@ import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../common/address';
 import { pointOf } from '../backend/normalise';
 import type { Address } from '../backend/types';
-import { openBackendLink, safeHtml, sanitizeHtml } from './html';
+import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
+import { prefersReducedMotion } from './motion';
 import type { MarkerDescription } from './nearby';
 import type { UiState } from './types';
 
@@ -16,6 +17,7 @@ export const MARKER_HOME = 'img/marker_home.svg';
 export const MARKER_SHADOW = 'img/marker_shadow.png';
 /** For a location whose marker image the backend did not send. */
 export const MARKER_LOCATION = 'img/marker_location.svg';
+export const POPUP_CLOSE_LABEL = 'Sluiten';
 
 const START_ZOOM = 12;
 /** Where a map of an address without coordinates looks: the whole country. */
@@ -83,6 +85,7 @@ export function mapViews(options: MapViewOptions): MapViews {
     // Leaflet throws on a point that is no number: an address without coordinates
     // gets no marker, and the map shows the country instead.
     const home = pointOf(address);
+    const still = prefersReducedMotion();
     const map = L.map(element, {
       center: home ?? OVERVIEW_CENTRE,
       zoom: home ? START_ZOOM : OVERVIEW_ZOOM,
@@ -92,6 +95,10 @@ export function mapViews(options: MapViewOptions): MapViews {
       attributionControl: false,
       // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
       preferCanvas: true,
+      // Zooming jumps instead of gliding for a resident who asks for less movement.
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
     });
     // Attribution along the top edge, the zoom controls below it.
     const attribution = L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
@@ -111,10 +118,13 @@ export function mapViews(options: MapViewOptions): MapViews {
       }).addTo(map);
     }
     state.markerHome = home
-      ? L.marker(home, { icon: markerIcon(MARKER_HOME), alt: 'Uw adres' }).bindPopup(
-          homePopup(address),
+      ? keyboardPopup(
+          L.marker(home, { icon: markerIcon(MARKER_HOME), alt: 'Uw adres' }).bindPopup(
+            homePopup(address),
+          ),
         )
       : null;
+    closeWithEscape(map);
     return map;
   }
 
@@ -124,12 +134,38 @@ export function mapViews(options: MapViewOptions): MapViews {
     if (!point) return;
     const layer = L.marker(point, {
       icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
-      alt: marker.alt ?? 'Locatie',
+      // Two locations of one stream must not read the same: the place is in the name.
+      alt: plainText(marker.description) || marker.alt || 'Locatie',
     });
     // Built when first opened: a full map holds many markers, few popups are read.
     let content: HTMLElement | null = null;
     layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
+    keyboardPopup(layer);
     state.markerArray.push(layer);
+  }
+
+  // An opened popup takes the focus and gets a Dutch close control; closed (by its
+  // cross or by Escape) it gives the focus back to its marker.
+  function keyboardPopup(layer: Leaflet.Marker): Leaflet.Marker {
+    layer.on('popupopen', (event: Leaflet.PopupEvent) => {
+      const popup = event.popup.getElement();
+      if (!popup) return;
+      popup
+        .querySelector('.leaflet-popup-close-button')
+        ?.setAttribute('aria-label', POPUP_CLOSE_LABEL);
+      const content = popup.querySelector<HTMLElement>('.leaflet-popup-content');
+      if (content) {
+        content.tabIndex = -1;
+        content.focus({ preventScroll: true });
+      }
+    });
+    layer.on('popupclose', (event: Leaflet.PopupEvent) => {
+      const popup = event.popup.getElement();
+      const active = document.activeElement;
+      const lost = !active || active === document.body || Boolean(popup?.contains(active));
+      if (lost) layer.getElement()?.focus({ preventScroll: true });
+    });
+    return layer;
   }
 
   function fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void {
@@ -216,6 +252,20 @@ export function mapViews(options: MapViewOptions): MapViews {
     el.className = 'map-popup';
     return el;
   }
+}
+
+// Escape closes an open popup wherever the focus is on the map, and goes no further:
+// it must not also leave the page.
+function closeWithEscape(map: Leaflet.Map): void {
+  let open = false;
+  map.on('popupopen', () => (open = true));
+  map.on('popupclose', () => (open = false));
+  map.getContainer().addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !open) return;
+    event.preventDefault();
+    event.stopPropagation();
+    map.closePopup();
+  });
 }
 
 function text(value: unknown): string {

@@ -229,12 +229,12 @@ describe('a database that another process keeps busy', () => {
       headers: FORM_HEADERS,
       body: form({ ...PREFERENCES, deviceId, time: '19:00' }),
     });
-  const stored = (deviceId: string) => {
-    const store = openStore(backend.dataDir);
+  const stored = async (deviceId: string) => {
+    const store = await openStore({ dataDir: backend.dataDir });
     try {
-      return store.notificatie(deviceId);
+      return await store.notificatie(deviceId);
     } finally {
-      store.close();
+      await store.close();
     }
   };
 
@@ -247,26 +247,28 @@ describe('a database that another process keeps busy', () => {
       return reply;
     });
     await new Promise((resolve) => setTimeout(resolve, 30));
-    const reading = await raw(backend.url, '/rest/contact');
+    // A search reads the database, which the held write lock does not keep from it.
+    const reading = await raw(backend.url, '/rest/getproductsjsonapp/3941CD/3401/1801/batterij');
     order.push('read');
-    expect(reading.status).toBe(200);
+    expect(Array.isArray(reading.json)).toBe(true);
     blocker.exec('COMMIT');
     released = true;
     expect((await writing).json).toEqual({ status: 'ok' });
     expect(order).toEqual(['read', 'post after release']);
-    expect(stored('busy-device')?.time).toBe('19:00');
+    expect((await stored('busy-device'))?.time).toBe('19:00');
   });
 
-  it('a write that cannot get in answers the Dutch busy text and stores nothing', async () => {
+  it('a write that cannot get in answers the Dutch 503 and stores nothing', async () => {
     blocker.exec('BEGIN IMMEDIATE');
     try {
       const reply = await postPreferences('never-stored');
-      expect(reply.json).toBe(
-        'De server is even bezet. Probeer het over een paar minuten opnieuw.',
-      );
+      expect([reply.status, reply.json]).toEqual([
+        503,
+        'De gegevens zijn even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
+      ]);
     } finally {
       blocker.exec('COMMIT');
     }
-    expect(stored('never-stored')).toBeUndefined();
+    expect(await stored('never-stored')).toBeUndefined();
   });
 });

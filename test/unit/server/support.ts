@@ -24,6 +24,7 @@ export async function startTestBackend(
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    databaseUrl: null,
     now: () => now,
     ...options,
   });
