@@ -16,6 +16,7 @@ import {
 import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
+import { isExternalAddress } from './html';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pullToRefresh } from './pull';
 import { pushNotices } from './pushNotice';
@@ -233,7 +234,8 @@ export function ui(
       item.removeAttribute('aria-current');
     }
     if (page === 'external') {
-      if (id !== null && id !== '') openSystem(String(id));
+      // The company's address goes to the system browser only as a web, mail or phone address.
+      if (isExternalAddress(id)) openSystem(id);
       return;
     }
     pages.get(page)?.show(id);

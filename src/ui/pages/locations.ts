@@ -2,6 +2,7 @@
 // filter and the legend) and the small map on a waste stream's page.
 import { html, render } from 'lit-html';
 import type { NormalisedAfvalstroom } from '../../backend/types';
+import { pointOf } from '../../backend/normalise';
 import { dialogAlert } from '../../platform';
 import { MARKER_LOCATION, mapViews, type MapView } from '../map';
 import { hasLocations, markerFor, markerImages, selectLocations } from '../nearby';
@@ -115,6 +116,11 @@ export function locationsPage(ctx: UiContext): LocationsPage {
     }
     const address = state.address;
     if (!address) return;
+    // An address without coordinates has nothing nearby to show.
+    if (!pointOf(address)) {
+      area.hidden = true;
+      return;
+    }
     area.hidden = false;
     area.style.height = `${Math.round(window.innerHeight / 3) || STREAM_MAP_FALLBACK_HEIGHT}px`;
     views.load((loadErr) => {

@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Id } from '../../backend/types';
 import { dialogAlert } from '../../platform';
-import { cleanHtmlLinks, openBackendLink, safeHtml } from '../html';
+import { cleanHtmlLinks, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 
@@ -11,7 +11,7 @@ export interface WasteStreamPage extends PageModule<'waste-stream'> {
 }
 
 export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
-  return { pages: [page('waste-stream', showPageWasteStream)], showPageWasteStream, bind };
+  return { pages: [page('waste-stream', showPageWasteStream)], showPageWasteStream };
 
   function showPageWasteStream(id: Id | null): void {
     const waiter = ctx.waiter('De afvalstroom wordt opgehaald');
@@ -49,20 +49,5 @@ export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
       ctx.showPage('waste-stream');
       ctx.ops.showStreamMap(stream.id, stream);
     });
-  }
-
-  function bind(): void {
-    document.getElementById('waste-stream-content')?.addEventListener('click', onContentClick);
-  }
-
-  function onContentClick(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link) return;
-    if (link.getAttribute('target') === '_blank') {
-      ctx.showInBrowser(event);
-      return;
-    }
-    // A link the cleaning did not recognise must not take the app page away.
-    openBackendLink(event);
   }
 }
