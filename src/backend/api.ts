@@ -188,6 +188,8 @@ export function api(options?: Partial<ApiOptions> | null): Api {
 
   // In place, on the cached list: the pages keep their order on it.
   function remember(reply: unknown): Afvalstroom[] {
+    // The shape test has made sure of a list; keepRecords leaves records only, and each
+    // is normalised in place, so the reply itself is the stream list.
     const list = keepRecords(reply as unknown[]).map(normaliseAfvalstroomFields);
     const next = new Map<string, Afvalstroom>();
     for (const stroom of list) next.set('s_' + String(stroom.id), stroom);
@@ -235,6 +237,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
         listOf(normaliseProduct),
       ),
     getMeer: (cb) => read(ENDPOINTS.meer, {}, cb, listOf(normaliseMeerItem)),
+    // The row's shape is a text, tested before processing.
     hasEcoscan: (cb) => read(ENDPOINTS.hasEcoscan, {}, cb, (reply) => reply as string),
     appSettings: (cb) => read(ENDPOINTS.appSettings, {}, cb, record(normaliseAppSettings)),
     getCategorieByRemoteId: (remoteId, cb) =>
@@ -249,6 +252,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
 
 /** Sets each location's icon from the reply's map and hands on the list alone, in place. */
 function withIcons(reply: unknown): Locatie[] | undefined {
+  // The shape test has made sure of a record; the list is checked and kept in place.
   const { locaties, icons } = reply as Raw;
   if (!Array.isArray(locaties) || !isRecord(icons)) return undefined;
   for (const locatie of keepRecords(locaties)) normaliseLocatieFields(locatie, icons);

@@ -57,10 +57,11 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
           fail(cb, err);
           return;
         }
-        if (Array.isArray(list)) normaliseAfvalstromen(list);
-        cb(null, list as NormalisedAfvalstroom[]);
+        normaliseAfvalstromen(list);
+        cb(null, list);
       });
     },
+    // The api remembers the very records that getAfvalstromen normalised in place.
     getAfvalstroom: (id, cb) => api.getAfvalstroom(id, cb as unknown as Completion<Afvalstroom>),
     getLocaties(bagId, cb) {
       api.getLocaties(bagId, (err, list) => {
@@ -68,8 +69,8 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
           fail(cb, err);
           return;
         }
-        if (Array.isArray(list)) normaliseLocaties(list);
-        cb(null, list as NormalisedLocatie[]);
+        normaliseLocaties(list);
+        cb(null, list);
       });
     },
     getUpcomingOphaaldatums: (bagId, cb) => api.getUpcomingOphaaldatums(bagId, cb),
@@ -93,7 +94,9 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
  * into each top-level stream, in place. Runs again over cached lists: the composition
  * is kept, so later reorderings by the pages do not change it.
  */
-export function normaliseAfvalstromen(list: Afvalstroom[]): void {
+export function normaliseAfvalstromen(
+  list: Afvalstroom[],
+): asserts list is NormalisedAfvalstroom[] {
   const streams = list.filter(isRecord);
   for (const stream of streams) {
     stream.id = toInteger(stream.id);
@@ -109,7 +112,7 @@ export function normaliseAfvalstromen(list: Afvalstroom[]): void {
   }
 }
 
-export function normaliseLocaties(list: Locatie[]): void {
+export function normaliseLocaties(list: Locatie[]): asserts list is NormalisedLocatie[] {
   for (const locatie of list.filter(isRecord)) {
     locatie.locatie_id = toInteger(locatie.locatie_id);
     locatie.afvalstroom_id = toInteger(locatie.afvalstroom_id);
