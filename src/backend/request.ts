@@ -130,7 +130,7 @@ async function decodeReply(response: Response): Promise<unknown> {
 
 function isJsonMediaType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const essence = contentType.split(';')[0].trim().toLowerCase();
+  const essence = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   return essence === 'application/json' || essence.endsWith('+json');
 }
 

@@ -127,7 +127,7 @@ export function toInteger(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
   if (typeof value === 'string') {
     const digits = /^\s*(\d+)/.exec(value);
-    return digits ? parseInt(digits[1], 10) : NaN;
+    return digits?.[1] ? parseInt(digits[1], 10) : NaN;
   }
   return NaN;
 }
@@ -135,7 +135,7 @@ export function toInteger(value: unknown): number {
 /** The day of a yyyy-mm-dd text at local noon, which exists on every day, also when the clocks change. */
 export function collectionDay(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const [year, month, day] = text.split('-').map((part) => Number(part));
+  const [year = NaN, month = NaN, day = NaN] = text.split('-').map((part) => Number(part));
   if (![year, month, day].every(Number.isInteger)) return null;
   return new Date(year, month - 1, day, 12, 0, 0);
 }
@@ -169,8 +169,7 @@ function composeDescendants(
   const parts: string[] = [];
   const path = new Set<number>([id]);
   const stack = [{ id, level, next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
+  for (let frame = stack.at(-1); frame; frame = stack.at(-1)) {
     const siblings = children.get(frame.id) ?? [];
     if (frame.next >= siblings.length) {
       stack.pop();
@@ -178,6 +177,7 @@ function composeDescendants(
       continue;
     }
     const child = siblings[frame.next++];
+    if (!child) continue;
     const childId = child.id as number;
     if (child.content == null || path.has(childId)) continue;
     const tag = `h${frame.level + 1}`;

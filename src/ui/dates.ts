@@ -29,7 +29,9 @@ export function formatRelativeDate(date: Date | null | undefined): string {
 /** Short date such as "ma 5 maa"; "" for a missing or invalid date. */
 export function formatOphaaldatum(date: Date | null | undefined): string {
   if (!isValidDate(date)) return '';
-  return `${DAYS[date.getDay()].slice(0, 2)} ${date.getDate()} ${MONTHS[date.getMonth()].slice(0, 3)}`;
+  const day = DAYS[date.getDay()] ?? '';
+  const month = MONTHS[date.getMonth()] ?? '';
+  return `${day.slice(0, 2)} ${date.getDate()} ${month.slice(0, 3)}`;
 }
 
 /** The text with its first character in upper case; the rest is kept as it is. */

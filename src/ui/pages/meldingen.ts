@@ -165,12 +165,12 @@ function holdFocus(event: KeyboardEvent, overlay: HTMLElement): void {
   const controls = Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => el.tabIndex >= 0 && isShown(el),
   );
-  if (controls.length === 0) {
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
     event.preventDefault();
     return;
   }
-  const first = controls[0];
-  const last = controls[controls.length - 1];
   const active = document.activeElement;
   const inside = active instanceof HTMLElement && controls.includes(active);
   if (event.shiftKey && (!inside || active === first)) {

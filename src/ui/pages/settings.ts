@@ -161,7 +161,7 @@ export function settingsPage(ctx: UiContext): SettingsPage {
             companyName() +
             ' opgehaald.',
         );
-      } else if (addresses.length === 1) {
+      } else if (addresses.length === 1 && addresses[0]) {
         if (storeAddressData(addresses[0].bagId)) cb(null);
       } else {
         selectAddress(addresses, cb);
@@ -262,7 +262,8 @@ function showEntryProblems(problems: EntryProblem[]): void {
   for (const field of ENTRY_FIELDS) {
     markField(field, problems.find((p) => p.field === field)?.message ?? null);
   }
-  if (problems.length > 0) document.getElementById(problems[0].field)?.focus();
+  const firstProblem = problems[0];
+  if (firstProblem) document.getElementById(firstProblem.field)?.focus();
 }
 
 function markField(field: EntryField, message: string | null): void {
