@@ -152,7 +152,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
   const appInfo = emptyAppInfo();
   requestAppInfo(appInfo);
 
-  const { cacheRequest } = requestLayer();
+  const requests = requestLayer();
   let afvalstromen = new Map<string, Afvalstroom>();
 
   const createUrl = (template: string, params?: UrlParams): string =>
@@ -171,7 +171,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     const fail = (text: string | null): void => {
       if (text !== null) failWith(cb, text);
     };
-    cacheRequest({
+    requests.cacheRequest({
       method: 'GET',
       url: createUrl(endpoint.template, params),
       crossDomain: true,

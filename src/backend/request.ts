@@ -113,7 +113,8 @@ export function sendRequest(
       signal: controller.signal,
     });
   } catch (err) {
-    pending = Promise.reject(err);
+    // Only the failure counts, not its reason.
+    pending = Promise.reject(err instanceof Error ? err : new Error('fetch refused the request'));
   }
   // Handlers run in the second stage, so a throwing handler cannot also trigger onFailure.
   pending.then(decodeReply).then(

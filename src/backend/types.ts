@@ -77,6 +77,8 @@ export interface NormalisedLocatie extends Locatie {
   locatie_id: number;
   afvalstroom_id: number;
   icon_data: string | null;
+  /** Written by the nearby selection: km from the address, null without a usable place. */
+  distance?: number | null;
 }
 
 export interface Ophaaldatum {

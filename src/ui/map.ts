@@ -9,6 +9,7 @@ import type { Address, AppSettings } from '../backend/types';
 import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
 import { prefersReducedMotion } from './motion';
 import type { MarkerDescription } from './nearby';
+import { textOf } from '../../common/text';
 
 type LeafletModule = typeof Leaflet;
 
@@ -250,8 +251,8 @@ export function mapViews(): MapViews {
   function homePopup(address: Address): HTMLElement {
     const el = popupElement();
     render(
-      html`Uw adres:<br />${straatEnHuisnummer(address)}<br />${text(address.postcode)}
-        ${text(address.woonplaatsNaam)}`,
+      html`Uw adres:<br />${straatEnHuisnummer(address)}<br />${textOf(address.postcode)}
+        ${textOf(address.woonplaatsNaam)}`,
       el,
     );
     return el;
@@ -282,8 +283,4 @@ function closeWithEscape(map: Leaflet.Map): void {
     event.stopPropagation();
     map.closePopup();
   });
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
 }

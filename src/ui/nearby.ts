@@ -38,7 +38,7 @@ export function hasLocations(
   locations: readonly NormalisedLocatie[] | null | undefined,
   afvalstroomId: number,
 ): boolean {
-  return Array.isArray(locations) && locations.some((l) => l.afvalstroom_id === afvalstroomId);
+  return Boolean(locations?.some((l) => l.afvalstroom_id === afvalstroomId));
 }
 
 /**
@@ -53,7 +53,7 @@ export function selectLocations(
   range: number,
   quantity: number,
 ): NormalisedLocatie[] {
-  if (!Array.isArray(locations)) return [];
+  if (!locations) return [];
   for (const location of locations) {
     const distance = haversineDistance(origin, [location.latitude, location.longitude]);
     location.distance = Number.isNaN(distance) ? null : distance;
@@ -79,7 +79,7 @@ export function markerImages(
   afvalstroomId: number,
   fallback: string,
 ): string[] {
-  if (!Array.isArray(locations)) return [];
+  if (!locations) return [];
   const images = new Set<string>();
   for (const location of locations) {
     if (location.afvalstroom_id === afvalstroomId) images.add(location.icon_data || fallback);

@@ -2,7 +2,7 @@
 // the waiting indicator, the header on scroll and pull to refresh.
 import type { Id } from '../backend/types';
 import { kalender as createKalender } from '../calendar/kalender';
-import { Quor, updateProperties } from '../core/quor';
+import { configValue, updateProperties } from '../core/quor';
 import {
   analytics,
   confirmDialog,
@@ -41,6 +41,7 @@ import type {
   UiState,
   Waiter,
 } from './types';
+import { textOf } from '../../common/text';
 
 // The page modules without a part in start-up; a new page adds its line here.
 const PAGE_MODULES = [
@@ -179,9 +180,7 @@ export function ui(
   function run(): void {
     const tracker = analytics();
     if (tracker) {
-      tracker.startTrackerWithId(
-        String(Quor.afvalkalender?.config?.googleanalyticsTrackingId ?? ''),
-      );
+      tracker.startTrackerWithId(textOf(configValue('googleanalyticsTrackingId')));
       tracker.trackEvent('App', 'Opstarten');
     }
     let floorPassed = false;

@@ -1,6 +1,6 @@
 // The month calendar: one month of collection days at a time, with holidays marked;
 // previous and next month by the two controls or by swiping the calendar area.
-import { Quor, updateProperties } from '../../core/quor';
+import { configValue, updateProperties } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { prefersReducedMotion } from '../motion';
 import { swipe } from '../swipe';
@@ -174,7 +174,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
 
   function currentFeedUrl(bagId: string): string | null {
     return feedUrl(
-      Quor.afvalkalender?.config?.calendarFeedUri,
+      configValue('calendarFeedUri'),
       ctx.state.settings,
       bagId,
       ctx.kalender.getNotificationSettings()?.time,

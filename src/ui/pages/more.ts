@@ -7,6 +7,7 @@ import { icon } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import './more.css';
 import { isRecord } from '../../core/quor';
+import { textOf } from '../../../common/text';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */
 export function meerTarget(item: MeerItem): { page: string; id: string | null } {
@@ -22,7 +23,7 @@ export function mailtoUri(email: string): string {
 }
 
 export function telUri(phone: unknown): string {
-  return 'tel:' + (phone == null ? '' : String(phone));
+  return 'tel:' + textOf(phone);
 }
 
 /** The mail address without surrounding white space; a missing one counts as blank. */

@@ -109,7 +109,7 @@ export function productScan(ctx: UiContext, host: ScanHost): ProductScan {
       ecoscanCategorie: false,
       query: '',
     });
-    const plugin = scanner() as EcoscanPlugin | undefined;
+    const plugin: EcoscanPlugin | undefined = scanner();
     if (!plugin || typeof plugin.scan !== 'function') {
       plainAlert(SCAN_UNAVAILABLE);
       return;

@@ -3,11 +3,12 @@ import { html, render } from 'lit-html';
 import { pointOf } from '../../backend/normalise';
 import type { Address, Id, PushSettings } from '../../backend/types';
 import { formattedAddress, volledigHuisnummer } from '../../../common/address';
-import { Quor } from '../../core/quor';
+import { configValue } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { icon } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
+import { textOf } from '../../../common/text';
 
 type ErrorCallback = (err: string | null) => void;
 
@@ -287,7 +288,7 @@ function markField(field: EntryField, message: string | null): void {
 
 function setField(id: string, value: unknown): void {
   const field = document.getElementById(id) as HTMLInputElement | null;
-  if (field) field.value = value == null ? '' : String(value);
+  if (field) field.value = textOf(value);
 }
 
 function readEntries(): { postcode: string; huisnummer: string } {
@@ -305,5 +306,5 @@ function selectedTime(): string {
 }
 
 function companyName(): string {
-  return String(Quor.afvalkalender?.config?.companyName ?? '');
+  return textOf(configValue('companyName'));
 }

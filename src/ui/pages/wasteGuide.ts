@@ -17,6 +17,7 @@ import {
   type ProductScan,
 } from './scan';
 import './wasteGuide.css';
+import { textOf } from '../../../common/text';
 
 export const MIN_QUERY_LENGTH = 2;
 /** Typing, pasting and dictating settle this long before a search goes out. */
@@ -202,7 +203,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   // The controller's global entry: shows the stream page without a history entry.
   function gotoPage(page: string, id: Id): void {
     const entry = (globalThis as { gotoPage?: (page: string, id: Id | null) => void }).gotoPage;
-    (typeof entry === 'function' ? entry : ctx.gotoPage)(page, id);
+    if (typeof entry === 'function') entry(page, id);
+    else ctx.gotoPage(page, id);
   }
 
   // The list appears under the field without moving the focus; say what came of it.
@@ -421,8 +423,4 @@ function animateScroll(target: number, duration: number): void {
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-}
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
 }
