@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CollectionRule } from './schedule';
-import { prepareDatabase } from './seed';
+import { prepareDatabase, reseedDemoTables } from './seed';
 
 const DB_FILE = 'valdrona.sqlite';
 
@@ -108,6 +108,10 @@ export interface NotificatieRecord {
 }
 
 export interface Store {
+  /** Goes up at every reseed: replies built from the demo tables before it are stale. */
+  readonly generation: number;
+  /** Rebuilds the demo tables from the demo data and reads them anew; preferences stay. */
+  reseed(): void;
   findAddresses(postcode: string, huisnummer: number): AddressRow[];
   address(bagId: string): AddressRow | undefined;
   /** The collection area of a postcode, for the waste guide's dates. */
@@ -134,26 +138,12 @@ export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  // With WAL a commit is safe against a crash of the process without a disk flush each.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   prepareDatabase(db);
 
   const q = {
-    findAddresses: db.prepare(`${ADDRESS_SELECT} WHERE a.postcode = ? AND a.huisnummer = ?
-      ORDER BY a.huisletter, a.toevoeging, a.bag_id`),
-    address: db.prepare(`${ADDRESS_SELECT} WHERE a.bag_id = ?`),
-    gebiedOfPostcode: db.prepare('SELECT gebied FROM adressen WHERE postcode = ? LIMIT 1'),
-    streams: db.prepare(`SELECT s.*, i.data_uri AS icon_data FROM afvalstromen s
-      LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`),
-    rules: db.prepare(`SELECT afvalstroom_id, anchor, every_weeks AS everyWeeks,
-      from_month AS fromMonth, to_month AS toMonth FROM inzamelregels WHERE gebied = ?`),
-    locations: db.prepare('SELECT * FROM locaties ORDER BY position'),
-    icon: db.prepare('SELECT svg FROM icons WHERE name = ?'),
-    icons: db.prepare(`SELECT name, data_uri FROM icons WHERE substr(name, 1, length(?)) = ?
-      ORDER BY name`),
-    meldingen: db.prepare('SELECT * FROM meldingen ORDER BY position'),
-    meer: db.prepare(`SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
-      LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`),
-    settings: db.prepare('SELECT key, value FROM settings'),
     categorie: db.prepare('SELECT * FROM categorieen WHERE remote_id = ?'),
     categorieStreams: db.prepare(`SELECT c.afvalstroom_id, s.menu_title AS title, s.icon,
       i.data_uri AS icon_data FROM categorie_afvalstromen c
@@ -186,23 +176,32 @@ export function openStore(dataDir: string): Store {
       WHERE device_id = ?`),
   };
 
+  // The demo tables change only by a reseed, so every request reads them from memory.
+  let fixed = readFixedTables(db);
+  let generation = 0;
+
   return {
-    findAddresses: (postcode, huisnummer) =>
-      q.findAddresses.all(postcode, huisnummer) as AddressRow[],
-    address: (bagId) => q.address.get(bagId) as AddressRow | undefined,
-    gebiedOfPostcode: (postcode) =>
-      (q.gebiedOfPostcode.get(postcode) as { gebied: string } | undefined)?.gebied,
-    streams: () => q.streams.all() as StreamRow[],
-    rules: (gebied) => q.rules.all(gebied) as RuleRow[],
-    locations: () => q.locations.all() as LocationRow[],
-    icon: (name) => (q.icon.get(name) as { svg: string } | undefined)?.svg,
-    icons: (prefix) => q.icons.all(prefix, prefix) as { name: string; data_uri: string }[],
-    meldingen: () => q.meldingen.all() as MeldingRow[],
-    meer: () => q.meer.all() as MeerRow[],
-    settings: () =>
-      Object.fromEntries(
-        (q.settings.all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
-      ),
+    get generation() {
+      return generation;
+    },
+    reseed: () => {
+      reseedDemoTables(db);
+      fixed = readFixedTables(db);
+      generation++;
+    },
+    findAddresses: (postcode, huisnummer) => [
+      ...(fixed.byNumber.get(numberKey(postcode, huisnummer)) ?? []),
+    ],
+    address: (bagId) => fixed.byBagId.get(bagId),
+    gebiedOfPostcode: (postcode) => fixed.gebiedByPostcode.get(postcode),
+    streams: () => fixed.streams,
+    rules: (gebied) => fixed.rules.get(gebied) ?? [],
+    locations: () => fixed.locations,
+    icon: (name) => fixed.svgByName.get(name),
+    icons: (prefix) => fixed.icons.filter((i) => i.name.startsWith(prefix)),
+    meldingen: () => fixed.meldingen,
+    meer: () => fixed.meer,
+    settings: () => ({ ...fixed.settings }),
     categorie: (remoteId) => q.categorie.get(remoteId) as CategorieRow | undefined,
     categorieStreams: (remoteId) => q.categorieStreams.all(remoteId) as EntryRow[],
     searchProducts: (query, limit) => {
@@ -218,6 +217,90 @@ export function openStore(dataDir: string): Store {
     },
     notificatie: (deviceId) => q.notificatie.get(deviceId) as NotificatieRecord | undefined,
     close: () => db.close(),
+  };
+}
+
+interface FixedTables {
+  byBagId: Map<string, AddressRow>;
+  /** Addresses per postcode and house number, in letter, addition and id order. */
+  byNumber: Map<string, AddressRow[]>;
+  gebiedByPostcode: Map<string, string>;
+  streams: StreamRow[];
+  rules: Map<string, RuleRow[]>;
+  locations: LocationRow[];
+  svgByName: Map<string, string>;
+  /** Name order. */
+  icons: { name: string; data_uri: string }[];
+  meldingen: MeldingRow[];
+  meer: MeerRow[];
+  settings: Record<string, string>;
+}
+
+const numberKey = (postcode: string, huisnummer: number): string => `${postcode} ${huisnummer}`;
+
+/** The demo tables in the orders in which the queries used to return them. */
+function readFixedTables(db: Database.Database): FixedTables {
+  const addresses = db
+    .prepare(
+      `${ADDRESS_SELECT} ORDER BY a.postcode, a.huisnummer, a.huisletter, a.toevoeging, a.bag_id`,
+    )
+    .all() as AddressRow[];
+  const byNumber = new Map<string, AddressRow[]>();
+  for (const a of addresses) {
+    const key = numberKey(a.postcode, a.huisnummer);
+    const list = byNumber.get(key);
+    if (list) list.push(a);
+    else byNumber.set(key, [a]);
+  }
+  const gebiedByPostcode = new Map<string, string>();
+  for (const row of db
+    .prepare('SELECT postcode, gebied FROM adressen ORDER BY postcode, huisnummer, rowid')
+    .all() as { postcode: string; gebied: string }[]) {
+    if (!gebiedByPostcode.has(row.postcode)) gebiedByPostcode.set(row.postcode, row.gebied);
+  }
+  const rules = new Map<string, RuleRow[]>();
+  for (const row of db
+    .prepare(
+      `SELECT gebied, afvalstroom_id, anchor, every_weeks AS everyWeeks,
+      from_month AS fromMonth, to_month AS toMonth FROM inzamelregels ORDER BY gebied, rowid`,
+    )
+    .all() as (RuleRow & { gebied: string })[]) {
+    const { gebied, ...rule } = row;
+    const list = rules.get(gebied);
+    if (list) list.push(rule);
+    else rules.set(gebied, [rule]);
+  }
+  const iconRows = db.prepare('SELECT name, svg, data_uri FROM icons ORDER BY name').all() as {
+    name: string;
+    svg: string;
+    data_uri: string;
+  }[];
+  return {
+    byBagId: new Map(addresses.map((a) => [a.bag_id, a])),
+    byNumber,
+    gebiedByPostcode,
+    streams: db
+      .prepare(
+        `SELECT s.*, i.data_uri AS icon_data FROM afvalstromen s
+      LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`,
+      )
+      .all() as StreamRow[],
+    rules,
+    locations: db.prepare('SELECT * FROM locaties ORDER BY position').all() as LocationRow[],
+    svgByName: new Map(iconRows.map((i) => [i.name, i.svg])),
+    icons: iconRows.map(({ name, data_uri }) => ({ name, data_uri })),
+    meldingen: db.prepare('SELECT * FROM meldingen ORDER BY position').all() as MeldingRow[],
+    meer: db
+      .prepare(
+        `SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
+      LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`,
+      )
+      .all() as MeerRow[],
+    settings: Object.fromEntries(
+      (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map(
+        (r) => [r.key, r.value],
+      ),
+    ),
   };
 }
 

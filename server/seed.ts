@@ -100,6 +100,11 @@ function seedIfNeeded(db: Database.Database): void {
   const current = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get() as
     { value: string } | undefined;
   if (current?.value === SEED_VERSION) return;
+  reseedDemoTables(db);
+}
+
+/** Drops the demo tables and fills them anew from the demo data. */
+export function reseedDemoTables(db: Database.Database): void {
   db.transaction(() => {
     db.exec(DEMO_SCHEMA);
     seed(db);
