@@ -12,7 +12,7 @@ const files = readdirSync(dir)
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(dir, file)], {
     stdio: 'inherit',
   });
   if (run.status !== 0) failed.push(file);

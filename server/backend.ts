@@ -3,8 +3,8 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
-import { today as dutchToday } from '../common/dates';
 import { openStore } from './db';
+import { dutchDayClock } from './replies';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
@@ -77,7 +77,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   registerRest(app, {
     store,
     now,
-    today: () => dutchToday(now()),
+    today: dutchDayClock(now),
     origin,
     mapUrl: opts.mapUrl ?? env('MAP_URL') ?? null,
     hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',

@@ -2,7 +2,7 @@
 // the day alone are built and serialised once, not per request. A new day or a
 // reseed of the demo tables drops them all.
 import type { FastifyReply } from 'fastify';
-import type { Day } from '../common/dates';
+import { today as dutchToday, type Day } from '../common/dates';
 import type { Store } from './db';
 
 export interface ReplyCache {
@@ -37,4 +37,24 @@ export function replyCache(store: Store): ReplyCache {
 
 export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
+}
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+/**
+ * Today in the Dutch calendar for the clock `now`, without asking the time-zone data
+ * on every request: Amsterdam is one or two hours ahead of UTC, so from one hour
+ * after the UTC start of a day to two hours before its UTC end the Dutch day is
+ * surely the same one. Outside that window it is asked again.
+ */
+export function dutchDayClock(now: () => Date): () => Day {
+  let day: Day | null = null;
+  return () => {
+    const date = now();
+    const t = date.getTime();
+    if (day !== null && t >= day * DAY - HOUR && t < (day + 1) * DAY - 2 * HOUR) return day;
+    day = dutchToday(date);
+    return day;
+  };
 }

@@ -10,6 +10,12 @@ declare module 'autocannon' {
     p90: number;
     p99: number;
   }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     connections?: number;
@@ -17,6 +23,10 @@ declare module 'autocannon' {
     duration?: number;
     timeout?: number;
     workers?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    requests?: Request[];
   }
   interface Result {
     requests: Histogram;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from '../../../server/backend';
 import { openStore, type Store } from '../../../server/db';
-import { MAX_CACHED_REPLIES, replyCache } from '../../../server/replies';
+import { MAX_CACHED_REPLIES, dutchDayClock, replyCache } from '../../../server/replies';
+import { today as dutchToday } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
 import { raw } from './support';
 
@@ -34,6 +35,24 @@ describe('reply cache', () => {
     cache.json(`k${MAX_CACHED_REPLIES}`, 1, () => ++builds);
     cache.json('k0', 1, () => ++builds);
     expect(builds).toBe(MAX_CACHED_REPLIES + 2);
+  });
+});
+
+describe('Dutch day clock', () => {
+  it('agrees with the time-zone data at every minute around midnight, in winter and summer', () => {
+    let now = new Date(0);
+    const clock = dutchDayClock(() => now);
+    for (const midnight of [
+      '2025-01-14T23:00:00Z',
+      '2025-07-14T22:00:00Z',
+      '2025-03-29T23:00:00Z',
+    ]) {
+      const at = Date.parse(midnight);
+      for (let minute = -150; minute <= 150; minute += 1) {
+        now = new Date(at + minute * 60000);
+        expect(clock(), now.toISOString()).toBe(dutchToday(now));
+      }
+    }
   });
 });
 
