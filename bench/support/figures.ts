@@ -59,13 +59,13 @@ export function goal(text: string, met: boolean, detail: string): void {
 }
 
 /** Runs `once` `runs` times in turn with `other`, so drift hits both alike. */
-export async function interleave(
+export async function interleave<T>(
   runs: number,
-  once: () => Promise<number>,
-  other: () => Promise<number>,
-): Promise<[number[], number[]]> {
-  const a: number[] = [];
-  const b: number[] = [];
+  once: () => Promise<T>,
+  other: () => Promise<T>,
+): Promise<[T[], T[]]> {
+  const a: T[] = [];
+  const b: T[] = [];
   for (let i = 0; i < runs; i++) {
     b.push(await other());
     a.push(await once());
