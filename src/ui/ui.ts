@@ -14,6 +14,7 @@ import {
   setGlobal,
 } from '../platform';
 import { ucfirst } from './dates';
+import { START_FLOOR, startFloor, type Floor } from './floor';
 import { hideAllPages, installPageHooks } from './pageHooks';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
@@ -52,7 +53,7 @@ const plugins: PagePlugin[] = [
 ];
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
-export const START_FLOOR = 100;
+export { START_FLOOR };
 export const WAITER_DELAY = 500;
 
 type PageOperationName = Exclude<keyof PageOperations, 'bind'>;
@@ -72,7 +73,16 @@ const PAGE_TABLE: Record<PageId, PageOperationName | null> = {
 
 const REMINDER_OPTION_NONE = 'nono';
 
-export function ui(config: Partial<UiSettings> | null | undefined): { run(): void } {
+export interface UiOptions {
+  /** The start-up floor, when the page started it before the controller was built. */
+  floor?: Floor;
+}
+
+export function ui(
+  config: Partial<UiSettings> | null | undefined,
+  options: UiOptions = {},
+): { run(): void } {
+  const floor = options.floor ?? startFloor(START_FLOOR);
   const settings: UiSettings = {
     baseUri: null,
     baseUriNoRest: null,
@@ -86,10 +96,12 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   } & Partial<UiState>;
   const ops: PageOperations = {};
   let addressRead = false;
+  let pageAfterFloor: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
 
   setGlobal('gotoPage', gotoPage);
-  attachPullToRefresh();
+  // Nobody pulls before the first page is on screen; its set-up waits until then.
+  floor.after(() => setTimeout(attachPullToRefresh, 0));
   initialize();
   return { run };
 
@@ -165,23 +177,19 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       );
       tracker.trackEvent('App', 'Opstarten');
     }
-    let floorPassed = false;
     const decide = (): void => {
-      if (!floorPassed || !addressRead) return;
       const address = (state as UiState).address;
       if (!address) {
-        ops.showPageSettings?.();
+        floor.after(() => ops.showPageSettings?.());
         return;
       }
       setField('postcode', address.postcode);
       setField('huisnummer', address.huisnummer);
+      // The first page asks for its data at once; showPage waits for the floor.
       start();
     };
-    setTimeout(() => {
-      floorPassed = true;
-      decide();
-    }, START_FLOOR);
-    if (!addressRead) addressWaiters.push(decide);
+    if (addressRead) decide();
+    else addressWaiters.push(decide);
   }
 
   // Loads the locations, shows the home page and builds the waste guide.
@@ -252,8 +260,20 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     showPage('waste-guide');
   }
 
-  // The one visible page; then the announcement check.
+  // The one visible page; then the announcement check. Before the start-up floor has
+  // passed, the last page asked for is shown when it does.
   function showPage(page: PageId): void {
+    if (!floor.passed) {
+      if (pageAfterFloor === null) {
+        floor.after(() => {
+          const last = pageAfterFloor as PageId;
+          pageAfterFloor = null;
+          showPage(last);
+        });
+      }
+      pageAfterFloor = page;
+      return;
+    }
     for (const id of PAGE_IDS) {
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;

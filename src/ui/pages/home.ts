@@ -12,7 +12,7 @@ import { ERRORS } from '../../backend/errors';
  */
 export function sortAfvalstromen(
   list: NormalisedAfvalstroom[],
-  collator: Intl.Collator = new Intl.Collator(),
+  collator: Intl.Collator = deviceCollator(),
 ): NormalisedAfvalstroom[] {
   return list.sort((a, b) => {
     const da = a.ophaaldatumAsDate;
@@ -22,6 +22,12 @@ export function sortAfvalstromen(
     if (db) return 1;
     return collator.compare(a.menu_title ?? '', b.menu_title ?? '');
   });
+}
+
+// Building a collator loads locale data: one for the page's life is enough.
+let collator: Intl.Collator | null = null;
+function deviceCollator(): Intl.Collator {
+  return (collator ??= new Intl.Collator());
 }
 
 /** The top-level streams with a collection day, in list order. */
