@@ -75,6 +75,8 @@ export async function startBenchApp(): Promise<BenchApp | null> {
         );
       }
       const page = await context.newPage();
+      // The announcement popup would cover the pages a benchmark taps through.
+      await page.route('**/rest/app/meldingen/*', (route) => route.fulfill({ json: [] }));
       if (slowdown !== 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

@@ -98,10 +98,19 @@ export function normaliseAfvalstromen(list: Afvalstroom[]): void {
     stream.parent_id = toInteger(stream.parent_id);
     stream.ophaaldatumAsDate = collectionDay(stream.ophaaldatum);
   }
+  // Each stream's children in list order, so composing stays linear in the list.
+  const children = new Map<number, Afvalstroom[]>();
+  for (const stream of streams) {
+    const parent = stream.parent_id as number;
+    if (Number.isNaN(parent)) continue;
+    const list = children.get(parent);
+    if (list) list.push(stream);
+    else children.set(parent, [stream]);
+  }
   for (const stream of streams) {
     if (stream.parent_id === 0 && typeof stream.childContent !== 'string') {
       stream.childContent = composeDescendants(
-        streams,
+        children,
         stream.id as number,
         TOP_LEVEL,
         new Set([stream.id as number]),
@@ -144,22 +153,22 @@ export function collectionDay(text: unknown): Date | null {
  * is not entered again, so a list in which a stream is its own ancestor still ends.
  */
 function composeDescendants(
-  streams: Afvalstroom[],
+  children: ReadonlyMap<number, Afvalstroom[]>,
   id: number,
   level: number,
   path: Set<number>,
 ): string {
   // 0 marks the top level; a stream with that id has no children of its own.
-  if (id === 0) return '';
+  if (id === 0 || Number.isNaN(id)) return '';
   let html = '';
   const tag = `h${level + 1}`;
-  for (const stream of streams) {
-    if (stream.parent_id !== id || stream.content == null) continue;
+  for (const stream of children.get(id) ?? []) {
+    if (stream.content == null) continue;
     const childId = stream.id as number;
     if (path.has(childId)) continue;
     path.add(childId);
     html += `<${tag}>${stream.page_title ?? ''}</${tag}>${stream.content}`;
-    html += composeDescendants(streams, childId, level + 1, path);
+    html += composeDescendants(children, childId, level + 1, path);
     path.delete(childId);
   }
   return html;

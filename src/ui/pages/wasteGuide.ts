@@ -2,10 +2,11 @@
 // state and redrawn on every change. Hosts the product scan.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { html as staticHtml } from 'lit-html/static.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { openBackendLink, safeHtml } from '../html';
-import { icon } from '../icons';
+import { icon, iconStatic } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import {
   productScan,
@@ -147,8 +148,11 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         return;
       }
       update({ products, noresult: products.length === 0 });
-      const input = document.getElementById(INPUT_ID);
-      if (input) window.scrollTo(0, pageTop(input));
+      // In the next frame, whose layout is due anyway: read now it would force one.
+      requestAnimationFrame(() => {
+        const input = document.getElementById(INPUT_ID);
+        if (input) window.scrollTo(0, pageTop(input));
+      });
     });
   }
 
@@ -211,9 +215,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           ? html`<ul class="guide-results">
               ${state.products.map(
                 (p) =>
-                  html`<li>
+                  staticHtml`<li>
                     <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
-                      <span>${p.title}</span>${icon('chevron-right')}
+                      <span>${p.title}</span>${iconStatic('chevron-right')}
                     </button>
                   </li>`,
               )}
