@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import type { NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { mapViews } from '../map';
-import { hasLocations, markerFor, selectLocations } from '../nearby';
+import { hasLocations, markerFor, selectLocations, selectLocationsByStream } from '../nearby';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './locations.css';
@@ -174,7 +174,20 @@ export function locationsPage(ctx: UiContext): PageOperations {
 
   function drawStreams(streams: NormalisedAfvalstroom[], map: LeafletMap): void {
     state.markerArray = state.markerHome ? [state.markerHome] : [];
-    for (const stroom of streams) showLocations(stroom, map);
+    const address = state.address;
+    if (!address) return;
+    const chosen = selectLocationsByStream(
+      state.locations,
+      streams.map((s) => s.id),
+      [address.latitude, address.longitude],
+      state.range,
+      state.quantity,
+    );
+    for (const stroom of streams) {
+      for (const location of chosen.get(stroom.id) ?? []) {
+        views.addMarkerToMap(map, markerFor(stroom, location));
+      }
+    }
   }
 
   function streamsWithLocations(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
