@@ -165,7 +165,11 @@ export function mapViews(options: MapViewOptions): MapViews {
 
   function destroy(map: Leaflet.Map): void {
     destroyed.add(map);
+    const container = map.getContainer();
     map.remove();
+    // Leaflet leaves its scroll listener on the container, and through it the whole old
+    // map (panes, controls, attribution); the page's map area is reused at every visit.
+    leaflet().DomEvent.off(container);
   }
 
   function markerIcon(iconUrl: string): Leaflet.Icon {
