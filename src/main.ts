@@ -2,6 +2,7 @@
 // First: the start-up floor runs while the rest of the bundle is evaluated.
 import { appFloor } from './ui/appFloor';
 import { installStartRoutine } from './core/app';
+import { Quor } from './core/quor';
 import { registerAll, registerDataModules } from './core/registry';
 import { ui } from './ui/ui';
 
@@ -14,4 +15,22 @@ registerAll({
   },
 });
 
+preconnect(Quor.afvalkalender?.config?.baseUri);
 installStartRoutine();
+
+/** Opens the connection to the backend while the rest of the page starts. */
+function preconnect(baseUri: unknown): void {
+  if (typeof baseUri !== 'string') return;
+  let origin: string;
+  try {
+    origin = new URL(baseUri).origin;
+  } catch {
+    return;
+  }
+  if (origin === 'null' || origin === location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.append(link);
+}
