@@ -17,7 +17,7 @@ import { DEMO_CATEGORIEEN, DEMO_PRODUCTS } from './demo-guide';
 import { svgDataUri } from './graphics';
 
 /** Raise when the demo data or their tables change: the demo tables are then rebuilt. */
-const SEED_VERSION = '4';
+const SEED_VERSION = '5';
 
 export function prepareDatabase(db: Database.Database): void {
   createPermanentTables(db);

@@ -120,7 +120,7 @@ const ENDPOINTS = {
 } satisfies Record<string, Endpoint>;
 
 export function api(options?: Partial<ApiOptions> | null): Api {
-  polyfillAppEnvironment();
+  polyfillAppEnvironment(typeof options?.baseUri === 'string' ? options.baseUri : null);
   const settings: ApiOptions = { baseUri: null, baseUriNoRest: null, gcmSenderId: null };
   updateProperties(settings, options);
   const appInfo = emptyAppInfo();

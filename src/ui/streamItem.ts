@@ -10,6 +10,8 @@ export interface StreamItemTexts {
   bell: boolean;
   left?: string;
   right?: string;
+  /** Collected today or tomorrow: the row stands out. */
+  soon?: boolean;
 }
 
 const NO_BELL = unsafeStatic('');
@@ -26,13 +28,14 @@ export function streamItem(
   navigate: boolean,
 ): TemplateResult {
   const src = stream.icon_data ?? '';
+  const itemClass = texts.soon ? 'stream-item soon' : 'stream-item';
   const bell = texts.bell ? bellMark() : NO_BELL;
   const meta = Boolean(texts.left || texts.right);
   const left = texts.left ?? '';
   const right = texts.right ?? '';
   if (navigate) {
     return meta
-      ? html`<li class="stream-item">
+      ? html`<li class=${itemClass}>
           <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
             ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
               ><span class="stream-title"
@@ -44,7 +47,7 @@ export function streamItem(
             ></a
           >
         </li>`
-      : html`<li class="stream-item">
+      : html`<li class=${itemClass}>
           <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
             ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
               ><span class="stream-title"
@@ -55,7 +58,7 @@ export function streamItem(
         </li>`;
   }
   return meta
-    ? html`<li class="stream-item">
+    ? html`<li class=${itemClass}>
         <div class="stream-row">
           <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
             ><span class="stream-title"
@@ -67,7 +70,7 @@ export function streamItem(
           >
         </div>
       </li>`
-    : html`<li class="stream-item">
+    : html`<li class=${itemClass}>
         <div class="stream-row">
           <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
             ><span class="stream-title"
@@ -83,6 +86,12 @@ function bellMark(): StaticValue {
   return (bellValue ??= unsafeStatic(`<span class="bell">${iconMarkup('bell')}</span>`));
 }
 
+/** "vandaag" or "morgen" for a collection that soon; null otherwise. */
+export function soonWord(date: Date | null | undefined): 'vandaag' | 'morgen' | null {
+  const word = formatRelativeDate(date);
+  return word === 'vandaag' || word === 'morgen' ? word : null;
+}
+
 /** The capitalised relative text and short date of a collection day. */
 export function dateTexts(date: Date): { relative: string; short: string } {
   return {
@@ -96,9 +105,10 @@ export function streamListItem(stream: NormalisedAfvalstroom): TemplateResult {
   if (!stream.ophaaldatumAsDate)
     return streamItem(stream, { title: stream.menu_title, bell: false }, true);
   const { relative, short } = dateTexts(stream.ophaaldatumAsDate);
+  const soon = soonWord(stream.ophaaldatumAsDate) !== null;
   return streamItem(
     stream,
-    { title: stream.menu_title, bell: true, left: relative, right: short },
+    { title: stream.menu_title, bell: true, left: relative, right: short, soon },
     true,
   );
 }
