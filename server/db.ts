@@ -1,10 +1,9 @@
-// The backend's database: Valdrona's demo data and the posted notification
-// preferences. Every statement is prepared once, with parameters.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// The backend's database behind one interface: SQLite in DATA_DIR by default, or
+// PostgreSQL when DATABASE_URL names one, for several backend processes on one
+// database. The demo tables are read into memory at start; what residents post and
+// what a search asks goes to the database on every request.
+import type { ReminderStore, SimulatorOutbox } from './reminders/store';
 import type { CollectionRule } from './schedule';
-import { prepareDatabase, reseedDemoTables } from './seed';
 
 export const DB_FILE = 'valdrona.sqlite';
 
@@ -107,11 +106,24 @@ export interface NotificatieRecord {
   time: string;
 }
 
+export type StoreKind = 'sqlite' | 'postgres';
+
 export interface Store {
-  /** Goes up at every reseed: replies built from the demo tables before it are stale. */
+  readonly kind: StoreKind;
+
+  // The demo tables, answered from memory.
+  /**
+   * Goes up whenever the demo tables in memory are replaced (a reseed, here or by another
+   * process on the same database): replies built from them before are stale.
+   */
   readonly generation: number;
-  /** Rebuilds the demo tables from the demo data and reads them anew; preferences stay. */
-  reseed(): void;
+  /** Fills the demo tables anew from the demo data and reads them again; nothing else changes. */
+  reseed(): Promise<void>;
+  /**
+   * Reads the demo tables again when another process filled them since they were read.
+   * The store does this by itself every few seconds.
+   */
+  checkDemoTables(): Promise<void>;
   findAddresses(postcode: string, huisnummer: number): AddressRow[];
   address(bagId: string): AddressRow | undefined;
   /** The collection area of a postcode, for the waste guide's dates. */
@@ -120,191 +132,120 @@ export interface Store {
   rules(gebied: string): RuleRow[];
   locations(): LocationRow[];
   icon(name: string): string | undefined;
-  icons(prefix: string): { name: string; data_uri: string }[];
+  icons(prefix: string): IconRow[];
   meldingen(): MeldingRow[];
   meer(): MeerRow[];
   settings(): Record<string, string>;
-  categorie(remoteId: string): CategorieRow | undefined;
-  categorieStreams(remoteId: string): EntryRow[];
-  searchProducts(query: string, limit: number): ProductRow[];
-  productStreams(productId: number, wel: boolean): EntryRow[];
-  productImage(name: string): { title: string; colour: string } | undefined;
-  saveNotificatie(record: NotificatieRecord, now: Date): void;
-  notificatie(deviceId: string): NotificatieRecord | undefined;
-  close(): void;
+
+  // The database. A failure to reach it rejects with StoreUnavailableError.
+  categorie(remoteId: string): Promise<CategorieRow | undefined>;
+  categorieStreams(remoteId: string): Promise<EntryRow[]>;
+  searchProducts(query: string, limit: number): Promise<ProductRow[]>;
+  productStreams(productId: number, wel: boolean): Promise<EntryRow[]>;
+  productImage(name: string): Promise<ProductImageRow | undefined>;
+  /** One statement: the device's row is replaced whole, or not at all. */
+  saveNotificatie(record: NotificatieRecord, now: Date): Promise<void>;
+  notificatie(deviceId: string): Promise<NotificatieRecord | undefined>;
+  /** The reminders' deliveries and the simulator's outbox, in the same database. */
+  readonly reminders: ReminderStore & SimulatorOutbox;
+  /** Waits for the statements in progress, then closes the connections. */
+  close(): Promise<void>;
 }
 
-export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  // With WAL a commit is safe against a crash of the process without a disk flush each.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  prepareDatabase(db);
-
-  const q = {
-    categorie: db.prepare('SELECT * FROM categorieen WHERE remote_id = ?'),
-    categorieStreams: db.prepare(`SELECT c.afvalstroom_id, s.menu_title AS title, s.icon,
-      i.data_uri AS icon_data FROM categorie_afvalstromen c
-      JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
-      WHERE c.remote_id = ? ORDER BY c.position`),
-    searchProducts: db.prepare(`SELECT p.*, c.title AS categorie_title,
-      c.description AS categorie_description FROM producten p
-      LEFT JOIN categorieen c ON c.remote_id = p.categorie
-      WHERE p.title LIKE ? ESCAPE '\\' OR p.zoekwoorden LIKE ? ESCAPE '\\'
-      ORDER BY p.title LIKE ? ESCAPE '\\' DESC, p.title LIMIT ?`),
-    productStreams: db.prepare(`SELECT e.afvalstroom_id, s.menu_title AS title, s.icon,
-      i.data_uri AS icon_data FROM product_afvalstromen e
-      JOIN afvalstromen s ON s.id = e.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
-      WHERE e.product_id = ? AND e.wel = ? ORDER BY e.position`),
-    productImage: db.prepare('SELECT title, colour FROM producten WHERE image = ?'),
-    saveNotificatie: db.prepare(`INSERT INTO notificaties (device_id, platform,
-      push_service_id, device_name, device_model, device_version, app_name, app_version,
-      bag_id, time, updated_at)
-      VALUES (@deviceId, @platform, @pushServiceId, @deviceName, @deviceModel,
-      @deviceVersion, @appName, @appVersion, @bagId, @time, @updatedAt)
-      ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
-      push_service_id = excluded.push_service_id, device_name = excluded.device_name,
-      device_model = excluded.device_model, device_version = excluded.device_version,
-      app_name = excluded.app_name, app_version = excluded.app_version,
-      bag_id = excluded.bag_id, time = excluded.time, updated_at = excluded.updated_at`),
-    notificatie: db.prepare(`SELECT platform, device_id AS deviceId,
-      push_service_id AS pushServiceId, device_name AS deviceName,
-      device_model AS deviceModel, device_version AS deviceVersion, app_name AS appName,
-      app_version AS appVersion, bag_id AS bagId, time FROM notificaties
-      WHERE device_id = ?`),
-  };
-
-  // The demo tables change only by a reseed, so every request reads them from memory.
-  let fixed = readFixedTables(db);
-  let generation = 0;
-
-  return {
-    get generation() {
-      return generation;
-    },
-    reseed: () => {
-      reseedDemoTables(db);
-      fixed = readFixedTables(db);
-      generation++;
-    },
-    findAddresses: (postcode, huisnummer) => [
-      ...(fixed.byNumber.get(numberKey(postcode, huisnummer)) ?? []),
-    ],
-    address: (bagId) => fixed.byBagId.get(bagId),
-    gebiedOfPostcode: (postcode) => fixed.gebiedByPostcode.get(postcode),
-    streams: () => fixed.streams,
-    rules: (gebied) => fixed.rules.get(gebied) ?? [],
-    locations: () => fixed.locations,
-    icon: (name) => fixed.svgByName.get(name),
-    icons: (prefix) => fixed.icons.filter((i) => i.name.startsWith(prefix)),
-    meldingen: () => fixed.meldingen,
-    meer: () => fixed.meer,
-    settings: () => ({ ...fixed.settings }),
-    categorie: (remoteId) => q.categorie.get(remoteId) as CategorieRow | undefined,
-    categorieStreams: (remoteId) => q.categorieStreams.all(remoteId) as EntryRow[],
-    searchProducts: (query, limit) => {
-      const escaped = query.replace(/[\\%_]/g, (c) => `\\${c}`);
-      const anywhere = `%${escaped}%`;
-      return q.searchProducts.all(anywhere, anywhere, `${escaped}%`, limit) as ProductRow[];
-    },
-    productStreams: (productId, wel) => q.productStreams.all(productId, wel ? 1 : 0) as EntryRow[],
-    productImage: (name) =>
-      q.productImage.get(name) as { title: string; colour: string } | undefined,
-    saveNotificatie: (record, now) => {
-      q.saveNotificatie.run({ ...record, updatedAt: now.toISOString() });
-    },
-    notificatie: (deviceId) => q.notificatie.get(deviceId) as NotificatieRecord | undefined,
-    close: () => db.close(),
-  };
+export interface IconRow {
+  name: string;
+  data_uri: string;
 }
 
-interface FixedTables {
-  byBagId: Map<string, AddressRow>;
-  /** Addresses per postcode and house number, in letter, addition and id order. */
-  byNumber: Map<string, AddressRow[]>;
-  gebiedByPostcode: Map<string, string>;
-  streams: StreamRow[];
-  rules: Map<string, RuleRow[]>;
-  locations: LocationRow[];
-  svgByName: Map<string, string>;
-  /** Name order. */
-  icons: { name: string; data_uri: string }[];
-  meldingen: MeldingRow[];
-  meer: MeerRow[];
-  settings: Record<string, string>;
+export interface ProductImageRow {
+  title: string;
+  colour: string;
 }
 
-const numberKey = (postcode: string, huisnummer: number): string => `${postcode} ${huisnummer}`;
-
-/** The demo tables in the orders in which the queries used to return them. */
-function readFixedTables(db: Database.Database): FixedTables {
-  const addresses = db
-    .prepare(
-      `${ADDRESS_SELECT} ORDER BY a.postcode, a.huisnummer, a.huisletter, a.toevoeging, a.bag_id`,
-    )
-    .all() as AddressRow[];
-  const byNumber = new Map<string, AddressRow[]>();
-  for (const a of addresses) {
-    const key = numberKey(a.postcode, a.huisnummer);
-    const list = byNumber.get(key);
-    if (list) list.push(a);
-    else byNumber.set(key, [a]);
+/**
+ * The database cannot be reached or did not answer in time (restarting, overloaded,
+ * busy). Nothing of the request was written; the client may try again shortly.
+ */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+  /** The driver's code (SQLITE_BUSY, CONNECTION_CLOSED, 57P01, ...). */
+  readonly code: string | undefined;
+  constructor(cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    const code = (cause as { code?: unknown } | null)?.code;
+    this.code = typeof code === 'string' ? code : undefined;
   }
-  const gebiedByPostcode = new Map<string, string>();
-  for (const row of db
-    .prepare('SELECT postcode, gebied FROM adressen ORDER BY postcode, huisnummer, rowid')
-    .all() as { postcode: string; gebied: string }[]) {
-    if (!gebiedByPostcode.has(row.postcode)) gebiedByPostcode.set(row.postcode, row.gebied);
-  }
-  const rules = new Map<string, RuleRow[]>();
-  for (const row of db
-    .prepare(
-      `SELECT gebied, afvalstroom_id, anchor, every_weeks AS everyWeeks,
-      from_month AS fromMonth, to_month AS toMonth FROM inzamelregels ORDER BY gebied, rowid`,
-    )
-    .all() as (RuleRow & { gebied: string })[]) {
-    const { gebied, ...rule } = row;
-    const list = rules.get(gebied);
-    if (list) list.push(rule);
-    else rules.set(gebied, [rule]);
-  }
-  const iconRows = db.prepare('SELECT name, svg, data_uri FROM icons ORDER BY name').all() as {
-    name: string;
-    svg: string;
-    data_uri: string;
-  }[];
-  return {
-    byBagId: new Map(addresses.map((a) => [a.bag_id, a])),
-    byNumber,
-    gebiedByPostcode,
-    streams: db
-      .prepare(
-        `SELECT s.*, i.data_uri AS icon_data FROM afvalstromen s
-      LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`,
-      )
-      .all() as StreamRow[],
-    rules,
-    locations: db.prepare('SELECT * FROM locaties ORDER BY position').all() as LocationRow[],
-    svgByName: new Map(iconRows.map((i) => [i.name, i.svg])),
-    icons: iconRows.map(({ name, data_uri }) => ({ name, data_uri })),
-    meldingen: db.prepare('SELECT * FROM meldingen ORDER BY position').all() as MeldingRow[],
-    meer: db
-      .prepare(
-        `SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
-      LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`,
-      )
-      .all() as MeerRow[],
-    settings: Object.fromEntries(
-      (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map(
-        (r) => [r.key, r.value],
-      ),
-    ),
-  };
 }
 
-const ADDRESS_SELECT = `SELECT a.bag_id, a.postcode, a.huisnummer, a.huisletter,
-  a.toevoeging, a.straat, a.woonplaats_id, w.naam AS woonplaats_naam, w.gemeente_id,
-  w.gemeente_naam, a.latitude, a.longitude, a.gebied
-  FROM adressen a JOIN woonplaatsen w ON w.id = a.woonplaats_id`;
+export interface PostgresSettings {
+  /** Connections per backend process. */
+  poolSize: number;
+  /** How long one statement may run in the database, in ms. */
+  statementTimeout: number;
+  /** How long connecting may take, in ms. */
+  connectTimeout: number;
+  /** How long a request may wait for a free connection, in ms. */
+  queueTimeout: number;
+}
+
+export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
+  poolSize: 10,
+  statementTimeout: 5_000,
+  connectTimeout: 5_000,
+  queueTimeout: 5_000,
+};
+
+export interface StoreSettings {
+  /** SQLite's folder, when no database URL is given. */
+  dataDir: string;
+  /** A postgres:// URL: PostgreSQL instead of SQLite. */
+  databaseUrl?: string | null;
+  postgres?: Partial<PostgresSettings>;
+}
+
+/** Opens the chosen store, applies its missing migrations and seeds the demo tables. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) {
+    const { openPostgresStore } = await import('./store/postgres');
+    return openPostgresStore(settings.databaseUrl, {
+      ...DEFAULT_POSTGRES_SETTINGS,
+      ...settings.postgres,
+    });
+  }
+  const { openSqliteStore } = await import('./store/sqlite');
+  return openSqliteStore(settings.dataDir);
+}
+
+/** The PostgreSQL settings given in the environment, checked. */
+export function postgresSettingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): Partial<PostgresSettings> {
+  const settings: Partial<PostgresSettings> = {};
+  const read = (name: string, key: keyof PostgresSettings, min: number, max: number): void => {
+    const text = env[name];
+    if (text === undefined || text === '') return;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    }
+    settings[key] = value;
+  };
+  read('DATABASE_POOL_SIZE', 'poolSize', 1, 1000);
+  read('DATABASE_STATEMENT_TIMEOUT', 'statementTimeout', 100, 3_600_000);
+  read('DATABASE_CONNECT_TIMEOUT', 'connectTimeout', 100, 600_000);
+  read('DATABASE_QUEUE_TIMEOUT', 'queueTimeout', 100, 600_000);
+  return settings;
+}
+
+/** The database's address without its password, for the start line. */
+export function describeDatabase(settings: StoreSettings): string {
+  if (!settings.databaseUrl) return `SQLite in ${settings.dataDir}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}

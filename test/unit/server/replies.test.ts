@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from '../../../server/backend';
-import { openStore, type Store } from '../../../server/db';
+import type { Store } from '../../../server/db';
 import { MAX_CACHED_REPLIES, dutchDayClock, replyCache } from '../../../server/replies';
 import { today as dutchToday } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
@@ -56,23 +56,6 @@ describe('Dutch day clock', () => {
   });
 });
 
-describe('demo tables in memory', () => {
-  it('a reseed reads them anew and raises the generation', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'valdrona-store-'));
-    const store = openStore(dir);
-    try {
-      const before = store.streams();
-      store.reseed();
-      expect(store.generation).toBe(1);
-      expect(store.streams()).not.toBe(before);
-      expect(store.streams()).toEqual(before);
-    } finally {
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
 describe('replies across midnight', () => {
   it('the stream list moves on to the next collection when the Dutch day changes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'valdrona-backend-'));
@@ -82,6 +65,7 @@ describe('replies across midnight', () => {
       host: '127.0.0.1',
       port: 0,
       dataDir: dir,
+      databaseUrl: null,
       now: () => now,
     });
     const restafval = async (): Promise<unknown> => {
