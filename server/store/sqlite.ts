@@ -32,6 +32,10 @@ import {
   type AppliedMigration,
 } from './migrate';
 
+/** How long a reseed tries again while another process holds the database's lock. */
+const RESEED_PATIENCE_MS = 10_000;
+const BUSY_PAUSE_MS = 25;
+
 export async function openSqliteStore(
   dataDir: string,
   migrationsDir?: string,
@@ -45,6 +49,10 @@ export async function openSqliteStore(
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     prepareDatabase(db, migrationsDir);
+    // Every statement blocks the event loop while SQLite waits for a lock, so after
+    // the start nothing waits here: a busy statement fails at once (the REST layer
+    // tries a write again without holding up other requests).
+    db.pragma('busy_timeout = 0');
   } catch (e) {
     db.close();
     throw e;
@@ -110,7 +118,18 @@ export async function openSqliteStore(
       return demo.generation;
     },
     reseed: async () => {
-      guard(() => db.transaction(() => fillDemoTables(db)).immediate());
+      // This connection waits for no lock; another process's write is waited out here,
+      // between tries, without holding up the requests meanwhile.
+      const deadline = Date.now() + RESEED_PATIENCE_MS;
+      for (;;) {
+        try {
+          guard(() => db.transaction(() => fillDemoTables(db)).immediate());
+          break;
+        } catch (e) {
+          if (!(e instanceof StoreUnavailableError) || Date.now() >= deadline) throw e;
+        }
+        await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS));
+      }
       await demo.reload();
     },
     checkDemoTables: () => demo.check(),

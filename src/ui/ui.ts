@@ -18,6 +18,7 @@ import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
 import { START_FLOOR, startFloor, type Floor } from './floor';
+import { isExternalAddress } from './html';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pushNotices } from './pushNotice';
 import { calendarPage } from './pages/calendar';
@@ -234,7 +235,8 @@ export function ui(
       item.removeAttribute('aria-current');
     }
     if (page === 'external') {
-      if (id !== null && id !== '') openSystem(String(id));
+      // The company's address goes to the system browser only as a web, mail or phone address.
+      if (isExternalAddress(id)) openSystem(id);
       return;
     }
     if (page === 'waste-guide') {

@@ -296,6 +296,7 @@ describe.each(HARNESSES)('demo tables in memory on the %s store', (_kind, makeHa
       hasEcoscan: 'N',
       ecoscanClientId: '',
       ecoscanPublicKey: '',
+      busyPatience: 0,
     });
     const titles = async (): Promise<string[]> => {
       const reply = await app.inject(`/rest/adressen/${DEMO.single.bagId}/afvalstromen`);
