@@ -1,6 +1,7 @@
 // Entry of the app page.
 import { installStartRoutine } from './core/app';
 import { registerAll, registerDataModules } from './core/registry';
+import { registerServiceWorker } from './core/serviceWorker';
 import { ui } from './ui/ui';
 
 registerDataModules();
@@ -12,4 +13,5 @@ registerAll({
   },
 });
 
+registerServiceWorker();
 installStartRoutine();

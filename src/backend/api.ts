@@ -3,6 +3,7 @@
 import { isRecord, updateProperties } from '../core/quor';
 import { polyfillAppEnvironment } from './environment';
 import { ERRORS } from './errors';
+import { keptReplies } from './kept';
 import { createUrl as fillTemplate, requestLayer } from './request';
 import {
   STORAGE_KEY_ADDRESS,
@@ -119,6 +120,20 @@ const ENDPOINTS = {
   },
 } satisfies Record<string, Endpoint>;
 
+/**
+ * Shown from the copy kept on the device when the connection fails. Announcements
+ * and product advice are not: a stale one misleads.
+ */
+const KEPT_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
+  ENDPOINTS.afvalstromen,
+  ENDPOINTS.kalender,
+  ENDPOINTS.feestdagen,
+  ENDPOINTS.locaties,
+  ENDPOINTS.contact,
+  ENDPOINTS.meer,
+  ENDPOINTS.appSettings,
+]);
+
 export function api(options?: Partial<ApiOptions> | null): Api {
   polyfillAppEnvironment();
   const settings: ApiOptions = { baseUri: null, baseUriNoRest: null, gcmSenderId: null };
@@ -126,8 +141,11 @@ export function api(options?: Partial<ApiOptions> | null): Api {
   const appInfo = emptyAppInfo();
   requestAppInfo(appInfo);
 
-  const { cacheRequest } = requestLayer();
+  const { cacheRequest } = requestLayer(keptReplies());
   let afvalstromen = new Map<string, Afvalstroom>();
+  // Set while the remembered streams came from a kept copy: when it arrived.
+  let afvalstromenKeptAt: number | undefined;
+  const keptListeners: Array<(at: number) => void> = [];
 
   const createUrl = (template: string, params?: UrlParams): string =>
     fillTemplate(settings.baseUri, template, params);
@@ -137,7 +155,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     endpoint: Endpoint,
     params: UrlParams,
     cb: Completion<T>,
-    process: (reply: unknown) => T | undefined = (reply) => reply as T,
+    process: (reply: unknown, keptAt?: number) => T | undefined = (reply) => reply as T,
   ): void {
     const fail = (text: string | null): void => {
       if (text !== null) cb(text);
@@ -146,23 +164,31 @@ export function api(options?: Partial<ApiOptions> | null): Api {
       method: 'GET',
       url: createUrl(endpoint.template, params),
       crossDomain: true,
-      success: (reply) => {
+      keep: KEPT_ENDPOINTS.has(endpoint) ? (reply) => fitsShape(reply, endpoint.shape) : undefined,
+      success: (reply, keptAt) => {
         if (endpoint.textIsError && typeof reply === 'string' && reply !== '') return fail(reply);
         if (!fitsShape(reply, endpoint.shape)) return fail(endpoint.error);
-        const data = process(reply);
+        const data = process(reply, keptAt);
         if (data === undefined) return fail(endpoint.error);
+        if (keptAt !== undefined) announceKept(keptAt);
         cb(null, data);
       },
-      error: () => fail(endpoint.error),
+      error: (kind) =>
+        fail(endpoint.error !== null && kind === 'connection' ? ERRORS.verbinding : endpoint.error),
     });
   }
 
-  function remember(reply: unknown): Afvalstroom[] {
+  function remember(reply: unknown, keptAt?: number): Afvalstroom[] {
     const list = reply as Afvalstroom[];
     const next = new Map<string, Afvalstroom>();
     for (const stroom of list) if (isRecord(stroom)) next.set('s_' + String(stroom.id), stroom);
     afvalstromen = next;
+    afvalstromenKeptAt = keptAt;
     return list;
+  }
+
+  function announceKept(at: number): void {
+    for (const listener of keptListeners) listener(at);
   }
 
   return {
@@ -176,8 +202,9 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     getAfvalstromen: (bagId, cb) => read(ENDPOINTS.afvalstromen, { bagid: bagId }, cb, remember),
     getAfvalstroom(id, cb) {
       const stroom = afvalstromen.get('s_' + String(id));
-      if (stroom) cb(null, stroom);
-      else cb(ERROR_AFVALSTROOM_NIET_AANWEZIG);
+      if (!stroom) return cb(ERROR_AFVALSTROOM_NIET_AANWEZIG);
+      if (afvalstromenKeptAt !== undefined) announceKept(afvalstromenKeptAt);
+      cb(null, stroom);
     },
     getUpcomingOphaaldatums: (bagId, cb) => read(ENDPOINTS.ophaaldata, { bagid: bagId }, cb),
     getOphaaldatumsByYear: (bagId, year, cb) =>
@@ -204,6 +231,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     getMeldingen: (bagId, cb) => read(ENDPOINTS.meldingen, { bag_id: bagId }, cb),
     getDismissedMeldingen: (cb) => readValue(STORAGE_KEY_MELDINGEN, cb),
     setDismissedMeldingen: (ids) => writeValue(STORAGE_KEY_MELDINGEN, ids),
+    onKeptReply: (listener) => void keptListeners.push(listener),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   setGlobal,
 } from '../platform';
 import { ucfirst } from './dates';
+import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks } from './pageHooks';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
@@ -49,6 +50,7 @@ const plugins: PagePlugin[] = [
   meldingenPage,
   locationsPage,
   wasteGuidePage,
+  offlineNotice,
 ];
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
@@ -258,6 +260,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
     }
+    ops.notePageShown?.();
     ops.getMeldingen?.();
   }
 
