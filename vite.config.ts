@@ -51,7 +51,7 @@ export default defineConfig({
         injectThemeColor: false,
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
         // The deployment's configuration is never served from the precache.
         globIgnores: ['config.js'],
         // Other pages may live beside the app; none of them is the app page.

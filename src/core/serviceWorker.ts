@@ -3,6 +3,7 @@
 import { hasBridge } from '../platform';
 
 export const SERVICE_WORKER_URL = './sw.js';
+export const CONFIG_URL = './config.js';
 
 /** Registers the service worker once the page has loaded; call before the fallbacks exist. */
 export function registerServiceWorker(): void {
@@ -12,9 +13,19 @@ export function registerServiceWorker(): void {
   const container = navigator.serviceWorker;
   // Missing outside a secure context (a plain-http address other than localhost).
   if (!container) return;
+  // At the first visit config.js came before the worker did, so the worker never
+  // saw it; once the worker controls the page, fetch it once more through it, so
+  // that the next start has it without a connection.
+  if (!container.controller) {
+    container.addEventListener('controllerchange', () => void fetch(CONFIG_URL).catch(ignore), {
+      once: true,
+    });
+  }
   const register = (): void => {
-    container.register(SERVICE_WORKER_URL).catch(() => undefined);
+    container.register(SERVICE_WORKER_URL).catch(ignore);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+function ignore(): void {}

@@ -21,7 +21,9 @@ export function offlineNotice(ctx: UiContext): PageOperations {
 
   ctx.kalender.onKeptReply((at) => {
     sinceShown = oldest(sinceShown, at);
-    // A page draws what comes in after it is shown too (a calendar year, say).
+    // A page draws what comes in after it is shown too (a calendar year, say); before
+    // the first page there is nothing the banner could speak of.
+    if (!visiblePage()) return;
     onPage = oldest(onPage, at);
     draw();
   });

@@ -54,6 +54,13 @@ describe('the offline banner', () => {
     expect(banner().hidden).toBe(true);
   });
 
+  it('waits for the first page before it shows', () => {
+    kept(MORNING);
+    expect(banner().hidden).toBe(true);
+    show('home');
+    expect(banner().textContent).toContain('23 december, 09:30');
+  });
+
   it('counts a copy that a shown page draws later, such as a calendar year', () => {
     show('calendar');
     expect(banner().hidden).toBe(true);
