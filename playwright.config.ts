@@ -1,6 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, MISSING_CHROMIUM } from './test/support/chromium';
-import { APP_ORIGIN, BACKEND_PORT } from './test/support/ports';
+import {
+  APP_ORIGIN,
+  BACKEND_PORT,
+  CORDOVA_APP_ORIGIN,
+  CORDOVA_APP_PORT,
+} from './test/support/ports';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(MISSING_CHROMIUM);
@@ -37,6 +42,17 @@ export default defineConfig({
     {
       command: 'tsx test/support/serve-dist.ts',
       url: `${APP_ORIGIN}/index.html`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      // The Cordova browser build, with the same test config.js.
+      command: 'tsx test/support/serve-dist.ts',
+      env: {
+        TEST_DIST_DIR: 'mobile/platforms/browser/www',
+        TEST_APP_PORT: String(CORDOVA_APP_PORT),
+      },
+      url: `${CORDOVA_APP_ORIGIN}/index.html`,
       reuseExistingServer: false,
       stdout: 'ignore',
     },

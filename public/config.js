@@ -13,5 +13,6 @@
     gcmSenderId: '000000000000',
     googleanalyticsTrackingId: 'UA-00000000-0',
     companyName: 'Valdrona',
+    calendarFeedUri: '{baseUri}adressen/{bagid}/kalender.ics',
   };
 })();

@@ -5,6 +5,8 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { today as dutchToday } from '../common/dates';
 import { openStore } from './db';
+import { startReminders, type RunningReminders } from './reminders';
+import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
@@ -22,6 +24,8 @@ export interface BackendOptions {
   ecoscanPublicKey?: string;
   /** The clock; tests pin it. */
   now?: () => Date;
+  /** Reminder settings; by default from the environment. */
+  reminders?: ReminderSettings;
 }
 
 export interface RunningBackend {
@@ -38,6 +42,7 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
+  const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
   const store = openStore(opts.dataDir);
   let url = '';
 
@@ -85,6 +90,20 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
   });
   registerSite(app, store, () => url);
+  let reminders: RunningReminders;
+  try {
+    reminders = startReminders(app, {
+      dataDir: opts.dataDir,
+      store,
+      now,
+      settings: reminderSettings,
+    });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  // Before the database closes: runs in progress finish, event streams end.
+  app.addHook('preClose', async () => reminders.close());
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { CollectionRule } from './schedule';
 import { prepareDatabase } from './seed';
 
-const DB_FILE = 'valdrona.sqlite';
+export const DB_FILE = 'valdrona.sqlite';
 
 export interface AddressRow {
   bag_id: string;

@@ -3,7 +3,7 @@
 import { DAYS, MONTHS, capitalize, dayOf, formatDay, weekday, type Day } from '../common/dates';
 import type { AddressRow, EntryRow, ProductRow, RuleRow, Store, StreamRow } from './db';
 import { LOCATION_RADIUS_KM } from './demo-data';
-import { collectionDays, nextCollection } from './schedule';
+import { collectionDays, nextCollection, rulesByStream } from './schedule';
 import { haversineDistance } from '../common/geo';
 
 type Id = number | string;
@@ -72,7 +72,7 @@ export function yearRecords(store: Store, a: AddressRow, year: number): Record<s
   const first = dayOf(year, 1, 1);
   const last = dayOf(year, 12, 31);
   const records: { day: Day; order: number; afvalstroom_id: Id }[] = [];
-  for (const [streamId, rules] of groupRules(store.rules(a.gebied))) {
+  for (const [streamId, rules] of rulesByStream(store.rules(a.gebied))) {
     const s = streams.get(streamId);
     if (!s) continue;
     for (const day of collectionDays(rules, first, last)) {
@@ -189,19 +189,9 @@ function dateText(day: Day): string {
 
 function nextDays(rules: RuleRow[], today: Day): Map<number, Day> {
   const next = new Map<number, Day>();
-  for (const [streamId, streamRules] of groupRules(rules)) {
+  for (const [streamId, streamRules] of rulesByStream(rules)) {
     const day = nextCollection(streamRules, today);
     if (day !== null) next.set(streamId, day);
   }
   return next;
-}
-
-function groupRules(rules: RuleRow[]): Map<number, RuleRow[]> {
-  const groups = new Map<number, RuleRow[]>();
-  for (const r of rules) {
-    const list = groups.get(r.afvalstroom_id);
-    if (list) list.push(r);
-    else groups.set(r.afvalstroom_id, [r]);
-  }
-  return groups;
 }

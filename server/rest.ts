@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
 import type { AddressRow, NotificatieRecord, Store } from './db';
+import { registerFeed } from './feed';
 import { feestdagen } from './holidays';
 import {
   addressRecord,
@@ -113,6 +114,8 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (year === null) return sendText(reply, MESSAGES.badYear);
     return yearRecords(store, address, year);
   });
+
+  registerFeed(app, ctx);
 
   app.get<{ Params: Params }>('/rest/adressen/:bagid/locaties-v2', async (request, reply) => {
     const address = addressOf(request.params.bagid, reply);

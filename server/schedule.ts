@@ -14,6 +14,31 @@ export interface CollectionRule {
   toMonth?: number | null;
 }
 
+/** A rule of one stream, as the areas' rule tables hold it. */
+export interface StreamRule extends CollectionRule {
+  afvalstroom_id: number;
+}
+
+/** The rules of each stream, in the order the streams first appear. */
+export function rulesByStream<R extends StreamRule>(rules: readonly R[]): Map<number, R[]> {
+  const groups = new Map<number, R[]>();
+  for (const r of rules) {
+    const list = groups.get(r.afvalstroom_id);
+    if (list) list.push(r);
+    else groups.set(r.afvalstroom_id, [r]);
+  }
+  return groups;
+}
+
+/** The streams collected on `day`, holiday moves included, by the same rules as the calendar. */
+export function streamsCollectedOn(rules: readonly StreamRule[], day: Day): number[] {
+  const ids: number[] = [];
+  for (const [streamId, streamRules] of rulesByStream(rules)) {
+    if (collectionDays(streamRules, day, day).length > 0) ids.push(streamId);
+  }
+  return ids;
+}
+
 /** Moves past a collection day may push a day this far; wide enough for 25/26 Dec + Sunday. */
 const MAX_SHIFT = 7;
 

@@ -135,7 +135,7 @@ const KEPT_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
 ]);
 
 export function api(options?: Partial<ApiOptions> | null): Api {
-  polyfillAppEnvironment();
+  polyfillAppEnvironment(typeof options?.baseUri === 'string' ? options.baseUri : null);
   const settings: ApiOptions = { baseUri: null, baseUriNoRest: null, gcmSenderId: null };
   updateProperties(settings, options);
   const appInfo = emptyAppInfo();

@@ -13,18 +13,30 @@ import {
   type NotificationService,
   webViewAlert,
 } from '../platform';
-import { PushNotificationSimulator } from './simulator';
+import { createUrl } from './request';
+import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';
 
 export const FALLBACK_APP_NAME = 'Kestrum Afvalkalender';
 export const FALLBACK_PACKAGE_NAME = 'Quor.afvalkalender';
 export const FALLBACK_VERSION_CODE = 'gnoom';
 export const FALLBACK_VERSION_NUMBER = '0.8.0';
 
-export function polyfillAppEnvironment(): void {
+/** The reference backend's event stream of the push simulator. */
+export const URI_PUSH_SIMULATOR = 'push-simulator/{registrationId}';
+
+/** `baseUri`: the backend whose simulator channel the push simulator listens to. */
+export function polyfillAppEnvironment(baseUri: string | null = null): void {
   if (!appVersion()) installAppVersion();
   installDialogs();
   if (!device()) setGlobal('device', deviceFallback());
-  if (!pushService()) setGlobal('PushNotification', PushNotificationSimulator(true));
+  if (!pushService()) {
+    setGlobal('PushNotification', PushNotificationSimulator(true, undefined, eventsUrlOf(baseUri)));
+  }
+}
+
+function eventsUrlOf(baseUri: string | null): SimulatorEventsUrl | null {
+  if (!baseUri) return null;
+  return (registrationId) => createUrl(baseUri, URI_PUSH_SIMULATOR, { registrationId });
 }
 
 /** 31·h + c per UTF-16 code unit in signed 32 bits, then made non-negative (0 to 2^31). */
@@ -105,4 +117,12 @@ function defineOn(target: object, name: string, value: unknown): void {
     enumerable: true,
     configurable: true,
   });
+}
+
+/**
+ * The identifier the device fallback gives this browser. Also stands in where a real
+ * device service reports none, as Cordova's browser platform does.
+ */
+export function browserDeviceId(): number {
+  return hashCode(stringValues((navigatorRecord() ?? {}) as any).join(''));
 }

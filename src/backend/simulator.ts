@@ -1,4 +1,6 @@
-// Stands in for the push registration service outside the phone.
+// Stands in for the push registration service outside the phone. With the
+// backend's simulator channel it also receives the reminders sent to its
+// registration identifier, as Server-Sent Events, and raises "notification".
 import type { PushRegistration, PushService } from '../platform';
 
 export const SIMULATED_REGISTRATION_DELAY = 1000;
@@ -9,15 +11,36 @@ const ID_LENGTH = 32;
 // The catch-all overload: each event's handler takes its own record.
 type Handler = Parameters<PushRegistration['on']>[1];
 
+/** The address of the event stream for a registration identifier; null for none. */
+export type SimulatorEventsUrl = (registrationId: string) => string | null;
+
+/** The record a "notification" handler receives, as the push plugin gives it. */
+export interface SimulatedNotification {
+  title: string;
+  message: string;
+  additionalData: Record<string, unknown>;
+}
+
+const simulators = new WeakSet<object>();
+
+/** True for a push service that this module made. */
+export function isPushSimulator(service: unknown): boolean {
+  return typeof service === 'object' && service !== null && simulators.has(service);
+}
+
 /**
  * Answers every `init` after one second: with a registration identifier derived from
  * the browser information record, or with an error. All inits share the handlers.
+ * In registration mode the first `init` also subscribes to the events, when there is
+ * an address for them.
  */
 export function PushNotificationSimulator(
   simulateRegistration: boolean,
   nav: object = globalThis.navigator,
+  eventsUrl: SimulatorEventsUrl | null = null,
 ): PushService {
   const handlers = new Map<string, Handler>();
+  let events: EventSource | null = null;
 
   const registration: PushRegistration = {
     on(id: string, cb: Handler): void {
@@ -26,6 +49,7 @@ export function PushNotificationSimulator(
   };
 
   function init(): PushRegistration {
+    if (simulateRegistration) subscribe();
     setTimeout(() => {
       if (simulateRegistration) {
         handlers.get('registration')?.({ registrationId: registrationId(nav) });
@@ -36,7 +60,42 @@ export function PushNotificationSimulator(
     return registration;
   }
 
-  return { init };
+  function subscribe(): void {
+    if (events || !eventsUrl || typeof EventSource !== 'function') return;
+    const url = eventsUrl(registrationId(nav));
+    if (!url) return;
+    // The stream reconnects by itself after a dropped connection.
+    events = new EventSource(url);
+    events.addEventListener('notification', (event) => {
+      const record = notificationOf((event as MessageEvent).data);
+      if (record) handlers.get('notification')?.(record);
+    });
+  }
+
+  const service = { init };
+  simulators.add(service);
+  return service;
+}
+
+/** The event's record, or null when the data are not one. */
+export function notificationOf(data: unknown): SimulatedNotification | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { title, message, additionalData } = value as Record<string, unknown>;
+  if (typeof message !== 'string' || message === '') return null;
+  return {
+    title: typeof title === 'string' ? title : '',
+    message,
+    additionalData:
+      typeof additionalData === 'object' && additionalData !== null
+        ? (additionalData as Record<string, unknown>)
+        : {},
+  };
 }
 
 /** Character i is S[n mod (i + 1)], S being the hex codes of the sorted property names. */

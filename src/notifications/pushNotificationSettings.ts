@@ -1,9 +1,10 @@
 // The device's notification preferences: kept on the device, posted to the backend,
 // and registered with the push service the first time a reminder is wanted.
+import { browserDeviceId } from '../backend/environment';
 import { postNotificationSettings } from '../backend/post';
 import type { Api } from '../backend/types';
 import { isRecord, storage, updateProperties } from '../core/quor';
-import { device, pushService } from '../platform';
+import { device, pushRegistrationPossible, pushService } from '../platform';
 import type { PushInitOptions, PushRegistration } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
 
@@ -154,6 +155,10 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
       finish(ERROR_NO_PUSH_SERVICE);
       return;
     }
+    if (!pushRegistrationPossible()) {
+      finish(ERROR_REGISTRATION_FAILED);
+      return;
+    }
     const options: PushInitOptions = {
       android: { senderID: api.gcmSenderId, sound: true, icon: 'notification' },
       ios: { sound: true },
@@ -190,13 +195,19 @@ function answerAll(callbacks: Done[], err: string | null): void {
   for (const cb of callbacks) cb(err);
 }
 
+function hasValue(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+}
+
 /** The first start's record, from the device information; no address, no reminder. */
 function defaultSettings(): PushSettings {
   const info = device();
+  const uuid = info?.uuid;
   return {
     platform: info?.platform ?? '',
-    // Kept in the form the device service gives it.
-    deviceId: (info?.uuid ?? '') as string,
+    // Kept in the form the device service gives it; the backend needs one, so a
+    // service without an identifier gets the derived one.
+    deviceId: (hasValue(uuid) ? uuid : browserDeviceId()) as string,
     pushServiceId: null,
     deviceName: null,
     deviceModel: info?.model ?? '',

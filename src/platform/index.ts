@@ -161,7 +161,8 @@ function alertAgain(message: string): boolean {
 export function dialogAlert(message: string): void {
   if (!alertAgain(message)) return;
   const service = notification();
-  if (service) service.alert(message, () => undefined);
+  // Without a title the phone's dialog would carry the plugin's English "Alert".
+  if (service) service.alert(message, () => undefined, '', 'OK');
   else webViewAlert(message);
 }
 
@@ -207,9 +208,38 @@ export function openInApp(url: string): void {
   else root().open?.(url, '_blank', 'noopener');
 }
 
-/** Opens a URI in the phone's system browser, or a new tab outside the phone. */
+/**
+ * Opens a URI in the phone's system browser (mail and phone addresses in the phone's
+ * own apps), or a new tab outside the phone. The '_system' target belongs to the
+ * in-app browser's own open; the plugin leaves window.open as it is.
+ */
 export function openSystem(url: string): void {
-  // The in-app browser plugin is what gives window.open its '_system' target.
-  if (inAppBrowser()) root().open?.(url, '_system');
+  const browser = inAppBrowser();
+  if (browser) browser.open(url, '_system');
   else root().open?.(url, '_blank', 'noopener');
+}
+
+/** The platform Cordova reports ("android", "ios", "browser"); undefined without Cordova. */
+export function platformId(): string | undefined {
+  const id = root().cordova?.platformId;
+  return typeof id === 'string' ? id : undefined;
+}
+
+/**
+ * Whether asking the push service for a registration can end in an answer. The push
+ * plugin's part for Cordova's browser platform subscribes through the browser's Web
+ * Push, which refuses without a server key the app does not have; it then reports no
+ * error but reloads the page (or, once its service worker controls the page, throws
+ * where nobody can catch it), so the resident's new choice would be lost.
+ */
+export function pushRegistrationPossible(): boolean {
+  return platformId() !== 'browser';
+}
+
+/**
+ * True when the phone's system browser is reachable, which also hands addresses of
+ * other schemes (webcal:) to the app of the phone that takes them.
+ */
+export function hasSystemBrowser(): boolean {
+  return inAppBrowser() !== undefined;
 }

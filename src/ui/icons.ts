@@ -5,6 +5,7 @@ import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
 import bell from 'lucide-static/icons/bell.svg?raw';
 import calendarDays from 'lucide-static/icons/calendar-days.svg?raw';
+import calendarPlus from 'lucide-static/icons/calendar-plus.svg?raw';
 import camera from 'lucide-static/icons/camera.svg?raw';
 import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
 import ellipsis from 'lucide-static/icons/ellipsis.svg?raw';
@@ -23,6 +24,7 @@ const SOURCES = {
   'arrow-right': arrowRight,
   bell,
   'calendar-days': calendarDays,
+  'calendar-plus': calendarPlus,
   camera,
   'chevron-right': chevronRight,
   ellipsis,

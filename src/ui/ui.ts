@@ -16,6 +16,7 @@ import {
 import { ucfirst } from './dates';
 import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks } from './pageHooks';
+import { pushNotices } from './pushNotice';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
 import { locationsPage } from './pages/locations';
@@ -87,6 +88,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     history: PageRef[];
   } & Partial<UiState>;
   const ops: PageOperations = {};
+  const notices = pushNotices();
   let addressRead = false;
   const addressWaiters: Array<() => void> = [];
 
@@ -191,6 +193,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     ops.getLocations?.();
     ops.showPageHome?.();
     ops.initWasteGuide?.();
+    notices.listen(state.kalender?.getNotificationSettings() ?? null);
   }
 
   // Navigation: only handleNav and handlePrevPage change the history.

@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
 import { expect, test } from '../support/app-fixture';
-import { recordRequests, replyText } from '../support/stub-backend';
+import { recordRequests, replyJson, replyText } from '../support/stub-backend';
 
 const SCREENS = process.env.APP_SCREENSHOTS;
 
@@ -32,7 +33,7 @@ test.describe('month calendar', () => {
     await openCalendar(page);
     await expect(page.locator('#footer .active')).toHaveAttribute('data-page', 'calendar');
     await expect(label(page)).toHaveText('Maart 2025');
-    await expect(page.locator('#calendar-days td.today')).toHaveText(/^\s*10\s*$/);
+    await expect(page.locator('#calendar-days td.today .day-number')).toHaveText('10');
     // Every row has seven cells; March 2025 begins on a Saturday.
     const rows = await page
       .locator('#calendar-days tr')
@@ -124,5 +125,103 @@ test.describe('month calendar', () => {
     expect(app.dialogs).toEqual(['Kalender 2024 is nog niet bekend']);
     await expect(label(page)).toHaveText('Januari 2025');
     await expect(day(page, 15)).toHaveClass(/today/);
+  });
+});
+
+test.describe('calendar page under the grid', () => {
+  // Three and four streams on a day, one unknown stream, a collection on a holiday.
+  const JANUARY_2025 = [
+    ['2025-01-01', 1],
+    ['2025-01-07', 1],
+    ['2025-01-07', 2],
+    ['2025-01-07', 4],
+    ['2025-01-08', 3],
+    ['2025-01-09', 99],
+    ['2025-01-14', 1],
+    ['2025-01-14', 2],
+    ['2025-01-14', 3],
+    ['2025-01-14', 4],
+    ['2025-01-21', 2],
+    ['2025-01-21', 6],
+  ].map(([ophaaldatum, afvalstroom_id]) => ({ ophaaldatum, afvalstroom_id }));
+
+  test('lists what the grid marks for January 2025, and no feed control without a feed', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 0, 15, 9, 0));
+    await replyJson(page, 'adressen/*/kalender/2025', JANUARY_2025);
+    await app.openHome();
+    await openCalendar(page);
+    await expect(page.locator('#calendar-days td.ws-4')).toHaveCount(1);
+
+    const fromGrid = await page.locator('#calendar-days td:not(.mute)').evaluateAll((tds) =>
+      tds
+        .map((td) => ({
+          day: td.querySelector('.day-number')!.textContent!.trim(),
+          holiday: td.classList.contains('feestdag'),
+          streams: Array.from(td.querySelectorAll('a.ws-icon img')).map((i) =>
+            i.getAttribute('alt'),
+          ),
+        }))
+        .filter((d) => d.holiday || d.streams.length > 0),
+    );
+    const fromList = await page.locator('#calendar-list li').evaluateAll((lis) =>
+      lis.map((li) => ({
+        day: li.querySelector('.calendar-list-date')!.textContent!.trim().split(' ')[1],
+        holiday: li.querySelector('.calendar-list-holiday') !== null,
+        streams: Array.from(li.querySelectorAll('.calendar-list-name')).map((n) => n.textContent),
+      })),
+    );
+    expect(fromList).toEqual(fromGrid);
+    expect(fromList.map((d) => d.day)).toEqual(['1', '7', '8', '14', '21']);
+    await expect(page.locator('#calendar-list li').first()).toContainText('Nieuwjaarsdag');
+    await expect(page.locator('#calendar-feed')).toBeHidden();
+    await app.expectAccessible();
+
+    // A stream in the list leads to its page, as the grid's icons do.
+    const entry = page.locator('#calendar-list a.calendar-list-stream').nth(1);
+    const name = await entry.textContent();
+    await entry.click();
+    await expect(page.locator('#waste-stream-title')).toHaveText(name!);
+  });
+
+  test('with a feed named, the desktop download is the feed of the current address', async ({
+    app,
+    page,
+  }) => {
+    await page.route('**/config.js', async (route) => {
+      const response = await route.fetch();
+      const body =
+        (await response.text()) +
+        "\nwindow.Quor.afvalkalender.config.calendarFeedUri = '{baseUri}adressen/{bagid}/kalender.ics';\n";
+      await route.fulfill({ response, body });
+    });
+    await app.open();
+    await app.saveSettings('3941CD', '7', 'at19');
+    await expect(page.locator('#home')).toBeVisible();
+    await openCalendar(page);
+    const control = page.getByRole('button', { name: 'Zet in je agenda' });
+    await expect(control).toBeVisible();
+    await shoot(page, 'calendar-feed');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), control.click()]);
+    expect(download.suggestedFilename()).toBe('afvalkalender.ics');
+    const calendar = new ICAL.Component(ICAL.parse(readFileSync(await download.path(), 'utf8')));
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(
+      'Afvalkalender Kerkstraat 7, Eikenrode',
+    );
+    const events = calendar.getAllSubcomponents('vevent');
+    expect(events.length).toBeGreaterThan(50);
+    // The reminder chosen in the settings: the evening before.
+    const triggers = new Set(
+      events.map((e) =>
+        (
+          e.getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger') as ICAL.Duration
+        ).toSeconds(),
+      ),
+    );
+    expect([...triggers]).toEqual([-5 * 3600]);
+    expect(app.dialogs).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The month calendar: one month of collection days at a time, with holidays marked;
 // previous and next month by the two controls or by swiping the calendar area.
-import { updateProperties } from '../../core/quor';
+import { Quor, updateProperties } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { swipe } from '../swipe';
 import type { PageOperations, UiContext } from '../types';
@@ -13,7 +13,8 @@ import {
   type Inzameldatums,
   type Today,
 } from './calendarGrid';
-import { clearMonth, renderMonth } from './calendarView';
+import { addToCalendar, feedUrl } from './calendarFeed';
+import { clearMonth, renderMonth, renderMonthList } from './calendarView';
 import './calendar.css';
 import { ERRORS } from '../../backend/errors';
 
@@ -42,6 +43,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
   updateProperties(settings, options);
   let visit: Visit | null = null;
   let sliding = false;
+  let fetchingFeed = false;
 
   return { showPageCalendar, bind };
 
@@ -85,6 +87,9 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     // The grid of an earlier visit must not stand under this visit's label.
     const grid = gridBody();
     if (grid) clearMonth(grid);
+    const list = monthList();
+    if (list) clearMonth(list);
+    showFeedControl(v.bagId);
     setLabel(v);
     showKalender(v);
   }
@@ -126,6 +131,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     const grid = gridBody();
     if (!grid) return;
     renderMonth(grid, v.year, v.month, v.inzameldatums, v, ctx.state.fracties);
+    const list = monthList();
+    if (list) renderMonthList(list, v.year, v.month, v.inzameldatums, v, ctx.state.fracties);
     v.drawn = { year: v.year, month: v.month };
   }
 
@@ -156,7 +163,31 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     showKalender(v);
   }
 
+  /** Shown only when the deployment names a feed; read at each opening, like the address. */
+  function showFeedControl(bagId: string): void {
+    const control = document.getElementById('calendar-feed');
+    if (control) control.hidden = currentFeedUrl(bagId) === null;
+  }
+
+  function currentFeedUrl(bagId: string): string | null {
+    return feedUrl(
+      Quor.afvalkalender?.config?.calendarFeedUri,
+      ctx.state.settings,
+      bagId,
+      ctx.kalender.getNotificationSettings()?.time,
+    );
+  }
+
+  function addFeed(): void {
+    const v = visit;
+    const url = v ? currentFeedUrl(v.bagId) : null;
+    if (!url || fetchingFeed) return;
+    fetchingFeed = true;
+    addToCalendar(url, () => (fetchingFeed = false));
+  }
+
   function bind(): void {
+    document.getElementById('calendar-feed')?.addEventListener('click', addFeed);
     document.getElementById('calendar-prev')?.addEventListener('click', setPreviousMonth);
     document.getElementById('calendar-next')?.addEventListener('click', setNextMonth);
     const area = document.getElementById('calendar-area');
@@ -200,4 +231,8 @@ function setLabel(v: Visit): void {
 
 function gridBody(): HTMLElement | null {
   return document.getElementById('calendar-days');
+}
+
+function monthList(): HTMLElement | null {
+  return document.getElementById('calendar-list');
 }

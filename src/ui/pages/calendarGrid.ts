@@ -153,6 +153,25 @@ export function buildMonth(
   return rows;
 }
 
+/** A day of the month list: a collection day or a holiday of the shown month. */
+export interface ListDay {
+  day: number;
+  fracties: Id[];
+  feestdag: false | string;
+}
+
+/** The shown month's days with collections or a holiday, in date order. */
+export function monthDays(year: number, month: number, days: Inzameldatums): ListDay[] {
+  const list: ListDay[] = [];
+  for (let d = 1; d <= getDaysInMonth(year, month + 1); d++) {
+    const known = days.get(dayKey(year, month, d));
+    if (known && (known.fracties.length > 0 || known.feestdag !== false)) {
+      list.push({ day: d, fracties: known.fracties, feestdag: known.feestdag });
+    }
+  }
+  return list;
+}
+
 /** Today's year, month from 0 and day, taken once when the page opens. */
 export function todayOf(date: Date): Today {
   return { thisYear: date.getFullYear(), thisMonth: date.getMonth(), thisDay: date.getDate() };

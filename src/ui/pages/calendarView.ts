@@ -1,9 +1,23 @@
 // The month grid as lit templates; kept apart from the page so it renders without a style sheet.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Id, NormalisedAfvalstroom } from '../../backend/types';
-import { buildMonth, type DayCell, type Inzameldatums, type Today } from './calendarGrid';
+import { DAYS, MONTHS } from '../../../common/dates';
+import { capitalizeFirstLetter, formatOphaaldatum } from '../dates';
+import {
+  buildMonth,
+  dayKey,
+  mondayIndex,
+  monthDays,
+  type DayCell,
+  type Inzameldatums,
+  type ListDay,
+  type Today,
+} from './calendarGrid';
 
 export type StreamTable = Record<number, NormalisedAfvalstroom>;
+
+export const NO_DAYS_TEXT = 'Geen inzameldagen in deze maand.';
+const HOLIDAY_TEXT = 'Feestdag';
 
 /** Draws the rows of the month into the grid's body in one step. */
 export function renderMonth(
@@ -19,9 +33,46 @@ export function renderMonth(
     html`${rows.map(
       (row) =>
         html`<tr>
-          ${row.map((c) => dayCell(c, fracties))}
+          ${row.map((c) => dayCell(c, year, month, days, fracties))}
         </tr>`,
     )}`,
+    target,
+  );
+}
+
+/** The month's collection days and holidays as a list, each stream a link to its page. */
+export function renderMonthList(
+  target: HTMLElement,
+  year: number,
+  month: number,
+  days: Inzameldatums,
+  today: Today,
+  fracties: StreamTable,
+): void {
+  const lines = monthDays(year, month, days).filter(
+    (d) => d.feestdag !== false || d.fracties.some((id) => knownStream(id, fracties)),
+  );
+  const isToday = (d: ListDay) =>
+    d.day === today.thisDay && month === today.thisMonth && year === today.thisYear;
+  render(
+    lines.length === 0
+      ? html`<li class="calendar-list-empty">${NO_DAYS_TEXT}</li>`
+      : html`${lines.map(
+          (d) =>
+            html`<li
+              class=${isToday(d) ? 'calendar-list-day calendar-list-today' : 'calendar-list-day'}
+              aria-current=${isToday(d) ? 'date' : nothing}
+            >
+              <span class="calendar-list-date">${shortDate(year, month, d.day)}</span>
+              <span class="calendar-list-what"
+                >${
+                  d.feestdag === false
+                    ? nothing
+                    : html`<span class="calendar-list-holiday">${holidayName(d.feestdag)}</span>`
+                }${d.fracties.map((id) => listStream(id, fracties))}</span
+              >
+            </li>`,
+        )}`,
     target,
   );
 }
@@ -30,7 +81,13 @@ export function clearMonth(target: HTMLElement): void {
   render(nothing, target);
 }
 
-function dayCell(cell: DayCell, fracties: StreamTable): TemplateResult {
+function dayCell(
+  cell: DayCell,
+  year: number,
+  month: number,
+  days: Inzameldatums,
+  fracties: StreamTable,
+): TemplateResult {
   const isToday = cell.marks.includes('today');
   const holiday = cell.marks.includes('feestdag');
   // Faded days of the neighbouring months only fill the rows: decoration drawn by
@@ -38,27 +95,81 @@ function dayCell(cell: DayCell, fracties: StreamTable): TemplateResult {
   if (cell.marks.includes('mute')) {
     return html`<td class="mute"><span class="day-number" data-day=${cell.day}></span></td>`;
   }
+  // Read as one: the date, the streams by their icons' names, then the holiday.
+  const feestdag = holiday ? days.get(dayKey(year, month, cell.day))?.feestdag : false;
   return html`<td class=${cell.marks.join(' ')} aria-current=${isToday ? 'date' : nothing}>
-    <span class="day-number">${cell.day}</span>${
-      holiday ? html`<span class="visually-hidden">feestdag</span>` : nothing
-    }${
+    <span class="day-number" aria-hidden="true">${cell.day}</span
+    ><span class="visually-hidden">${longDate(year, month, cell.day)}</span>${
       cell.fracties.length > 0
         ? html`<span class="ws-icons">${cell.fracties.map((id) => streamIcon(id, fracties))}</span>`
+        : nothing
+    }${
+      typeof feestdag === 'string'
+        ? html`<span class="visually-hidden">${holidayName(feestdag)}</span>`
         : nothing
     }
   </td>`;
 }
 
-/** A known stream's icon leads to its page; an unknown identifier draws nothing. */
+/** The grid's icon of a stream, named by the stream. */
 function streamIcon(id: Id, fracties: StreamTable): TemplateResult | typeof nothing {
-  const stream = typeof id === 'number' ? fracties[id] : undefined;
+  return streamLink(
+    id,
+    fracties,
+    'ws-icon',
+    (stream) =>
+      html`<img src=${stream.icon_data ?? ''} alt=${stream.menu_title ?? ''} draggable="false" />`,
+  );
+}
+
+/** A stream's entry in the list: its icon and its name. */
+function listStream(id: Id, fracties: StreamTable): TemplateResult | typeof nothing {
+  return streamLink(
+    id,
+    fracties,
+    'calendar-list-stream',
+    (stream) =>
+      html`<img class="calendar-list-icon" src=${stream.icon_data ?? ''} alt="" draggable="false" />
+        <span class="calendar-list-name">${stream.menu_title ?? ''}</span>`,
+  );
+}
+
+/** A known stream leads to its page; an unknown identifier draws nothing. */
+function streamLink(
+  id: Id,
+  fracties: StreamTable,
+  className: string,
+  content: (stream: NormalisedAfvalstroom) => TemplateResult,
+): TemplateResult | typeof nothing {
+  const stream = knownStream(id, fracties);
   if (!stream) return nothing;
   return html`<a
-    class="ws-icon"
+    class=${className}
     href="#"
     data-page="waste-stream"
     data-id=${stream.id}
     draggable="false"
-    ><img src=${stream.icon_data ?? ''} alt=${stream.menu_title ?? ''} draggable="false"
-  /></a>`;
+    >${content(stream)}</a
+  >`;
+}
+
+function knownStream(id: Id, fracties: StreamTable): NormalisedAfvalstroom | undefined {
+  return typeof id === 'number' ? fracties[id] : undefined;
+}
+
+function holidayName(feestdag: string): string {
+  return feestdag.trim() || HOLIDAY_TEXT;
+}
+
+/** "woensdag 1 januari", for the cell's accessible name. */
+function longDate(year: number, month: number, day: number): string {
+  return `${DAYS[(mondayIndex(year, month, day) + 1) % 7]} ${day} ${MONTHS[month]}`;
+}
+
+/** The short date of the date texts, "Wo 1 jan". */
+function shortDate(year: number, month: number, day: number): string {
+  const date = new Date(2000, month, day, 12);
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(year, month, day);
+  return capitalizeFirstLetter(formatOphaaldatum(date));
 }

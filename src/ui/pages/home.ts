@@ -5,6 +5,7 @@ import { dialogAlert } from '../../platform';
 import { streamListItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
+import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
 /**
  * Sorts in place, stably: dated streams first, by day; then the undated ones by
@@ -14,19 +15,18 @@ export function sortAfvalstromen(
   list: NormalisedAfvalstroom[],
   collator: Intl.Collator = new Intl.Collator(),
 ): NormalisedAfvalstroom[] {
-  return list.sort((a, b) => {
-    const da = a.ophaaldatumAsDate;
-    const db = b.ophaaldatumAsDate;
-    if (da && db) return da.getTime() - db.getTime();
-    if (da) return -1;
-    if (db) return 1;
-    return collator.compare(a.menu_title ?? '', b.menu_title ?? '');
+  const key = (s: NormalisedAfvalstroom): HomeOrderKey => ({
+    when: s.ophaaldatumAsDate ? s.ophaaldatumAsDate.getTime() : null,
+    title: s.menu_title ?? '',
   });
+  return list.sort((a, b) => compareHomeOrder(key(a), key(b), collator));
 }
 
 /** The top-level streams with a collection day, in list order. */
 export function datedTopLevel(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
-  return list.filter((s) => s.parent_id === 0 && s.ophaaldatum != null && s.ophaaldatumAsDate);
+  return list.filter(
+    (s) => isTopLevel(s.parent_id) && s.ophaaldatum != null && s.ophaaldatumAsDate,
+  );
 }
 
 /** Street, number, letter and addition joined by single spaces; the town goes below. */

@@ -9,6 +9,7 @@ import {
   STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING,
   pushNotificationSettings,
 } from '../../../src/notifications/pushNotificationSettings';
+import { browserDeviceId } from '../../../src/backend/environment';
 import { setGlobal } from '../../../src/platform';
 import type { PushInitOptions } from '../../../src/platform';
 
@@ -107,6 +108,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setGlobal('cordova', undefined);
 });
 
 describe('start-up', () => {
@@ -124,6 +126,17 @@ describe('start-up', () => {
     expect(push.inits).toHaveLength(0);
     expect(module.get()).toEqual(FIRST_RECORD);
   });
+
+  it.each([null, '', undefined])(
+    'gives a device service without an identifier (%s) the one the fallback would derive',
+    (uuid) => {
+      // Cordova's browser platform reports no identifier; the backend refuses a record without one.
+      setGlobal('device', { ...DEVICE, uuid });
+      pushNotificationSettings(fakeApi(NOT_ANSWERED));
+      expect(posts[0].settings.deviceId).toBe(browserDeviceId());
+      expect(String(posts[0].settings.deviceId)).toMatch(/^\d+$/);
+    },
+  );
 
   it('makes no request when a record is stored and nothing is pending', () => {
     storeRecord(STORED);
@@ -303,6 +316,25 @@ describe('store', () => {
       });
     },
   );
+
+  it("does not start the browser platform's push plugin, which cannot register; saving without a reminder still works", () => {
+    setGlobal('cordova', { platformId: 'browser' });
+    storeRecord({ ...STORED, pushServiceId: null, bagId: null, time: '' });
+    const before = stored();
+    const module = pushNotificationSettings(fakeApi());
+
+    const done = vi.fn();
+    module.set({ bagId: '0363200000123456', time: '13:00' });
+    module.store(done);
+    expect(done).toHaveBeenCalledExactlyOnceWith(ERROR_REGISTRATION_FAILED);
+    expect(push.inits).toHaveLength(0);
+    expect(posts).toHaveLength(0);
+    expect(module.get()).toEqual(before);
+
+    module.set({ time: '' });
+    module.store(() => undefined);
+    expect(posts[0].settings).toMatchObject({ bagId: '0363200000123456', time: '' });
+  });
 
   it('bounds the wait for the push service and keeps an identifier that arrives late', () => {
     vi.useFakeTimers();

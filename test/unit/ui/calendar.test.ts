@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Completion, Feestdag, Ophaaldatum } from '../../../src/backend/types';
 import { calendarPage } from '../../../src/ui/pages/calendar';
 import type { UiContext } from '../../../src/ui/types';
-import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
+import { Quor } from '../../../src/core/quor';
+import type { UiSettings } from '../../../src/ui/types';
+import { address, fakeContext, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';
 
 type Reply<T> = [string] | [null, T];
 
@@ -17,6 +19,7 @@ function setup(
     years?: Record<number, Reply<Ophaaldatum[]>>;
     holidays?: Record<number, Reply<Feestdag[]>>;
     now?: Date;
+    reminder?: string;
   } = {},
 ) {
   const held: Array<() => void> = [];
@@ -32,8 +35,10 @@ function setup(
     getFeestdagen: vi.fn((start, _end, cb) =>
       answer(opts.holidays?.[Number(start.slice(0, 4))] ?? [null, []], cb),
     ),
+    getNotificationSettings: vi.fn(() => pushSettings(opts.reminder)),
   });
-  const ctx: UiContext = fakeContext(kalender, { address: address(), fracties: {} });
+  const settings = { baseUri: 'https://afval.example/rest/', baseUriNoRest: null } as UiSettings;
+  const ctx: UiContext = fakeContext(kalender, { address: address(), fracties: {}, settings });
   let clock = opts.now ?? new Date(2025, 0, 15, 10, 0);
   const page = calendarPage(ctx, { now: () => clock, slideDuration: 250 });
   page.bind!();
@@ -73,6 +78,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (navigator as unknown as Record<string, unknown>).notification;
+  delete Quor.afvalkalender;
   vi.useRealTimers();
 });
 
@@ -121,7 +127,7 @@ describe('opening the calendar', () => {
   ])('stream list failure (%s): dialog alert, page not shown', (_n, streams, message) => {
     const t = setup({ streams });
     t.open();
-    expect(dialog).toHaveBeenCalledWith(message, expect.any(Function));
+    expect(dialog).toHaveBeenCalledWith(message, expect.any(Function), '', 'OK');
     expect(t.ctx.showPage).not.toHaveBeenCalled();
     expect(t.kalender.getOphaaldatumsByYear).not.toHaveBeenCalled();
   });
@@ -145,6 +151,114 @@ describe('opening the calendar', () => {
     expect(cells().filter((c) => c.classList.contains('today'))).toHaveLength(0);
     click('calendar-prev');
     expect(cell(31).classList.contains('today')).toBe(true);
+  });
+});
+
+describe('under the grid', () => {
+  const JANUARY: Reply<Ophaaldatum[]> = [
+    null,
+    [
+      { ophaaldatum: '2025-01-01', afvalstroom_id: 3 },
+      { ophaaldatum: '2025-01-08', afvalstroom_id: 3 },
+      { ophaaldatum: '2025-01-08', afvalstroom_id: 12 },
+      { ophaaldatum: '2025-01-09', afvalstroom_id: 99 },
+      { ophaaldatum: '2025-01-15', afvalstroom_id: 12 },
+      { ophaaldatum: '2025-02-05', afvalstroom_id: 3 },
+    ],
+  ];
+  const HOLIDAYS: Reply<Feestdag[]> = [
+    null,
+    [
+      { datum: '2025-01-01', naam: 'Nieuwjaarsdag' },
+      { datum: '2025-01-20', naam: 'Eerste Testdag' },
+    ],
+  ];
+  const lines = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#calendar-list li')).map((li) =>
+      Array.from(li.querySelectorAll<HTMLElement>('span, a'))
+        .filter((el) => !el.querySelector('span, a'))
+        .map((el) => el.textContent!.trim()),
+    );
+  /** What a screen reader reads for a cell: its texts and image names, not what is hidden. */
+  const readAloud = (el: Element): string =>
+    Array.from(el.childNodes)
+      .map((n) => {
+        if (n.nodeType === Node.TEXT_NODE) return n.textContent!.trim();
+        if (n.nodeType !== Node.ELEMENT_NODE) return '';
+        const child = n as Element;
+        if (child.getAttribute('aria-hidden') === 'true') return '';
+        return child.tagName === 'IMG' ? child.getAttribute('alt')! : readAloud(child);
+      })
+      .filter(Boolean)
+      .join(' ');
+
+  it("lists the month's collection days and holidays in date order, streams leading to their pages", () => {
+    setup({ years: { 2025: JANUARY }, holidays: { 2025: HOLIDAYS } }).open();
+    expect(lines()).toEqual([
+      ['Wo 1 jan', 'Nieuwjaarsdag', 'Glas'],
+      ['Wo 8 jan', 'Papier', 'Glas'],
+      // The 9th has only a stream that no table knows: nothing to name, no line.
+      ['Wo 15 jan', 'Papier'],
+      ['Ma 20 jan', 'Eerste Testdag'],
+    ]);
+    const links = Array.from(document.querySelectorAll('#calendar-list a'));
+    expect(links.map((a) => [a.getAttribute('data-page'), a.getAttribute('data-id')])).toEqual([
+      ['waste-stream', '3'],
+      ['waste-stream', '12'],
+      ['waste-stream', '3'],
+      ['waste-stream', '12'],
+    ]);
+    const today = document.querySelector('#calendar-list [aria-current="date"]');
+    expect(today!.textContent).toContain('Wo 15 jan');
+    // The grid's marks stay on the grid.
+    const listClasses = Array.from(document.querySelectorAll('#calendar-list *')).flatMap((el) =>
+      Array.from(el.classList),
+    );
+    expect(
+      listClasses.filter((c) => /^(mute|today|feestdag|office-day|weekend-day|ws-\d+)$/.test(c)),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [1, 'woensdag 1 januari Glas Nieuwjaarsdag'],
+    [8, 'woensdag 8 januari Papier Glas'],
+    [9, 'donderdag 9 januari'],
+    [20, 'maandag 20 januari Eerste Testdag'],
+    [26, 'zondag 26 januari'],
+  ])('reads day cell %i as its date, its streams and its holiday', (day, name) => {
+    setup({ years: { 2025: JANUARY }, holidays: { 2025: HOLIDAYS } }).open();
+    expect(readAloud(cell(day))).toBe(name);
+  });
+
+  it('says so when the month has nothing, and follows the month shown', () => {
+    setup({ years: { 2025: JANUARY }, holidays: { 2025: HOLIDAYS } }).open();
+    click('calendar-next');
+    expect(lines()).toEqual([['Wo 5 feb', 'Glas']]);
+    click('calendar-next');
+    expect(document.getElementById('calendar-list')!.textContent!.trim()).toBe(
+      'Geen inzameldagen in deze maand.',
+    );
+  });
+
+  it('offers the feed only when the deployment names one, with the reminder time as alarm', () => {
+    const fetchMock = vi.fn(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', fetchMock);
+    const feed = document.getElementById('calendar-feed')!;
+    const t = setup({ years: { 2025: [null, []] }, reminder: '19:00' });
+    t.open();
+    expect(feed.hidden).toBe(true);
+
+    Quor.afvalkalender = {
+      config: { calendarFeedUri: '{baseUri}adressen/{bagid}/kalender.ics' },
+    };
+    t.open();
+    expect(feed.hidden).toBe(false);
+    feed.click();
+    feed.click();
+    // A second tap while the first download runs asks nothing more.
+    expect(fetchMock.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      'https://afval.example/rest/adressen/0340010000007001/kalender.ics?alarm=19%3A00',
+    ]);
   });
 });
 

@@ -175,7 +175,7 @@ describe('scanning', () => {
     plugin((ok) => ok({ result: { product: 'Fles', category: 12 } }));
     const { dialog } = setup(over as Partial<Kalender>);
     press('Scan barcode');
-    expect(dialog).toHaveBeenCalledWith(message, expect.any(Function));
+    expect(dialog).toHaveBeenCalledWith(message, expect.any(Function), '', 'OK');
     expect(section()).toBeNull();
   });
 

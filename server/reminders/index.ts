@@ -1,0 +1,57 @@
+// The reminders inside the running backend: the deliveries' store, the gateway of
+// the settings, the simulator's event stream when that is the gateway, and the
+// schedule of the slots.
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../db';
+import { createDispatcher, type Dispatcher } from './dispatcher';
+import {
+  calendarOf,
+  createGateway,
+  reminderSettingsFromEnv,
+  type ReminderSettings,
+} from './settings';
+import { registerSimulatorChannel, type SimulatorChannel } from './simulator';
+import { openSqliteReminderStore } from './sqlite-store';
+
+export interface RunningReminders {
+  dispatcher: Dispatcher;
+  close(): Promise<void>;
+}
+
+export function startReminders(
+  app: FastifyInstance,
+  opts: { dataDir: string; store: Store; now?: () => Date; settings?: ReminderSettings },
+): RunningReminders {
+  const settings = opts.settings ?? reminderSettingsFromEnv();
+  const reminderStore = openSqliteReminderStore(opts.dataDir);
+  let channel: SimulatorChannel | null = null;
+  try {
+    if (settings.gateway === 'simulator') {
+      channel = registerSimulatorChannel(app, reminderStore, { now: opts.now });
+    }
+    const gateway = createGateway(settings, reminderStore, {
+      now: opts.now,
+      appended: (id) => channel?.wake(id),
+    });
+    const dispatcher = createDispatcher({
+      store: reminderStore,
+      calendar: calendarOf(opts.store),
+      gateway,
+      companyName: settings.companyName,
+      now: opts.now,
+    });
+    if (settings.schedule) dispatcher.start();
+    return {
+      dispatcher,
+      close: async () => {
+        await dispatcher.stop();
+        channel?.close();
+        await gateway.close?.();
+        await reminderStore.close();
+      },
+    };
+  } catch (e) {
+    void reminderStore.close();
+    throw e;
+  }
+}

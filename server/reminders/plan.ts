@@ -1,0 +1,121 @@
+// Which devices get a reminder in one slot run, and what it says. Devices are
+// grouped by address and area, so the calendar is worked out once per area, not
+// once per device.
+import { formatDay, type Day } from '../../common/dates';
+import { compareHomeOrder, isTopLevel } from '../../common/streams';
+import { streamsCollectedOn, type StreamRule } from '../schedule';
+import { reminderBody } from './message';
+import { targetDay, type Slot, type SlotRun } from './slots';
+import type { ReminderDevice } from './store';
+
+/** A stream as the stream list gives it, in list order. */
+export interface PlanStream {
+  id: number;
+  parent_id: number;
+  menu_title: string;
+}
+
+/** The backend's calendar, as far as planning reads it. */
+export interface CalendarSource {
+  /** The collection area of an address; undefined for an address the backend does not know. */
+  areaOf(bagId: string): string | undefined;
+  rules(area: string): readonly StreamRule[];
+  streams(): readonly PlanStream[];
+}
+
+/** What a device is sent; devices of one area share the text and the stream ids. */
+export interface ReminderText {
+  title: string;
+  body: string;
+  afvalstroomIds: readonly number[];
+}
+
+export interface PlannedReminder {
+  deviceId: string;
+  platform: string;
+  bagId: string;
+  pushServiceId: string;
+  /** The collection day, yyyy-mm-dd. */
+  date: string;
+  slot: Slot;
+  text: ReminderText;
+}
+
+export interface SlotPlan {
+  run: SlotRun;
+  date: string;
+  reminders: PlannedReminder[];
+  /** How many areas had their calendar worked out. */
+  areas: number;
+}
+
+const COLLATOR = new Intl.Collator('nl');
+
+export function planSlot(
+  run: SlotRun,
+  devices: readonly ReminderDevice[],
+  calendar: CalendarSource,
+  companyName: string,
+): SlotPlan {
+  const target = targetDay(run);
+  const date = formatDay(target);
+  const streams = calendar.streams();
+  const areaOfBag = new Map<string, string | undefined>();
+  const textOfArea = new Map<string, ReminderText | null>();
+
+  const reminders: PlannedReminder[] = [];
+  for (const device of devices) {
+    let area = areaOfBag.get(device.bagId);
+    if (area === undefined && !areaOfBag.has(device.bagId)) {
+      area = calendar.areaOf(device.bagId);
+      areaOfBag.set(device.bagId, area);
+    }
+    if (area === undefined) continue;
+    let text = textOfArea.get(area);
+    if (text === undefined) {
+      text = areaText(calendar.rules(area), streams, target, run.day, companyName);
+      textOfArea.set(area, text);
+    }
+    if (text === null) continue;
+    reminders.push({
+      deviceId: device.deviceId,
+      platform: device.platform,
+      bagId: device.bagId,
+      pushServiceId: device.pushServiceId,
+      date,
+      slot: run.slot,
+      text,
+    });
+  }
+  return { run, date, reminders, areas: textOfArea.size };
+}
+
+/** The reminder of an area for the collections on `target`; null when there are none to name. */
+function areaText(
+  rules: readonly StreamRule[],
+  streams: readonly PlanStream[],
+  target: Day,
+  runDay: Day,
+  companyName: string,
+): ReminderText | null {
+  const collected = new Set(streamsCollectedOn(rules, target));
+  // The home page sorts the stream list as the backend sends it; all of these share a day.
+  const named = streams
+    .filter((s) => collected.has(s.id) && isTopLevel(s.parent_id))
+    .sort((a, b) =>
+      compareHomeOrder(
+        { when: target, title: a.menu_title },
+        { when: target, title: b.menu_title },
+        COLLATOR,
+      ),
+    );
+  if (named.length === 0) return null;
+  return {
+    title: companyName,
+    body: reminderBody(
+      named.map((s) => s.menu_title),
+      target !== runDay,
+    ),
+    afvalstroomIds: named.map((s) => s.id),
+  };
+}

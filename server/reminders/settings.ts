@@ -1,0 +1,82 @@
+// The reminders' settings, from the environment; the README's backend table lists them.
+import type { Store } from '../db';
+import { fcmGateway } from './fcm';
+import { logGateway, type Gateway } from './gateway';
+import type { CalendarSource } from './plan';
+import { simulatorGateway } from './simulator';
+import type { SimulatorOutbox } from './store';
+
+export const GATEWAYS = ['simulator', 'fcm', 'log'] as const;
+export type GatewayName = (typeof GATEWAYS)[number];
+
+export interface ReminderSettings {
+  gateway: GatewayName;
+  /** Whether the backend runs the slots itself. */
+  schedule: boolean;
+  companyName: string;
+  fcm: { serviceAccountFile: string | null; endpoint?: string; tokenUrl?: string };
+}
+
+export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReminderSettings {
+  const value = (name: string): string | undefined => {
+    const text = env[name]?.trim();
+    return text ? text : undefined;
+  };
+  const gateway = value('REMINDER_GATEWAY') ?? 'simulator';
+  if (!(GATEWAYS as readonly string[]).includes(gateway)) {
+    throw new Error(`REMINDER_GATEWAY must be one of ${GATEWAYS.join(', ')}, not "${gateway}"`);
+  }
+  const schedule = value('REMINDERS') ?? 'on';
+  if (schedule !== 'on' && schedule !== 'off') {
+    throw new Error(`REMINDERS must be on or off, not "${schedule}"`);
+  }
+  const settings: ReminderSettings = {
+    gateway: gateway as GatewayName,
+    schedule: schedule === 'on',
+    companyName: value('COMPANY_NAME') ?? 'Valdrona',
+    fcm: {
+      serviceAccountFile: value('FCM_SERVICE_ACCOUNT_FILE') ?? null,
+      endpoint: value('FCM_ENDPOINT'),
+      tokenUrl: value('FCM_TOKEN_URL'),
+    },
+  };
+  if (settings.gateway === 'fcm' && !settings.fcm.serviceAccountFile) {
+    throw new Error(
+      'REMINDER_GATEWAY=fcm needs FCM_SERVICE_ACCOUNT_FILE, the service account JSON',
+    );
+  }
+  return settings;
+}
+
+export function createGateway(
+  settings: ReminderSettings,
+  outbox: SimulatorOutbox,
+  opts: {
+    now?: () => Date;
+    appended?: (pushServiceId: string) => void;
+    log?: (line: string) => void;
+  } = {},
+): Gateway {
+  switch (settings.gateway) {
+    case 'fcm':
+      return fcmGateway({
+        serviceAccountFile: settings.fcm.serviceAccountFile as string,
+        endpoint: settings.fcm.endpoint,
+        tokenUrl: settings.fcm.tokenUrl,
+        now: opts.now,
+      });
+    case 'log':
+      return logGateway(opts.log);
+    default:
+      return simulatorGateway(outbox, opts);
+  }
+}
+
+/** The backend's own calendar, as the planning reads it. */
+export function calendarOf(store: Store): CalendarSource {
+  return {
+    areaOf: (bagId) => store.address(bagId)?.gebied,
+    rules: (area) => store.rules(area),
+    streams: () => store.streams(),
+  };
+}

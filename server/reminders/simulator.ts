@@ -1,0 +1,139 @@
+// The desktop push simulator's channel: the gateway puts each reminder in an outbox
+// in the database, and the backend streams a token's messages as Server-Sent Events
+// to the page subscribed for it. Through the database, so a reminder sent by the
+// operator's command in another process reaches the page too.
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { sendText } from '../rest';
+import type { Gateway } from './gateway';
+import type { SimulatorOutbox } from './store';
+
+export const SIMULATOR_ROUTE = '/rest/push-simulator/:registrationId';
+/** A message waits this long for its page; older ones are not shown any more. */
+const BACKLOG_MS = 24 * 3_600_000;
+const REGISTRATION_ID = /^[A-Za-z0-9_.:-]{1,256}$/;
+const BAD_REGISTRATION_ID = 'Ongeldige registratie-id.';
+
+/** The notification event's record, as the push plugin hands it to the app. */
+export interface SimulatedNotification {
+  title: string;
+  message: string;
+  additionalData: Record<string, unknown>;
+}
+
+export function simulatorGateway(
+  outbox: SimulatorOutbox,
+  opts: { now?: () => Date; appended?: (pushServiceId: string) => void } = {},
+): Gateway {
+  const now = opts.now ?? (() => new Date());
+  return {
+    name: 'simulator',
+    send: async (message) => {
+      const notification: SimulatedNotification = {
+        title: message.title,
+        message: message.body,
+        additionalData: { ...message.data, key: message.key },
+      };
+      await outbox.append(message.pushServiceId, JSON.stringify(notification), now());
+      opts.appended?.(message.pushServiceId);
+      return { status: 'sent' };
+    },
+  };
+}
+
+export interface SimulatorChannel {
+  /** Looks for new messages of this token at once instead of at the next poll. */
+  wake(pushServiceId: string): void;
+  close(): void;
+}
+
+/** The event stream route; polls the outbox while any page listens. */
+export function registerSimulatorChannel(
+  app: FastifyInstance,
+  outbox: SimulatorOutbox,
+  opts: { now?: () => Date; pollMs?: number; heartbeatMs?: number } = {},
+): SimulatorChannel {
+  const now = opts.now ?? (() => new Date());
+  const pollMs = opts.pollMs ?? 1000;
+  const heartbeatMs = opts.heartbeatMs ?? 20_000;
+  const listeners = new Map<string, Set<ServerResponse>>();
+  const busy = new Set<string>();
+  const again = new Set<string>();
+  let poll: NodeJS.Timeout | null = null;
+  let heartbeat: NodeJS.Timeout | null = null;
+
+  app.get<{ Params: { registrationId: string } }>(SIMULATOR_ROUTE, (request, reply) => {
+    const id = request.params.registrationId;
+    if (!REGISTRATION_ID.test(id)) return sendText(reply, BAD_REGISTRATION_ID, 400);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'access-control-allow-origin': '*',
+      'x-content-type-options': 'nosniff',
+    });
+    res.write('retry: 5000\n\n');
+    let set = listeners.get(id);
+    if (!set) listeners.set(id, (set = new Set()));
+    set.add(res);
+    res.on('close', () => {
+      set.delete(res);
+      if (set.size === 0 && listeners.get(id) === set) listeners.delete(id);
+      if (listeners.size === 0) stopTimers();
+    });
+    startTimers();
+    void flush(id);
+  });
+
+  app.addHook('preClose', async () => close());
+
+  return { wake: (id) => void flush(id), close };
+
+  async function flush(id: string): Promise<void> {
+    if (!listeners.has(id)) return;
+    if (busy.has(id)) {
+      again.add(id);
+      return;
+    }
+    busy.add(id);
+    try {
+      const at = now();
+      const messages = await outbox.take(id, new Date(at.getTime() - BACKLOG_MS), at);
+      for (const m of messages) {
+        for (const res of listeners.get(id) ?? []) {
+          res.write(`id: ${m.id}\nevent: notification\ndata: ${m.payload}\n\n`);
+        }
+      }
+    } catch {
+      // The database is closing or busy: the messages stay for the next poll.
+    } finally {
+      busy.delete(id);
+      if (again.delete(id)) void flush(id);
+    }
+  }
+
+  function startTimers(): void {
+    poll ??= setInterval(() => {
+      for (const id of listeners.keys()) void flush(id);
+    }, pollMs);
+    heartbeat ??= setInterval(() => {
+      for (const set of listeners.values()) for (const res of set) res.write(': ping\n\n');
+    }, heartbeatMs);
+    poll.unref();
+    heartbeat.unref();
+  }
+
+  function stopTimers(): void {
+    if (poll) clearInterval(poll);
+    if (heartbeat) clearInterval(heartbeat);
+    poll = heartbeat = null;
+  }
+
+  function close(): void {
+    stopTimers();
+    for (const set of listeners.values()) for (const res of set) res.end();
+    listeners.clear();
+  }
+}
