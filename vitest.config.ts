@@ -9,5 +9,6 @@ export default defineConfig({
     include: ['test/unit/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    globalSetup: ['test/support/postgres-notice.ts'],
   },
 });

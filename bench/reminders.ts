@@ -13,7 +13,6 @@ import { createDispatcher } from '../server/reminders/dispatcher';
 import { planSlot, type CalendarSource } from '../server/reminders/plan';
 import { calendarOf } from '../server/reminders/settings';
 import type { SlotRun } from '../server/reminders/slots';
-import { openSqliteReminderStore } from '../server/reminders/sqlite-store';
 import type { ReminderDevice } from '../server/reminders/store';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 100_000);
@@ -125,8 +124,8 @@ function benchPlan(): void {
 
 async function benchStore(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-reminders-'));
-  const store = openStore(dataDir);
-  const reminders = openSqliteReminderStore(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: null });
+  const reminders = store.reminders;
   try {
     const db = new Database(join(dataDir, DB_FILE));
     const bagIds = ['0340010000007001', '0340010000012001', '0340020000003001', '0340030000005001'];
@@ -168,8 +167,7 @@ async function benchStore(): Promise<void> {
         `peak resident ${peakRss()}`,
     );
   } finally {
-    await reminders.close();
-    store.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -26,3 +26,20 @@ export function haversineDistance(coords1: Coords, coords2: Coords): number {
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   return EARTH_RADIUS_KM * c;
 }
+
+/**
+ * A distance as a Dutch resident reads it: metres below 1 km, rounded down to two
+ * significant digits, so the text never promises more than the radius covers ("150 m");
+ * kilometres with a decimal comma and at most two decimals ("1,25 km", "20 km").
+ */
+export function formatDistance(km: number): string {
+  if (!Number.isFinite(km) || km < 0) return '';
+  if (km < 1) {
+    const metres = km * 1000;
+    if (metres < 1) return '0 m';
+    const step = Math.max(1, 10 ** (Math.floor(Math.log10(metres)) - 1));
+    return `${Math.floor(metres / step) * step} m`;
+  }
+  const text = (Math.round(km * 100) / 100).toFixed(2).replace(/\.?0+$/, '');
+  return `${text.replace('.', ',')} km`;
+}

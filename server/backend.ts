@@ -4,7 +4,14 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { today as dutchToday } from '../common/dates';
-import { openStore } from './db';
+import {
+  StoreUnavailableError,
+  describeDatabase,
+  openStore,
+  postgresSettingsFromEnv,
+  type PostgresSettings,
+  type StoreSettings,
+} from './db';
 import { startReminders, type RunningReminders } from './reminders';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
@@ -14,7 +21,15 @@ import { MESSAGES } from './validate';
 export interface BackendOptions {
   host?: string;
   port: number;
+  /** SQLite's folder, when no database URL is given. */
   dataDir: string;
+  /**
+   * A postgres:// URL to keep everything in PostgreSQL; by default DATABASE_URL. null:
+   * SQLite whatever the environment says (tests).
+   */
+  databaseUrl?: string | null;
+  /** Pool and time-outs for PostgreSQL; by default from the environment. */
+  postgres?: Partial<PostgresSettings>;
   /** The origin clients reach this server under, when not the request's own Host. */
   publicOrigin?: string;
   /** A real tile server's URL template; by default this server's own tiles. */
@@ -30,6 +45,8 @@ export interface BackendOptions {
 
 export interface RunningBackend {
   url: string;
+  /** Which database, without secrets: "SQLite in data", "PostgreSQL db.example:5432/afval". */
+  database: string;
   close(): Promise<void>;
 }
 
@@ -37,13 +54,21 @@ export interface RunningBackend {
 const DEMO_ECOSCAN_CLIENT_ID = 'valdrona-demo';
 const DEMO_ECOSCAN_PUBLIC_KEY = 'valdrona-demo-public-key';
 
+/** What a 503 asks the client to wait: a restarting database is back within seconds. */
+const RETRY_AFTER_SECONDS = 5;
+
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
   const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
-  const store = openStore(opts.dataDir);
+  const storeSettings: StoreSettings = {
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl === undefined ? env('DATABASE_URL') : opts.databaseUrl,
+    postgres: opts.postgres ?? postgresSettingsFromEnv(),
+  };
+  const store = await openStore(storeSettings);
   let url = '';
 
   const app = Fastify({
@@ -58,9 +83,16 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       sendText(reply, MESSAGES.unreadable, 400);
     },
   });
+  // On a stop, requests in progress finish; their connections then close rather than
+  // wait for a next request that would find the server gone.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
     return payload;
   });
 
@@ -93,7 +125,6 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let reminders: RunningReminders;
   try {
     reminders = startReminders(app, {
-      dataDir: opts.dataDir,
       store,
       now,
       settings: reminderSettings,
@@ -107,6 +138,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    // Nothing of the request was written: the client may send it again shortly.
+    if (error instanceof StoreUnavailableError) {
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return sendText(reply, MESSAGES.unavailable, 503);
+    }
     const status = error.statusCode ?? 500;
     // Client faults (unreadable body, wrong media type, too large) keep their status.
     if (status >= 400 && status < 500) return sendText(reply, MESSAGES.unreadable, status);
@@ -125,6 +161,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   return {
     url,
+    database: describeDatabase(storeSettings),
     close: async () => {
       await app.close();
     },

@@ -1,10 +1,9 @@
-// The backend's database: Valdrona's demo data and the posted notification
-// preferences. Every statement is prepared once, with parameters.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// The backend's database behind one interface: SQLite in DATA_DIR by default, or
+// PostgreSQL when DATABASE_URL names one, for several backend processes on one
+// database. The demo tables are read into memory at start; what residents post and
+// what a search asks goes to the database on every request.
+import type { ReminderStore, SimulatorOutbox } from './reminders/store';
 import type { CollectionRule } from './schedule';
-import { prepareDatabase } from './seed';
 
 export const DB_FILE = 'valdrona.sqlite';
 
@@ -107,7 +106,12 @@ export interface NotificatieRecord {
   time: string;
 }
 
+export type StoreKind = 'sqlite' | 'postgres';
+
 export interface Store {
+  readonly kind: StoreKind;
+
+  // The demo tables, answered from memory.
   findAddresses(postcode: string, huisnummer: number): AddressRow[];
   address(bagId: string): AddressRow | undefined;
   /** The collection area of a postcode, for the waste guide's dates. */
@@ -116,112 +120,120 @@ export interface Store {
   rules(gebied: string): RuleRow[];
   locations(): LocationRow[];
   icon(name: string): string | undefined;
-  icons(prefix: string): { name: string; data_uri: string }[];
+  icons(prefix: string): IconRow[];
   meldingen(): MeldingRow[];
   meer(): MeerRow[];
   settings(): Record<string, string>;
-  categorie(remoteId: string): CategorieRow | undefined;
-  categorieStreams(remoteId: string): EntryRow[];
-  searchProducts(query: string, limit: number): ProductRow[];
-  productStreams(productId: number, wel: boolean): EntryRow[];
-  productImage(name: string): { title: string; colour: string } | undefined;
-  saveNotificatie(record: NotificatieRecord, now: Date): void;
-  notificatie(deviceId: string): NotificatieRecord | undefined;
-  close(): void;
+
+  // The database. A failure to reach it rejects with StoreUnavailableError.
+  categorie(remoteId: string): Promise<CategorieRow | undefined>;
+  categorieStreams(remoteId: string): Promise<EntryRow[]>;
+  searchProducts(query: string, limit: number): Promise<ProductRow[]>;
+  productStreams(productId: number, wel: boolean): Promise<EntryRow[]>;
+  productImage(name: string): Promise<ProductImageRow | undefined>;
+  /** One statement: the device's row is replaced whole, or not at all. */
+  saveNotificatie(record: NotificatieRecord, now: Date): Promise<void>;
+  notificatie(deviceId: string): Promise<NotificatieRecord | undefined>;
+  /** The reminders' deliveries and the simulator's outbox, in the same database. */
+  readonly reminders: ReminderStore & SimulatorOutbox;
+  /** Waits for the statements in progress, then closes the connections. */
+  close(): Promise<void>;
 }
 
-export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  prepareDatabase(db);
-
-  const q = {
-    findAddresses: db.prepare(`${ADDRESS_SELECT} WHERE a.postcode = ? AND a.huisnummer = ?
-      ORDER BY a.huisletter, a.toevoeging, a.bag_id`),
-    address: db.prepare(`${ADDRESS_SELECT} WHERE a.bag_id = ?`),
-    gebiedOfPostcode: db.prepare('SELECT gebied FROM adressen WHERE postcode = ? LIMIT 1'),
-    streams: db.prepare(`SELECT s.*, i.data_uri AS icon_data FROM afvalstromen s
-      LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`),
-    rules: db.prepare(`SELECT afvalstroom_id, anchor, every_weeks AS everyWeeks,
-      from_month AS fromMonth, to_month AS toMonth FROM inzamelregels WHERE gebied = ?`),
-    locations: db.prepare('SELECT * FROM locaties ORDER BY position'),
-    icon: db.prepare('SELECT svg FROM icons WHERE name = ?'),
-    icons: db.prepare(`SELECT name, data_uri FROM icons WHERE substr(name, 1, length(?)) = ?
-      ORDER BY name`),
-    meldingen: db.prepare('SELECT * FROM meldingen ORDER BY position'),
-    meer: db.prepare(`SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
-      LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`),
-    settings: db.prepare('SELECT key, value FROM settings'),
-    categorie: db.prepare('SELECT * FROM categorieen WHERE remote_id = ?'),
-    categorieStreams: db.prepare(`SELECT c.afvalstroom_id, s.menu_title AS title, s.icon,
-      i.data_uri AS icon_data FROM categorie_afvalstromen c
-      JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
-      WHERE c.remote_id = ? ORDER BY c.position`),
-    searchProducts: db.prepare(`SELECT p.*, c.title AS categorie_title,
-      c.description AS categorie_description FROM producten p
-      LEFT JOIN categorieen c ON c.remote_id = p.categorie
-      WHERE p.title LIKE ? ESCAPE '\\' OR p.zoekwoorden LIKE ? ESCAPE '\\'
-      ORDER BY p.title LIKE ? ESCAPE '\\' DESC, p.title LIMIT ?`),
-    productStreams: db.prepare(`SELECT e.afvalstroom_id, s.menu_title AS title, s.icon,
-      i.data_uri AS icon_data FROM product_afvalstromen e
-      JOIN afvalstromen s ON s.id = e.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
-      WHERE e.product_id = ? AND e.wel = ? ORDER BY e.position`),
-    productImage: db.prepare('SELECT title, colour FROM producten WHERE image = ?'),
-    saveNotificatie: db.prepare(`INSERT INTO notificaties (device_id, platform,
-      push_service_id, device_name, device_model, device_version, app_name, app_version,
-      bag_id, time, updated_at)
-      VALUES (@deviceId, @platform, @pushServiceId, @deviceName, @deviceModel,
-      @deviceVersion, @appName, @appVersion, @bagId, @time, @updatedAt)
-      ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
-      push_service_id = excluded.push_service_id, device_name = excluded.device_name,
-      device_model = excluded.device_model, device_version = excluded.device_version,
-      app_name = excluded.app_name, app_version = excluded.app_version,
-      bag_id = excluded.bag_id, time = excluded.time, updated_at = excluded.updated_at`),
-    notificatie: db.prepare(`SELECT platform, device_id AS deviceId,
-      push_service_id AS pushServiceId, device_name AS deviceName,
-      device_model AS deviceModel, device_version AS deviceVersion, app_name AS appName,
-      app_version AS appVersion, bag_id AS bagId, time FROM notificaties
-      WHERE device_id = ?`),
-  };
-
-  return {
-    findAddresses: (postcode, huisnummer) =>
-      q.findAddresses.all(postcode, huisnummer) as AddressRow[],
-    address: (bagId) => q.address.get(bagId) as AddressRow | undefined,
-    gebiedOfPostcode: (postcode) =>
-      (q.gebiedOfPostcode.get(postcode) as { gebied: string } | undefined)?.gebied,
-    streams: () => q.streams.all() as StreamRow[],
-    rules: (gebied) => q.rules.all(gebied) as RuleRow[],
-    locations: () => q.locations.all() as LocationRow[],
-    icon: (name) => (q.icon.get(name) as { svg: string } | undefined)?.svg,
-    icons: (prefix) => q.icons.all(prefix, prefix) as { name: string; data_uri: string }[],
-    meldingen: () => q.meldingen.all() as MeldingRow[],
-    meer: () => q.meer.all() as MeerRow[],
-    settings: () =>
-      Object.fromEntries(
-        (q.settings.all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
-      ),
-    categorie: (remoteId) => q.categorie.get(remoteId) as CategorieRow | undefined,
-    categorieStreams: (remoteId) => q.categorieStreams.all(remoteId) as EntryRow[],
-    searchProducts: (query, limit) => {
-      const escaped = query.replace(/[\\%_]/g, (c) => `\\${c}`);
-      const anywhere = `%${escaped}%`;
-      return q.searchProducts.all(anywhere, anywhere, `${escaped}%`, limit) as ProductRow[];
-    },
-    productStreams: (productId, wel) => q.productStreams.all(productId, wel ? 1 : 0) as EntryRow[],
-    productImage: (name) =>
-      q.productImage.get(name) as { title: string; colour: string } | undefined,
-    saveNotificatie: (record, now) => {
-      q.saveNotificatie.run({ ...record, updatedAt: now.toISOString() });
-    },
-    notificatie: (deviceId) => q.notificatie.get(deviceId) as NotificatieRecord | undefined,
-    close: () => db.close(),
-  };
+export interface IconRow {
+  name: string;
+  data_uri: string;
 }
 
-const ADDRESS_SELECT = `SELECT a.bag_id, a.postcode, a.huisnummer, a.huisletter,
-  a.toevoeging, a.straat, a.woonplaats_id, w.naam AS woonplaats_naam, w.gemeente_id,
-  w.gemeente_naam, a.latitude, a.longitude, a.gebied
-  FROM adressen a JOIN woonplaatsen w ON w.id = a.woonplaats_id`;
+export interface ProductImageRow {
+  title: string;
+  colour: string;
+}
+
+/**
+ * The database cannot be reached or did not answer in time (restarting, overloaded,
+ * busy). Nothing of the request was written; the client may try again shortly.
+ */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+  /** The driver's code (SQLITE_BUSY, CONNECTION_CLOSED, 57P01, ...). */
+  readonly code: string | undefined;
+  constructor(cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    const code = (cause as { code?: unknown } | null)?.code;
+    this.code = typeof code === 'string' ? code : undefined;
+  }
+}
+
+export interface PostgresSettings {
+  /** Connections per backend process. */
+  poolSize: number;
+  /** How long one statement may run in the database, in ms. */
+  statementTimeout: number;
+  /** How long connecting may take, in ms. */
+  connectTimeout: number;
+  /** How long a request may wait for a free connection, in ms. */
+  queueTimeout: number;
+}
+
+export const DEFAULT_POSTGRES_SETTINGS: PostgresSettings = {
+  poolSize: 10,
+  statementTimeout: 5_000,
+  connectTimeout: 5_000,
+  queueTimeout: 5_000,
+};
+
+export interface StoreSettings {
+  /** SQLite's folder, when no database URL is given. */
+  dataDir: string;
+  /** A postgres:// URL: PostgreSQL instead of SQLite. */
+  databaseUrl?: string | null;
+  postgres?: Partial<PostgresSettings>;
+}
+
+/** Opens the chosen store, applies its missing migrations and seeds the demo tables. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) {
+    const { openPostgresStore } = await import('./store/postgres');
+    return openPostgresStore(settings.databaseUrl, {
+      ...DEFAULT_POSTGRES_SETTINGS,
+      ...settings.postgres,
+    });
+  }
+  const { openSqliteStore } = await import('./store/sqlite');
+  return openSqliteStore(settings.dataDir);
+}
+
+/** The PostgreSQL settings given in the environment, checked. */
+export function postgresSettingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): Partial<PostgresSettings> {
+  const settings: Partial<PostgresSettings> = {};
+  const read = (name: string, key: keyof PostgresSettings, min: number, max: number): void => {
+    const text = env[name];
+    if (text === undefined || text === '') return;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    }
+    settings[key] = value;
+  };
+  read('DATABASE_POOL_SIZE', 'poolSize', 1, 1000);
+  read('DATABASE_STATEMENT_TIMEOUT', 'statementTimeout', 100, 3_600_000);
+  read('DATABASE_CONNECT_TIMEOUT', 'connectTimeout', 100, 600_000);
+  read('DATABASE_QUEUE_TIMEOUT', 'queueTimeout', 100, 600_000);
+  return settings;
+}
+
+/** The database's address without its password, for the start line. */
+export function describeDatabase(settings: StoreSettings): string {
+  if (!settings.databaseUrl) return `SQLite in ${settings.dataDir}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}

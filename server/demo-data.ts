@@ -50,13 +50,17 @@ export const STREAM_ICONS: readonly DemoIcon[] = [
   { name: 'kca', svg: streamIconSvg('#c0392b', 'KCA') },
 ];
 
-/** Marker images of the locations; "pmd-oud" is used by a location but has no image. */
+/**
+ * Marker images of the locations: one per stream, in the stream's colour and with its
+ * short name, also at the recycling yard, which takes several streams. "pin-pmd-oud"
+ * is used by a location but has no image, as happens with a real backend.
+ */
 export const LOCATION_ICONS: readonly DemoIcon[] = [
-  { name: 'pin-glas', svg: pinSvg('#1d8a7e', 'G') },
-  { name: 'pin-textiel', svg: pinSvg('#8e44ad', 'T') },
-  { name: 'pin-papier', svg: pinSvg('#1f5fa8', 'P') },
-  { name: 'pin-kca', svg: pinSvg('#c0392b', 'K') },
-  { name: 'pin-milieustraat', svg: pinSvg('#3f8a24', 'M') },
+  { name: 'pin-glas', svg: pinSvg('#1d8a7e', 'GLAS') },
+  { name: 'pin-textiel', svg: pinSvg('#8e44ad', 'TEX') },
+  { name: 'pin-papier', svg: pinSvg('#1f5fa8', 'PAP') },
+  { name: 'pin-kca', svg: pinSvg('#c0392b', 'KCA') },
+  { name: 'pin-grofvuil', svg: pinSvg('#8d5524', 'GROF') },
 ];
 
 const img = (name: string, alt: string): string => {
@@ -64,11 +68,17 @@ const img = (name: string, alt: string): string => {
   return `<img src="${svgDataUri(icon ? icon.svg : '')}" alt="${alt}" width="64" height="64">`;
 };
 
-const RESTAFVAL_CONTENT = `<p>Restafval is wat overblijft nadat u alles hebt gescheiden. Zet de grijze container op de ophaaldag v&oacute;&oacute;r 7.30 uur aan de straat, met de klep dicht.</p>
+/** Opening hours of the recycling yards, as the company writes them. */
+const HOURS_HOOGE_BERM = 'Ma t/m vr 8.30&ndash;16.30 uur, za 9.00&ndash;15.00 uur';
+const HOURS_LOENERMARK = 'Wo 13.00&ndash;17.00 uur, za 9.00&ndash;15.00 uur';
+
+// The links show every kind a company's editors write: absolute, protocol-relative,
+// site-relative, relative, mail, phone, single quotes, and one broken over a line.
+const RESTAFVAL_CONTENT = `<p>Restafval is wat overblijft als u alles hebt gescheiden wat hergebruikt kan worden. Zet de grijze container op de ophaaldag v&oacute;&oacute;r 7.30 uur aan de straat, met de klep dicht en het handvat naar de weg. Zakken naast de container nemen we niet mee.</p>
 <p>${img('restafval', 'Grijze container')}</p>
 <p>Meer weten? Lees <a href="https://www.valdrona.nl/restafval" class="ext">de uitleg op onze website</a>, kijk bij <a href="http://www.afvalscheidingswijzer.example/">de scheidingswijzer</a> of bekijk <a href="//www.valdrona.nl/afvalscheiding">onze scheidingstips</a>.</p>
-<p>Een grotere container nodig? Zie <a href="/afval/containers" target="_blank">containers aanvragen</a> of gebruik <a href="info/contact">ons contactformulier</a>.</p>
-<p>Vragen? Mail naar <a href="mailto:info@valdrona.nl">info@valdrona.nl</a> of bel <a href="tel:0318123456">0318 12 34 56</a>.</p>
+<p>Een grotere container nodig, of is de uwe kapot? Zie <a href="/afval/containers" target="_blank">containers aanvragen</a> of gebruik <a href="info/contact">ons contactformulier</a>.</p>
+<p>Is uw container niet geleegd? Mail dezelfde dag naar <a href="mailto:info@valdrona.nl">info@valdrona.nl</a> of bel <a href="tel:0318123456">0318 12 34 56</a>, dan komen we de volgende werkdag langs.</p>
 <p>Alles over <a href='https://www.valdrona.nl/grijze-container'>de grijze container</a> en <a href="https://www.valdrona.nl/kalender">de
 afvalkalender</a> staat op onze site.</p>`;
 
@@ -93,7 +103,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'Restafval: wat mag erin?',
     pageTitle: 'Wat mag erin?',
     content:
-      '<ul><li>Luiers en maandverband</li><li>Stofzuigerzakken</li><li>Kattenbakkorrels</li><li>Vuil verpakkingsmateriaal</li></ul>',
+      '<ul><li>Luiers, maandverband en incontinentiemateriaal</li><li>Stofzuigerzakken en veegvuil</li><li>Kattenbakkorrels</li><li>Vuile verpakkingen en piepschuim van vlees of fruit</li><li>Drinkglazen, servies en gloeilampen</li></ul><p>Doe het afval in een dichtgeknoopte zak, dan blijft de container schoon.</p>',
     icon: 'restafval',
   },
   {
@@ -105,7 +115,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'Restafval: wat mag er niet in?',
     pageTitle: 'Wat mag er niet in?',
     content:
-      '<ul><li>Batterijen en ander klein chemisch afval</li><li>Glas</li><li>Tuinafval</li></ul><p>Zie ook <a href="/afval/kca">klein chemisch afval</a>.</p>',
+      '<ul><li>Batterijen, spaarlampen en ander klein chemisch afval</li><li>Glazen potten en flessen</li><li>Tuinafval en etensresten</li><li>Elektrische apparaten</li><li>Hete as</li></ul><p>Zie ook <a href="/afval/kca">klein chemisch afval</a>.</p>',
     icon: 'restafval',
   },
   {
@@ -116,8 +126,9 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'GFT',
     title: 'Groente-, fruit- en tuinafval',
     pageTitle: 'GFT',
-    content: `<p>In de groene container gaat groente-, fruit- en tuinafval. Van april tot en met oktober legen we hem elke week, daarbuiten om de week.</p>
-<p>Tips voor de zomer op <a href="HTTPS://WWW.VALDRONA.NL/GFT">onze site</a> en <a href="#tips">hieronder</a>. Een composthoop in uw tuin? Lees <a href="/afval/composteren">zelf composteren</a>.</p>`,
+    content: `<p>In de groene container gaan groente-, fruit- en tuinafval en etensresten. Van april tot en met oktober legen we hem elke week, daarbuiten om de week. Zet hem op de ophaaldag v&oacute;&oacute;r 7.30 uur aan de straat.</p>
+<p>Van uw GFT maken we compost en groen gas. Hoe schoner het is, hoe beter dat lukt: dus geen plastic zakjes, ook geen &lsquo;composteerbare&rsquo;.</p>
+<p>Tips voor de zomer staan op <a href="HTTPS://WWW.VALDRONA.NL/GFT">onze site</a> en <a href="#tips">hieronder</a>. Een composthoop in uw tuin? Lees <a href="/afval/composteren">zelf composteren</a>.</p>`,
     icon: 'gft',
   },
   {
@@ -129,7 +140,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'GFT: wat mag erin?',
     pageTitle: 'Wat mag erin?',
     content:
-      '<ul><li>Schillen en etensresten</li><li>Koffiedik en theezakjes</li><li>Gras, bladeren en snoeiafval</li></ul>',
+      '<ul><li>Schillen, groente- en fruitresten</li><li>Etensresten, ook vlees, vis en kleine botjes</li><li>Koffiedik, papieren koffiefilters en theezakjes</li><li>Gras, bladeren en snoeiafval (takken korter dan een meter)</li><li>Eierschalen en notendoppen</li><li>Mest en stro van kleine huisdieren</li></ul>',
     icon: 'gft',
   },
   {
@@ -141,7 +152,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'GFT: tips bij warm weer',
     pageTitle: 'Tips bij warm weer',
     content:
-      '<p>Leg een krant onderin de container en zet hem in de schaduw. Zo voorkomt u maden.</p>',
+      '<p>Leg een krant of een eierdoos onderin de container, zet hem in de schaduw en houd de klep dicht. Zo krijgen vliegen geen kans en voorkomt u maden.</p>',
     icon: 'gft',
   },
   {
@@ -153,7 +164,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'GFT: wat mag er niet in?',
     pageTitle: 'Wat mag er niet in?',
     content:
-      '<ul><li>Luiers</li><li>Kattenbakkorrels</li><li>Plastic zakjes, ook niet als er &lsquo;composteerbaar&rsquo; op staat</li></ul>',
+      '<ul><li>Luiers</li><li>Kattenbakkorrels</li><li>Plastic zakjes, ook niet als er &lsquo;composteerbaar&rsquo; op staat</li><li>Koffiecups van aluminium of plastic</li><li>Zand, aarde en grote stukken hout</li></ul>',
     icon: 'gft',
   },
   {
@@ -165,7 +176,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'Papier en karton',
     pageTitle: 'Papier en karton',
     content:
-      '<p>Eens per vier weken halen we de blauwe container met oud papier en karton op. Vouw dozen plat, dan past er meer in.</p>',
+      '<p>Eens per vier weken halen we de blauwe container met oud papier en karton op. Vouw dozen plat en scheur grote dozen in stukken, dan past er meer in.</p><p>Heeft u meer karton dan er in de container past? Bij de milieustraat en de papiercontainers kunt u het altijd kwijt.</p>',
     icon: 'papier',
   },
   {
@@ -176,7 +187,8 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'Papier: wat mag erin?',
     title: 'Papier: wat mag erin?',
     pageTitle: 'Wat mag erin?',
-    content: '<ul><li>Kranten en tijdschriften</li><li>Dozen en eierdozen</li></ul>',
+    content:
+      '<ul><li>Kranten, folders en tijdschriften</li><li>Dozen en eierdozen van karton</li><li>Enveloppen, ook met een venster</li><li>Schone pizzadozen</li></ul>',
     icon: 'papier',
   },
   {
@@ -187,7 +199,8 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'Papier: wat mag er niet in?',
     title: 'Papier: wat mag er niet in?',
     pageTitle: 'Wat mag er niet in?',
-    content: '<ul><li>Behang</li><li>Vette pizzadozen</li><li>Kassabonnen</li></ul>',
+    content:
+      '<ul><li>Behang</li><li>Vette of vieze pizzadozen</li><li>Kassabonnen en parkeerkaartjes</li><li>Drankkartons: die horen bij het PMD</li><li>Foto&rsquo;s en plastic geplastificeerd papier</li></ul>',
     icon: 'papier',
   },
   {
@@ -196,10 +209,10 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     parentId: 0,
     parentAsText: false,
     menuTitle: 'PMD',
-    title: 'Plastic, metalen verpakkingen en drankkartons',
+    title: 'Plastic, blik en drinkpakken',
     pageTitle: 'PMD',
     content:
-      '<p>Plastic verpakkingen, metalen verpakkingen en drankkartons gaan samen in de oranje container. Spoelen hoeft niet, leeg is genoeg.</p>',
+      '<p>Plastic verpakkingen, metalen verpakkingen en drankkartons (PMD) gaan samen in de oranje container. We legen hem om de week.</p><p>Spoelen hoeft niet, leeg is genoeg. Stop verpakkingen niet in elkaar en druk flessen niet plat: de sorteermachine herkent ze dan beter.</p>',
     icon: 'pmd',
   },
   {
@@ -210,7 +223,8 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'PMD: wat mag erin?',
     title: 'PMD: wat mag erin?',
     pageTitle: 'Wat mag erin?',
-    content: '<ul><li>Flessen en flacons</li><li>Blikjes</li><li>Melk- en sappakken</li></ul>',
+    content:
+      '<ul><li>Flessen en flacons van shampoo, frisdrank en wasmiddel</li><li>Blikjes, conservenblikken en deksels van potten</li><li>Melk- en sappakken</li><li>Chipszakken, bakjes en folie</li><li>Lege spuitbussen zonder gevarensymbool</li></ul>',
     icon: 'pmd',
   },
   {
@@ -221,7 +235,8 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'PMD: wat mag er niet in?',
     title: 'PMD: wat mag er niet in?',
     pageTitle: 'Wat mag er niet in?',
-    content: '<ul><li>Speelgoed</li><li>Verfblikken</li><li>Piepschuim van apparaten</li></ul>',
+    content:
+      '<ul><li>Speelgoed, tuinstoelen en ander hard plastic dat geen verpakking is</li><li>Verfblikken met restjes</li><li>Piepschuim</li><li>Flessen met statiegeld: die brengt u terug naar de winkel</li></ul>',
     icon: 'pmd',
   },
   {
@@ -233,7 +248,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'Glas',
     pageTitle: 'Glas',
     content:
-      '<p>Glazen potten en flessen brengt u naar een glasbak in de buurt. Gooi tussen 21.00 en 8.00 uur geen glas in, uit respect voor de buren.</p>',
+      '<p>Glazen potten, flessen en flacons brengt u naar een glasbak in de buurt. Wit, groen en bruin glas mag bij elkaar; deksels en doppen horen bij het PMD.</p><p>Gooi tussen 21.00 en 8.00 uur geen glas in, uit respect voor de buren.</p><p>Vensterglas en spiegels brengt u naar de milieustraat. Drinkglazen, ovenschalen en servies horen bij het restafval.</p>',
     icon: 'glas',
   },
   {
@@ -241,6 +256,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     idAsText: false,
     parentId: 5,
     parentAsText: false,
+    // A stream the editors have not written a text for yet.
     menuTitle: 'Glas: statiegeld',
     title: 'Glas: statiegeld',
     pageTitle: 'Statiegeld',
@@ -256,7 +272,7 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     title: 'Textiel',
     pageTitle: 'Textiel',
     content:
-      '<p>Schone en droge kleding, schoenen (per paar) en lakens haalt de kringloop een paar keer per jaar aan huis op. U kunt ze ook kwijt in een textielcontainer.</p>',
+      '<p>Schone en droge kleding, schoenen (per paar aan elkaar geknoopt), lakens, handdoeken, gordijnen en knuffels halen we vier keer per jaar aan huis op. Zet de dichte zak op de ophaaldag v&oacute;&oacute;r 7.30 uur aan de straat.</p><p>U kunt textiel ook altijd kwijt in een textielcontainer of bij de milieustraat. Ook kapotte kleding is welkom: die wordt vezel voor nieuwe stof.</p>',
     icon: 'textiel',
   },
   {
@@ -267,8 +283,8 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'Grofvuil',
     title: 'Grof huishoudelijk afval',
     pageTitle: 'Grofvuil',
-    content:
-      '<p>Grofvuil halen we op afspraak op. Maak een afspraak via <a href="https://www.valdrona.nl/grofvuil">onze website</a> of breng het naar de milieustraat.</p>',
+    content: `<p>Grof huishoudelijk afval is te groot of te zwaar voor de container: meubels, matrassen, vloerbedekking, fietsen. We halen het op afspraak aan huis op, tot 2 m&sup3; per keer. Maak een afspraak via <a href="https://www.valdrona.nl/grofvuil">onze website</a>.</p>
+<p>U kunt het ook zelf naar de milieustraat De Hooge Berm brengen, Bermweg 1 in Eikenrode (${HOURS_HOOGE_BERM}). Neem uw afvalpas mee. Daar kunt u ook terecht met asbest (verpakt, tot 35 m&sup2;), schoon piepschuim, vensterglas, elektrische apparaten en groenafval.</p>`,
     icon: 'grofvuil',
   },
   {
@@ -279,8 +295,8 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     menuTitle: 'KCA',
     title: 'Klein chemisch afval',
     pageTitle: 'Klein chemisch afval',
-    content:
-      '<p>Klein chemisch afval is gevaarlijk voor mens en milieu. Breng het in de originele verpakking naar de milieustraat of het KCA-depot.</p>',
+    content: `<p>Klein chemisch afval (KCA) is gevaarlijk voor mens en milieu. Breng het in de originele verpakking naar de milieustraat De Hooge Berm (${HOURS_HOOGE_BERM}) of het KCA-depot aan de Industrieweg in Brakveen (za 9.00&ndash;12.00 uur). Inleveren is gratis.</p>
+<p>Batterijen kunt u ook kwijt in de batterijbak van de supermarkt of de bouwmarkt, medicijnen bij uw apotheek.</p>`,
     icon: 'kca',
   },
   {
@@ -290,9 +306,9 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     parentAsText: true,
     menuTitle: 'KCA: wat mag erin?',
     title: 'KCA: wat mag erin?',
-    pageTitle: 'Wat mag erin?',
+    pageTitle: 'Wat hoort erbij?',
     content:
-      '<ul><li>Batterijen en accu&rsquo;s</li><li>Verf, lijm en kit</li><li>Spaarlampen</li><li>Medicijnen en naalden (in een naaldcontainer)</li></ul>',
+      '<ul><li>Batterijen en accu&rsquo;s</li><li>Verf, lak, lijm en kit</li><li>Spaarlampen, ledlampen en tl-buizen</li><li>Schoonmaak- en bestrijdingsmiddelen</li><li>Frituurvet en motorolie</li><li>Medicijnen en naalden (in een naaldcontainer)</li></ul>',
     icon: 'kca',
   },
   {
@@ -302,8 +318,9 @@ export const DEMO_STREAMS: readonly DemoStream[] = [
     parentAsText: true,
     menuTitle: 'KCA: wat mag er niet in?',
     title: 'KCA: wat mag er niet in?',
-    pageTitle: 'Wat mag er niet in?',
-    content: '<ul><li>Asbest: daarvoor is een aparte regeling</li><li>Vuurwerk</li></ul>',
+    pageTitle: 'Wat hoort er niet bij?',
+    content:
+      '<ul><li>Asbest: dat brengt u verpakt naar de milieustraat</li><li>Vuurwerk en munitie: bel de politie</li><li>Gasflessen: terug naar de leverancier</li></ul>',
     icon: 'kca',
   },
 ];
@@ -356,7 +373,32 @@ export const DEMO_RULES: readonly DemoRule[] = [
 ];
 
 const place = (name: string, street: string, note: string): string =>
-  `<strong>${name}</strong><br>${street}<br><em>${note}</em>`;
+  `<strong>${name}</strong><br>${street}<br>${note}`;
+
+const HOOGE_BERM = place(
+  'Milieustraat De Hooge Berm',
+  'Bermweg 1, Eikenrode',
+  `${HOURS_HOOGE_BERM}. Neem uw afvalpas mee.`,
+);
+
+/** The recycling yard takes several streams: one record per stream, each with its pin. */
+const yard = (
+  firstId: number,
+  streams: ReadonlyArray<[afvalstroomId: number, icon: string]>,
+  latitude: number,
+  longitude: number,
+  description: string,
+): DemoLocation[] =>
+  streams.map(([afvalstroomId, icon], i) => ({
+    id: firstId + i,
+    idAsText: i % 2 === 1,
+    afvalstroomId,
+    streamAsText: i % 2 === 0,
+    latitude,
+    longitude,
+    icon,
+    description,
+  }));
 
 export const DEMO_LOCATIONS: readonly DemoLocation[] = [
   // Eikenrode centre: within 1 km of Kerkstraat and Lindelaan.
@@ -371,7 +413,7 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     description: place(
       'Glasbak Kerkplein',
       'Kerkplein, Eikenrode',
-      'Niet tussen 21.00 en 8.00 uur',
+      'Glas inwerpen van 8.00 tot 21.00 uur',
     ),
   },
   {
@@ -382,7 +424,11 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     latitude: 52.0763,
     longitude: 5.5441,
     icon: 'pin-glas',
-    description: place('Glasbak Stationsweg', 'Stationsweg 2, Eikenrode', 'Bij de fietsenstalling'),
+    description: place(
+      'Glasbak Stationsweg',
+      'Stationsweg 2, Eikenrode',
+      'Bij de fietsenstalling; glas inwerpen van 8.00 tot 21.00 uur',
+    ),
   },
   {
     id: 3,
@@ -395,7 +441,7 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     description: place(
       'Textielcontainer Lindeplein',
       'Lindeplein, Eikenrode',
-      'Kleding in een dichte zak',
+      'Dag en nacht open; kleding in een dichte zak',
     ),
   },
   {
@@ -409,24 +455,23 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     description: place(
       'Papiercontainer De Wegwijzer',
       'Schoolstraat 10, Eikenrode',
-      'Dozen plat vouwen',
+      'Op het schoolplein, ma t/m za 7.00&ndash;20.00 uur',
     ),
   },
-  // Milieustraat Eikenrode, about 2.5 km out: one record per stream it takes.
-  ...[7, 8, 5, 6, 3].map((stream, i): DemoLocation => ({
-    id: 10 + i,
-    idAsText: i % 2 === 1,
-    afvalstroomId: stream,
-    streamAsText: i % 2 === 0,
-    latitude: 52.0702,
-    longitude: 5.5795,
-    icon: 'pin-milieustraat',
-    description: place(
-      'Milieustraat De Hooge Berm',
-      'Bermweg 1, Eikenrode',
-      'Ma t/m vr 8.30&ndash;16.30 uur, za 9.00&ndash;15.00 uur',
-    ),
-  })),
+  // Milieustraat Eikenrode, about 2.5 km out.
+  ...yard(
+    10,
+    [
+      [7, 'pin-grofvuil'],
+      [8, 'pin-kca'],
+      [5, 'pin-glas'],
+      [6, 'pin-textiel'],
+      [3, 'pin-papier'],
+    ],
+    52.0702,
+    5.5795,
+    HOOGE_BERM,
+  ),
   // Brakveen: 7 to 8 km from Eikenrode, near Veenweg and Heidehof.
   {
     id: 20,
@@ -436,7 +481,11 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     latitude: 52.126,
     longitude: 5.641,
     icon: 'pin-glas',
-    description: place('Glasbak Dorpsplein', 'Dorpsplein, Brakveen', 'Ook voor wit en bruin glas'),
+    description: place(
+      'Glasbak Dorpsplein',
+      'Dorpsplein, Brakveen',
+      'Glas inwerpen van 8.00 tot 21.00 uur',
+    ),
   },
   {
     id: 21,
@@ -446,7 +495,11 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     latitude: 52.1235,
     longitude: 5.637,
     icon: 'pin-textiel',
-    description: place('Textielcontainer Veenhuis', 'Veenweg 40, Brakveen', 'Schoenen per paar'),
+    description: place(
+      'Textielcontainer Veenhuis',
+      'Veenweg 40, Brakveen',
+      'Dag en nacht open; schoenen per paar',
+    ),
   },
   {
     id: 22,
@@ -456,7 +509,11 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     latitude: 52.127,
     longitude: 5.644,
     icon: 'pin-pmd-oud',
-    description: place('PMD-container Winkelhof', 'Winkelhof, Brakveen', 'Alleen voor flats'),
+    description: place(
+      'PMD-container Winkelhof',
+      'Winkelhof, Brakveen',
+      'Voor de flats aan het Winkelhof; dag en nacht open',
+    ),
   },
   {
     id: 23,
@@ -466,19 +523,23 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     latitude: 52.119,
     longitude: 5.653,
     icon: 'pin-kca',
-    description: place('KCA-depot Brakveen', 'Industrieweg 7, Brakveen', 'Za 9.00&ndash;12.00 uur'),
+    description: place(
+      'KCA-depot Brakveen',
+      'Industrieweg 7, Brakveen',
+      'Za 9.00&ndash;12.00 uur; alleen klein chemisch afval',
+    ),
   },
   // Loenermark, far from the others.
-  ...[7, 8].map((stream, i): DemoLocation => ({
-    id: 30 + i,
-    idAsText: false,
-    afvalstroomId: stream,
-    streamAsText: false,
-    latitude: 52.205,
-    longitude: 5.88,
-    icon: 'pin-milieustraat',
-    description: place('Milieustraat Loenermark', 'Markeweg 80, Loenermark', 'Wo en za geopend'),
-  })),
+  ...yard(
+    30,
+    [
+      [7, 'pin-grofvuil'],
+      [8, 'pin-kca'],
+    ],
+    52.205,
+    5.88,
+    place('Milieustraat Loenermark', 'Markeweg 80, Loenermark', `${HOURS_LOENERMARK}.`),
+  ),
   {
     id: 32,
     idAsText: true,
@@ -487,7 +548,11 @@ export const DEMO_LOCATIONS: readonly DemoLocation[] = [
     latitude: 52.211,
     longitude: 5.87,
     icon: 'pin-glas',
-    description: place('Glasbak Markeplein', 'Markeplein, Loenermark', 'Naast de bibliotheek'),
+    description: place(
+      'Glasbak Markeplein',
+      'Markeplein, Loenermark',
+      'Naast de bibliotheek; glas inwerpen van 8.00 tot 21.00 uur',
+    ),
   },
 ];
 
@@ -508,15 +573,15 @@ export const DEMO_MELDINGEN: readonly DemoMelding[] = [
     idAsText: false,
     kop: 'Inzameling rond de feestdagen',
     content:
-      '<p>Valt uw ophaaldag op een feestdag? Dan halen we de dag erna op. Kijk in de kalender voor uw nieuwe ophaaldag.</p>',
+      '<p>Valt uw ophaaldag op een feestdag, zoals Tweede Paasdag, Hemelvaartsdag of Eerste Kerstdag? Dan halen we uw afval de eerstvolgende werkdag op, soms op zaterdag.</p><p>De kalender in deze app laat altijd de juiste dag zien. Zet uw container die ochtend v&oacute;&oacute;r 7.30 uur aan de straat.</p>',
     afwijsbaar: 0,
   },
   {
     id: 102,
     idAsText: true,
-    kop: '<b>Let op</b> & meer',
+    kop: 'Milieustraat De Hooge Berm op zaterdag gesloten',
     content:
-      '<p><b>Let op</b>: de milieustraat De Hooge Berm is op zaterdag gesloten wegens onderhoud. Lees <a href="https://www.valdrona.nl/nieuws">het nieuwsbericht</a>.</p>',
+      '<p>Wegens onderhoud aan de weegbrug is de milieustraat De Hooge Berm op <strong>zaterdag</strong> de hele dag gesloten. Door de week is zij gewoon open van 8.30 tot 16.30 uur.</p><p>Klein chemisch afval kunt u die zaterdag kwijt bij het KCA-depot in Brakveen (9.00&ndash;12.00 uur). Lees <a href="https://www.valdrona.nl/nieuws">het nieuwsbericht</a>.</p>',
     afwijsbaar: 1,
   },
 ];
@@ -560,7 +625,7 @@ export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
   mapAttr:
     'Demokaart van <a href="https://www.valdrona.nl/">Valdrona</a> &middot; geen echte ondergrond',
   contactText:
-    '<p><strong>Valdrona Afvalbeheer</strong><br>Industrieweg 4<br>3941 ZX Eikenrode</p><p>Bereikbaar op werkdagen van 8.00 tot 17.00 uur. Kijk ook op <a href="https://www.valdrona.nl/contact">onze website</a>.</p>',
+    '<p><strong>Valdrona Afvalbeheer</strong><br>Industrieweg 4<br>3941 ZX Eikenrode</p><p>Onze klantenservice is bereikbaar op werkdagen van 8.00 tot 17.00 uur. Is uw container niet geleegd? Meld het dan dezelfde dag, dan komen we de volgende werkdag langs.</p><p>Kijk ook op <a href="https://www.valdrona.nl/contact">onze website</a> voor veelgestelde vragen.</p>',
   contactEmail: 'info@valdrona.nl',
   contactPhone: '0318-123456',
 };

@@ -15,13 +15,23 @@ export function textFromEnv(name: string, fallback: string): string {
   return text === undefined || text === '' ? fallback : text;
 }
 
-/** Runs `stop` once on Ctrl-C or SIGTERM; a second signal ends the process at once. */
+/** How long requests in progress may take to finish once a stop is asked. */
+const SHUTDOWN_GRACE_MS = 15_000;
+
+/**
+ * Runs `stop` once on Ctrl-C or SIGTERM: it lets requests in progress finish. A second
+ * signal, or a stop that takes longer than the grace period, ends the process at once.
+ */
 export function onShutdown(stop: () => Promise<void>): void {
   let stopping = false;
   const handler = (signal: NodeJS.Signals): void => {
     if (stopping) process.exit(130);
     stopping = true;
     console.log(`\n${signal}: stopping`);
+    setTimeout(() => {
+      console.error('Requests still in progress after the grace period: stopping anyway');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
     stop().then(
       () => process.exit(0),
       (e: unknown) => {

@@ -13,12 +13,13 @@ export function streamIconSvg(colour: string, label: string): string {
   );
 }
 
-/** A map pin of 64 x 64 whose point is the middle of the lower edge. */
+/** A map pin of 64 x 64 whose point is the middle of the lower edge; a short label inside. */
 export function pinSvg(colour: string, label: string): string {
+  const size = label.length > 3 ? 8.5 : 10;
   return svg(
     `<path d="M32 63C32 63 10 38 10 24a22 22 0 0 1 44 0c0 14-22 39-22 39z" fill="${attr(colour)}" stroke="#fff" stroke-width="2"/>` +
-      `<circle cx="32" cy="24" r="13" fill="#fff"/>` +
-      `<text x="32" y="28" font-family="Arial,Helvetica,sans-serif" font-size="10" font-weight="700" fill="${attr(colour)}" text-anchor="middle">${text(label)}</text>`,
+      `<circle cx="32" cy="24" r="14" fill="#fff"/>` +
+      `<text x="32" y="${24 + size * 0.36}" font-family="Arial,Helvetica,sans-serif" font-size="${size}" font-weight="700" fill="${attr(colour)}" text-anchor="middle">${text(label)}</text>`,
   );
 }
 

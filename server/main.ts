@@ -9,7 +9,7 @@ const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
 
 try {
   const backend = await startBackend({ host, port, dataDir });
-  console.log(`Backend: ${backend.url}/rest/  (database in ${dataDir})`);
+  console.log(`Backend: ${backend.url}/rest/  (${backend.database})`);
   onShutdown(() => backend.close());
 } catch (e) {
   console.error(`The backend did not start: ${e instanceof Error ? e.message : String(e)}`);

@@ -122,14 +122,17 @@ export function meerRecords(store: Store): Record<string, unknown>[] {
   }));
 }
 
-export function categorieRecord(store: Store, remoteId: string): Record<string, unknown> | null {
-  const c = store.categorie(remoteId);
+export async function categorieRecord(
+  store: Store,
+  remoteId: string,
+): Promise<Record<string, unknown> | null> {
+  const c = await store.categorie(remoteId);
   if (!c) return null;
   return {
     remote_id: c.remote_id,
     title: c.title,
     description: c.description,
-    afvalstromen: store.categorieStreams(remoteId).map((e) => ({
+    afvalstromen: (await store.categorieStreams(remoteId)).map((e) => ({
       id: e.afvalstroom_id,
       title: e.title,
       icon_data: e.icon_data ?? '',
@@ -141,12 +144,12 @@ export function categorieRecord(store: Store, remoteId: string): Record<string, 
  * Products matching the query; each stream entry carries the date texts of the next
  * collection in the postcode's area, when there is one.
  */
-export function productRecords(
+export async function productRecords(
   store: Store,
   query: string,
   gebied: string | undefined,
   today: Day,
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   const next = gebied ? nextDays(store.rules(gebied), today) : new Map<number, Day>();
   const entry = (e: EntryRow): Record<string, unknown> => {
     const day = next.get(e.afvalstroom_id);
@@ -157,7 +160,13 @@ export function productRecords(
     }
     return record;
   };
-  return store.searchProducts(query, 50).map((p: ProductRow) => {
+  const products = await store.searchProducts(query, 50);
+  const streamsOf = (p: ProductRow, wel: boolean) => store.productStreams(p.id, wel);
+  const [wel, niet] = await Promise.all([
+    Promise.all(products.map((p) => streamsOf(p, true))),
+    Promise.all(products.map((p) => (p.has_niet ? streamsOf(p, false) : null))),
+  ]);
+  return products.map((p, i) => {
     const record: Record<string, unknown> = {
       id: idOf(p.id, p.id_as_text),
       title: p.title,
@@ -165,8 +174,9 @@ export function productRecords(
     if (p.image !== null) record.image = p.image;
     record.description = p.description;
     record.alternative_text = p.alternative_text;
-    record.categorie_wel = store.productStreams(p.id, true).map(entry);
-    if (p.has_niet) record.categorie_niet = store.productStreams(p.id, false).map(entry);
+    record.categorie_wel = wel[i].map(entry);
+    const nietStreams = niet[i];
+    if (nietStreams) record.categorie_niet = nietStreams.map(entry);
     record.categorie = {
       title: p.categorie_title ?? '',
       description: p.categorie_description ?? '',

@@ -156,7 +156,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   app.get<{ Params: Params }>('/rest/app/categorie/:remoteId', async (request, reply) => {
     const remoteId = request.params.remoteId;
     if (!isRemoteId(remoteId)) return sendText(reply, MESSAGES.badCategorie);
-    return categorieRecord(store, remoteId) ?? sendText(reply, MESSAGES.unknownCategorie);
+    return (await categorieRecord(store, remoteId)) ?? sendText(reply, MESSAGES.unknownCategorie);
   });
 
   app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', async (request, reply) => {
@@ -199,7 +199,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
       return sendText(reply, MESSAGES.unknownNotificationAddress);
     }
-    store.saveNotificatie(record, ctx.now());
+    await store.saveNotificatie(record, ctx.now());
     return { status: 'ok' };
   });
 }

@@ -32,7 +32,7 @@ export function registerSite(app: FastifyInstance, store: Store, url: () => stri
 
   app.get<{ Params: { file: string } }>('/productimguploads/:file', async (request, reply) => {
     const file = request.params.file;
-    const product = isImageFile(file) ? store.productImage(file) : undefined;
+    const product = isImageFile(file) ? await store.productImage(file) : undefined;
     if (!product) return sendText(reply, MESSAGES.notFound, 404);
     if (file.endsWith('.svg')) {
       return reply

@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`  App:         ${appOrigin}/`);
     console.log(`  API tester:  ${appOrigin}/test.html`);
-    console.log(`  Backend:     ${backendOrigin}/rest/  (database in ${dataDir})`);
+    console.log(`  Backend:     ${backendOrigin}/rest/  (${backend.database})`);
     console.log('');
     console.log('  Stop with Ctrl-C.');
   } catch (e) {

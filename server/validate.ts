@@ -19,6 +19,7 @@ export const MESSAGES = {
   badField: 'Ongeldige invoer in het veld ',
   notFound: 'Deze bron bestaat niet.',
   unreadable: 'Het verzoek kon niet worden gelezen.',
+  unavailable: 'De gegevens zijn even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   serverError: 'Er is een fout opgetreden in de server. Probeer het later opnieuw.',
 } as const;
 

@@ -3,12 +3,11 @@
 // Prints one JSON line per reminder, then a summary line. Settings as the backend's.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStore } from '../db';
+import { openStore, postgresSettingsFromEnv } from '../db';
 import { textFromEnv } from '../env';
 import { createDispatcher } from './dispatcher';
 import { calendarOf, createGateway, reminderSettingsFromEnv } from './settings';
 import { describeRun, parseRun } from './slots';
-import { openSqliteReminderStore } from './sqlite-store';
 
 const USAGE = `usage: npm run reminders -- --at 2026-12-27T19:00 [--dry-run]
   --at       the slot to run: 01:00, 07:00, 13:00 or 19:00 on a day, Dutch time
@@ -46,8 +45,12 @@ async function main(): Promise<number> {
 
   const settings = reminderSettingsFromEnv();
   const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
-  const store = openStore(dataDir);
-  const reminderStore = openSqliteReminderStore(dataDir);
+  const store = await openStore({
+    dataDir,
+    databaseUrl: textFromEnv('DATABASE_URL', '') || null,
+    postgres: postgresSettingsFromEnv(),
+  });
+  const reminderStore = store.reminders;
   try {
     // stdout carries the JSON lines only.
     const gateway = createGateway(settings, reminderStore, { log: (line) => console.error(line) });
@@ -76,8 +79,7 @@ async function main(): Promise<number> {
     );
     return summary.counts.failed > 0 || summary.counts.unknown > 0 ? 1 : 0;
   } finally {
-    await reminderStore.close();
-    store.close();
+    await store.close();
   }
 }
 

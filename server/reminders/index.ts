@@ -11,7 +11,6 @@ import {
   type ReminderSettings,
 } from './settings';
 import { registerSimulatorChannel, type SimulatorChannel } from './simulator';
-import { openSqliteReminderStore } from './sqlite-store';
 
 export interface RunningReminders {
   dispatcher: Dispatcher;
@@ -20,10 +19,10 @@ export interface RunningReminders {
 
 export function startReminders(
   app: FastifyInstance,
-  opts: { dataDir: string; store: Store; now?: () => Date; settings?: ReminderSettings },
+  opts: { store: Store; now?: () => Date; settings?: ReminderSettings },
 ): RunningReminders {
   const settings = opts.settings ?? reminderSettingsFromEnv();
-  const reminderStore = openSqliteReminderStore(opts.dataDir);
+  const reminderStore = opts.store.reminders;
   let channel: SimulatorChannel | null = null;
   try {
     if (settings.gateway === 'simulator') {
@@ -47,11 +46,10 @@ export function startReminders(
         await dispatcher.stop();
         channel?.close();
         await gateway.close?.();
-        await reminderStore.close();
       },
     };
   } catch (e) {
-    void reminderStore.close();
+    channel?.close();
     throw e;
   }
 }

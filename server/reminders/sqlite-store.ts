@@ -1,5 +1,5 @@
-// The reminders' tables on SQLite: the deliveries with their unique key, and the
-// desktop simulator's outbox. A connection of its own on the backend's database
+// The reminders' tables on SQLite (migration 002): the deliveries with their unique
+// key, and the desktop simulator's outbox. A connection of its own on the backend's database
 // file, so another process (the operator's command) works on the same rows; writes
 // that must not interleave run as IMMEDIATE transactions.
 import Database from 'better-sqlite3';
@@ -9,74 +9,68 @@ import type {
   ClaimResult,
   DeliveryClaim,
   DeliveryKey,
+  DeliveryOutcome,
+  DeliveryState,
   ReminderDevice,
   ReminderStore,
   SimulatorOutbox,
 } from './store';
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS reminder_deliveries (
-    device_id TEXT NOT NULL,
-    day TEXT NOT NULL,
-    slot TEXT NOT NULL,
-    bag_id TEXT NOT NULL,
-    gateway TEXT NOT NULL,
-    state TEXT NOT NULL,
-    owner TEXT NOT NULL,
-    lease_until INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    detail TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    PRIMARY KEY (device_id, day, slot)
-  );
-  CREATE TABLE IF NOT EXISTS push_simulator_outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    push_service_id TEXT NOT NULL,
-    payload TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    taken_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS push_simulator_outbox_token
-    ON push_simulator_outbox (push_service_id, taken_at);
-  CREATE INDEX IF NOT EXISTS notificaties_time ON notificaties (time);
-`;
-
-/** Opens the reminders' tables in the backend's database, which must exist already. */
+/** Opens the reminders' tables in the backend's database, migrated already. */
 export function openSqliteReminderStore(dataDir: string): ReminderStore & SimulatorOutbox {
   const db = new Database(join(dataDir, DB_FILE), { timeout: 10_000 });
   db.pragma('journal_mode = WAL');
-  db.exec(SCHEMA);
 
   const q = {
-    devices: db.prepare(`SELECT device_id AS deviceId, platform, bag_id AS bagId,
+    devices: db.prepare<
+      [string],
+      ReminderDevice
+    >(`SELECT device_id AS deviceId, platform, bag_id AS bagId,
       push_service_id AS pushServiceId FROM notificaties
       WHERE time = ? AND bag_id <> '' AND push_service_id <> ''`),
-    insert: db.prepare(`INSERT INTO reminder_deliveries (device_id, day, slot, bag_id, gateway,
+    insert: db.prepare<
+      ClaimRow & { owner: string; leaseUntil: number; at: string }
+    >(`INSERT INTO reminder_deliveries (device_id, day, slot, bag_id, gateway,
       state, owner, lease_until, created_at, updated_at)
       VALUES (@deviceId, @day, @slot, @bagId, @gateway, 'pending', @owner, @leaseUntil, @at, @at)
       ON CONFLICT DO NOTHING`),
-    row: db.prepare(`SELECT state, lease_until AS leaseUntil FROM reminder_deliveries
+    row: db.prepare<
+      [string, string, string],
+      { state: DeliveryState; leaseUntil: number }
+    >(`SELECT state, lease_until AS leaseUntil FROM reminder_deliveries
       WHERE device_id = ? AND day = ? AND slot = ?`),
-    takeOver: db.prepare(`UPDATE reminder_deliveries SET owner = @owner, lease_until = @leaseUntil,
+    takeOver: db.prepare<
+      KeyRow & { owner: string; leaseUntil: number; at: string; nowMs: number }
+    >(`UPDATE reminder_deliveries SET owner = @owner, lease_until = @leaseUntil,
       updated_at = @at WHERE device_id = @deviceId AND day = @day AND slot = @slot
       AND state = 'pending' AND lease_until < @nowMs`),
-    giveUp: db.prepare(`UPDATE reminder_deliveries SET state = 'unknown',
+    giveUp: db.prepare<
+      KeyRow & { at: string; nowMs: number }
+    >(`UPDATE reminder_deliveries SET state = 'unknown',
       detail = 'the run sending it stopped before the answer', updated_at = @at
       WHERE device_id = @deviceId AND day = @day AND slot = @slot
       AND state = 'sending' AND lease_until < @nowMs`),
-    attempt: db.prepare(`UPDATE reminder_deliveries SET state = 'sending', attempts = attempts + 1,
+    attempt: db.prepare<
+      KeyRow & { owner: string; leaseUntil: number; at: string }
+    >(`UPDATE reminder_deliveries SET state = 'sending', attempts = attempts + 1,
       lease_until = @leaseUntil, updated_at = @at
       WHERE device_id = @deviceId AND day = @day AND slot = @slot AND owner = @owner
       AND state IN ('pending', 'sending')`),
-    outcome: db.prepare(`UPDATE reminder_deliveries SET state = @outcome, detail = @detail,
+    outcome: db.prepare<
+      KeyRow & { owner: string; outcome: DeliveryOutcome; detail: string | null; at: string }
+    >(`UPDATE reminder_deliveries SET state = @outcome, detail = @detail,
       updated_at = @at WHERE device_id = @deviceId AND day = @day AND slot = @slot
       AND owner = @owner`),
-    clearToken: db.prepare(`UPDATE notificaties SET push_service_id = ''
+    clearToken: db.prepare<[string, string]>(`UPDATE notificaties SET push_service_id = ''
       WHERE device_id = ? AND push_service_id = ?`),
-    append: db.prepare(`INSERT INTO push_simulator_outbox (push_service_id, payload, created_at)
+    append: db.prepare<
+      [string, string, number]
+    >(`INSERT INTO push_simulator_outbox (push_service_id, payload, created_at)
       VALUES (?, ?, ?)`),
-    take: db.prepare(`UPDATE push_simulator_outbox SET taken_at = ?
+    take: db.prepare<
+      [number, string, number],
+      { id: number; payload: string }
+    >(`UPDATE push_simulator_outbox SET taken_at = ?
       WHERE push_service_id = ? AND taken_at IS NULL AND created_at >= ?
       RETURNING id, payload`),
   };
@@ -92,14 +86,14 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
         const key = { ...keyOf(claim), owner, leaseUntil, at, nowMs };
         if (q.takeOver.run(key).changes === 1) return 'claimed';
         if (q.giveUp.run({ ...keyOf(claim), at, nowMs }).changes === 1) return 'done';
-        const row = q.row.get(claim.deviceId, claim.day, claim.slot) as { state: string };
-        return row.state === 'pending' || row.state === 'sending' ? 'busy' : 'done';
+        const row = q.row.get(claim.deviceId, claim.day, claim.slot);
+        return row?.state === 'pending' || row?.state === 'sending' ? 'busy' : 'done';
       });
     },
   );
 
   return {
-    devicesForSlot: async (slot) => q.devices.all(slot) as ReminderDevice[],
+    devicesForSlot: async (slot) => q.devices.all(slot),
     claimDeliveries: async (claims, owner, now, leaseMs) =>
       claimAll.immediate(claims, owner, now, leaseMs),
     startAttempt: async (key, owner, now, leaseMs) =>
@@ -118,17 +112,15 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
       q.append.run(pushServiceId, payload, now.getTime());
     },
     take: async (pushServiceId, notBefore, now) =>
-      (
-        q.take.all(now.getTime(), pushServiceId, notBefore.getTime()) as {
-          id: number;
-          payload: string;
-        }[]
-      ).sort((a, b) => a.id - b.id),
+      q.take.all(now.getTime(), pushServiceId, notBefore.getTime()).sort((a, b) => a.id - b.id),
     close: async () => {
       db.close();
     },
   };
 }
+
+type KeyRow = DeliveryKey;
+type ClaimRow = DeliveryKey & { bagId: string; gateway: string };
 
 function keyOf(key: DeliveryKey): DeliveryKey {
   return { deviceId: key.deviceId, day: key.day, slot: key.slot };

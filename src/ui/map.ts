@@ -2,6 +2,7 @@
 // radius circle and the fitting of the view. Which locations to draw is nearby.ts.
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
+import { straatEnHuisnummer } from '../../common/address';
 import type { Address } from '../backend/types';
 import { openBackendLink, safeHtml, sanitizeHtml } from './html';
 import { toNumber, type MarkerDescription } from './nearby';
@@ -183,8 +184,7 @@ export function mapViews(options: MapViewOptions): MapViews {
   function homePopup(address: Address): HTMLElement {
     const el = popupElement();
     render(
-      html`Uw adres:<br />${text(address.openbareRuimteNaam)} ${text(address.huisnummer)}
-        ${text(address.huisnummerToevoeging)}<br />${text(address.postcode)}
+      html`Uw adres:<br />${straatEnHuisnummer(address)}<br />${text(address.postcode)}
         ${text(address.woonplaatsNaam)}`,
       el,
     );

@@ -70,6 +70,23 @@ export function selectLocations(
   return chosen;
 }
 
+/**
+ * The marker images that the stream's locations show on a map, each once, in list
+ * order; `fallback` stands for a location without an image of its own.
+ */
+export function markerImages(
+  locations: readonly NormalisedLocatie[] | null | undefined,
+  afvalstroomId: number,
+  fallback: string,
+): string[] {
+  if (!Array.isArray(locations)) return [];
+  const images = new Set<string>();
+  for (const location of locations) {
+    if (location.afvalstroom_id === afvalstroomId) images.add(location.icon_data || fallback);
+  }
+  return [...images];
+}
+
 /** The marker of a chosen location: its place, its image and its popup text. */
 export function markerFor(
   stroom: Pick<NormalisedAfvalstroom, 'menu_title'>,

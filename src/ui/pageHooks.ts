@@ -32,16 +32,21 @@ export function hasScrolled(): void {
   lastScrollTop = st;
 }
 
-// Footer tap: show the header and go to the top before the item's navigation.
-function onFooterTap(event: Event): void {
-  const item = (event.target as Element | null)?.closest?.('#footer [data-page]');
-  if (!item) return;
+/** The header shown and the document at its top, as a page starts. */
+export function toTop(): void {
   const header = document.getElementById('header');
   if (header?.classList.contains('header-up')) {
     header.classList.remove('header-up');
     header.classList.add('header-down');
   }
   window.scrollTo(0, 0);
+}
+
+// Footer tap: show the header and go to the top before the item's navigation.
+function onFooterTap(event: Event): void {
+  const item = (event.target as Element | null)?.closest?.('#footer [data-page]');
+  if (!item) return;
+  toTop();
 }
 
 /** The header's height with its address line, also while it is collapsed without one. */

@@ -9,6 +9,8 @@ export interface StreamItemTexts {
   bell: boolean;
   left?: string;
   right?: string;
+  /** Collected today or tomorrow: the row stands out. */
+  soon?: boolean;
 }
 
 /**
@@ -36,11 +38,18 @@ export function streamItem(
           : nothing
       }
     </span>`;
+  const itemClass = texts.soon ? 'stream-item soon' : 'stream-item';
   return navigate
-    ? html`<li class="stream-item">
+    ? html`<li class=${itemClass}>
         <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}>${body}</a>
       </li>`
-    : html`<li class="stream-item"><div class="stream-row">${body}</div></li>`;
+    : html`<li class=${itemClass}><div class="stream-row">${body}</div></li>`;
+}
+
+/** "vandaag" or "morgen" for a collection that soon; null otherwise. */
+export function soonWord(date: Date | null | undefined): 'vandaag' | 'morgen' | null {
+  const word = formatRelativeDate(date);
+  return word === 'vandaag' || word === 'morgen' ? word : null;
 }
 
 /** The capitalised relative text and short date of a collection day. */
@@ -56,9 +65,10 @@ export function streamListItem(stream: NormalisedAfvalstroom): TemplateResult {
   if (!stream.ophaaldatumAsDate)
     return streamItem(stream, { title: stream.menu_title, bell: false }, true);
   const { relative, short } = dateTexts(stream.ophaaldatumAsDate);
+  const soon = soonWord(stream.ophaaldatumAsDate) !== null;
   return streamItem(
     stream,
-    { title: stream.menu_title, bell: true, left: relative, right: short },
+    { title: stream.menu_title, bell: true, left: relative, right: short, soon },
     true,
   );
 }

@@ -9,20 +9,22 @@ import {
   confirmDialog,
   dialogAlert,
   exitApp,
+  hasBridge,
   openInApp,
   openSystem,
   setGlobal,
 } from '../platform';
+import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
 import { offlineNotice } from './offline';
-import { hideAllPages, installPageHooks } from './pageHooks';
+import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pushNotices } from './pushNotice';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
 import { locationsPage } from './pages/locations';
 import { meldingenPage } from './pages/meldingen';
 import { morePage } from './pages/more';
-import { settingsPage } from './pages/settings';
+import { settingsPage, showAddressInFields } from './pages/settings';
 import { wasteStreamPage } from './pages/wasteStream';
 import { wasteGuidePage } from './pages/wasteGuide';
 import { wasteStreamsPage } from './pages/wasteStreams';
@@ -89,6 +91,10 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   } & Partial<UiState>;
   const ops: PageOperations = {};
   const notices = pushNotices();
+  // Steps that a back undid, for the browser's forward button; newest last.
+  const forward: PageRef[] = [];
+  // Read before the facade installs its fallbacks, which add a `cordova` record.
+  const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge());
   let addressRead = false;
   const addressWaiters: Array<() => void> = [];
 
@@ -177,8 +183,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
         ops.showPageSettings?.();
         return;
       }
-      setField('postcode', address.postcode);
-      setField('huisnummer', address.huisnummer);
+      showAddressInFields(address);
       start();
     };
     setTimeout(() => {
@@ -203,6 +208,8 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     const page = control?.getAttribute('data-page');
     if (!control || !page) return;
     state.history.push(state.currentPage);
+    forward.length = 0;
+    browser.pushed();
     const raw =
       page === 'waste-stream' || page === 'external' ? control.getAttribute('data-id') : null;
     const id = raw === null ? null : parseId(raw);
@@ -235,15 +242,30 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   }
 
   function handlePrevPage(): void {
-    const previous = state.history.pop();
-    if (previous) {
-      state.currentPage = { ...previous };
-      gotoPage(previous.page, previous.id);
+    if (stepBack()) {
+      browser.wentBack();
       return;
     }
     confirmDialog(LEAVE_QUESTION, (yes) => {
       if (yes) exitApp();
     });
+  }
+
+  function stepBack(): boolean {
+    const previous = state.history.pop();
+    if (!previous) return false;
+    forward.push(state.currentPage);
+    state.currentPage = { ...previous };
+    gotoPage(previous.page, previous.id);
+    return true;
+  }
+
+  function stepForward(): void {
+    const next = forward.pop();
+    if (!next) return;
+    state.history.push(state.currentPage);
+    state.currentPage = { ...next };
+    gotoPage(next.page, next.id);
   }
 
   function activeFooterLink(name: string): void {
@@ -259,6 +281,9 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
 
   // The one visible page; then the announcement check.
   function showPage(page: PageId): void {
+    // A page that takes over starts at its top, also when no navigation scrolled
+    // there first (the home page after a save).
+    if (document.getElementById(page)?.hidden) toTop();
     for (const id of PAGE_IDS) {
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
@@ -289,6 +314,16 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       event.preventDefault();
       handlePrevPage();
     });
+    // Before the page's own handlers, which may close a popup on the same key.
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape' || popupOpen() || escapeBelongsTo(event.target)) return;
+        event.preventDefault();
+        handlePrevPage();
+      },
+      true,
+    );
   }
 
   function applyAppSettings(hasAfvalwijzer: unknown, name: unknown): void {
@@ -371,17 +406,27 @@ export function parseId(raw: string): Id {
   return raw !== '' && String(number) === raw ? number : raw;
 }
 
-function setField(id: string, value: unknown): void {
-  const field = document.getElementById(id) as HTMLInputElement | null;
-  if (field) field.value = value == null ? '' : String(value);
-}
-
 function preselectReminder(time: string | null | undefined): void {
   const id = time ? 'at' + time.slice(0, 2) : REMINDER_OPTION_NONE;
   const option =
     (document.getElementById(id) as HTMLInputElement | null) ??
     (document.getElementById(REMINDER_OPTION_NONE) as HTMLInputElement | null);
   if (option) option.checked = true;
+}
+
+/** An announcement, a dialog or a map popup takes Escape for itself. */
+function popupOpen(): boolean {
+  const overlay = document.getElementById('melding-overlay');
+  return (
+    (overlay !== null && !overlay.hidden) ||
+    document.querySelector('dialog[open], main > .page:not([hidden]) .leaflet-popup') !== null
+  );
+}
+
+/** A search field clears itself on Escape, a choice list closes. */
+function escapeBelongsTo(target: EventTarget | null): boolean {
+  if (target instanceof HTMLSelectElement) return true;
+  return target instanceof HTMLInputElement && target.type === 'search' && target.value !== '';
 }
 
 function footerItems(): NodeListOf<HTMLElement> {

@@ -65,21 +65,25 @@ test.describe('locations map', () => {
         'Grof huishoudelijk afval',
         'Klein chemisch afval',
         'Papier en karton',
-        'Plastic, metalen verpakkingen en drankkartons',
+        'Plastic, blik en drinkpakken',
         'Textiel',
       ].sort(),
     );
-    await expect(page.locator('#legend .legend-icon').first()).toHaveAttribute('src', /^data:/);
+    for (const icon of await page.locator('#legend .legend-icon').all()) {
+      await expect
+        .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
 
     // The address marker's popup.
     await page.locator('#locations-map .leaflet-marker-icon[alt="Uw adres"]').click();
     await expect(page.locator('#locations-map .leaflet-popup-content')).toHaveText(
-      /^Uw adres:\s*Kerkstraat 7\s+3941CD\s+Eikenrode$/,
+      /^Uw adres:\s*Kerkstraat\s7\s*3941CD\s+Eikenrode$/,
     );
     // A location's popup: the stream's title, then its description.
     await page.locator('#locations-map .leaflet-marker-icon[alt="Textiel"]').click();
     await expect(page.locator('#locations-map .leaflet-popup-content').last()).toHaveText(
-      /^Textiel\s*Textielcontainer Lindeplein\s*Lindeplein, Eikenrode\s*Kleding in een dichte zak$/,
+      /^Textiel\s*Textielcontainer Lindeplein\s*Lindeplein, Eikenrode\s*Dag en nacht open; kleding in een dichte zak$/,
     );
     await app.expectAccessible();
   });
@@ -91,14 +95,14 @@ test.describe('locations map', () => {
     await app.openHome();
     await openLocations(page);
     await page.getByRole('button', { name: 'Filter' }).click();
-    await expect(rangeValue(page)).toHaveText('1.25 km');
+    await expect(rangeValue(page)).toHaveText('1,25 km');
     await expect(quantityValue(page)).toHaveText('3');
 
     const cases: Array<[string, number, string, number]> = [
       // control, taps, shown value, markers (address included)
-      ['Straal kleiner', 3, '0.15625 km', 2],
-      ['Straal kleiner', 1, '0.15625 km', 2],
-      ['Straal groter', 4, '2.5 km', 10],
+      ['Straal kleiner', 3, '150 m', 2],
+      ['Straal kleiner', 1, '150 m', 2],
+      ['Straal groter', 4, '2,5 km', 10],
       ['Minder locaties', 2, '1', 6],
       ['Minder locaties', 1, '1', 6],
       ['Straal groter', 4, '20 km', 7],
@@ -130,7 +134,7 @@ test.describe('locations map', () => {
     await expect(page.locator('#home')).toBeVisible();
     await openLocations(page);
     await expect(rangeValue(page)).toBeVisible();
-    await expect(rangeValue(page)).toHaveText('1.25 km');
+    await expect(rangeValue(page)).toHaveText('1,25 km');
     await expect(quantityValue(page)).toHaveText('1');
     await expect(page.getByRole('button', { name: 'Filter' })).toHaveAttribute(
       'aria-expanded',
@@ -139,6 +143,37 @@ test.describe('locations map', () => {
     await expect(page.locator('#legend')).toBeHidden();
     // One glass bank, the textile and the paper container, and the address.
     await expect(markers(page)).toHaveCount(4);
+  });
+
+  test('every pin shows a mark of its own stream in the legend, near and far', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    await openLocations(page);
+    await page.getByRole('button', { name: 'Legenda' }).click();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const legendMarks = () =>
+      page.locator('#legend .legend-item').evaluateAll((items) =>
+        items.map((item) => ({
+          name: item.textContent?.trim() ?? '',
+          marks: Array.from(item.querySelectorAll('img')).map((img) => img.getAttribute('src')),
+        })),
+      );
+    const legend = await legendMarks();
+    // One mark per stream, and no mark shared by two streams.
+    for (const entry of legend) expect(entry.marks, entry.name).toHaveLength(1);
+    expect(new Set(legend.map((e) => e.marks[0])).size).toBe(legend.length);
+    const shown = new Set(legend.map((e) => e.marks[0]));
+
+    for (const radius of ['1,25 km', '20 km']) {
+      while ((await rangeValue(page).textContent()) !== radius) await tap(page, 'Straal groter', 1);
+      const pins = await page
+        .locator('#locations-map .leaflet-marker-icon:not([alt="Uw adres"])')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+      expect(pins.length, radius).toBeGreaterThan(3);
+      for (const pin of pins) expect(shown.has(pin), `${radius}: ${pin}`).toBe(true);
+    }
   });
 
   test('the attribution is sanitised and shown on one line', async ({ app, page }) => {

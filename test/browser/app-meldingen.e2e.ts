@@ -32,9 +32,8 @@ test.describe('announcements popup', () => {
     await page.getByRole('button', { name: 'Afvalinformatie' }).click();
     await expect(page.locator('#waste-streams')).toBeVisible();
     await expect(overlay).toBeVisible();
-    // The headline is text; the same markup in the content is rendered.
-    await expect(headline).toHaveText('<b>Let op</b> & meer');
-    await expect(page.locator('#melding-content b')).toHaveText('Let op');
+    await expect(headline).toHaveText('Milieustraat De Hooge Berm op zaterdag gesloten');
+    await expect(page.locator('#melding-content strong')).toHaveText('zaterdag');
     await expect(page.locator('#melding-content a')).toHaveAttribute(
       'href',
       'https://www.valdrona.nl/nieuws',

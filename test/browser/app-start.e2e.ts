@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { BACKEND_DATA_DIR, BACKEND_ORIGIN } from '../support/ports';
 import { expect, test } from '../support/app-fixture';
 import { recordRequests } from '../support/stub-backend';
+import { formattedAddress } from '../../common/address';
 
 const SHORT_DAYS = ['Zo', 'Ma', 'Di', 'Wo', 'Do', 'Vr', 'Za'];
 const SHORT_MONTHS = [
@@ -62,7 +63,8 @@ test.describe('first start and the settings page', () => {
 
     await expect(page.locator('#footer')).toBeVisible();
     await expect(page.locator('#footer [data-page="home"]')).toHaveClass(/active/);
-    await expect(page.locator('#address-line')).toHaveText(/Kerkstraat 7\s+Eikenrode/);
+    await expect(page.locator('#address-line .street')).toHaveText(/^Kerkstraat\s7$/);
+    await expect(page.locator('#address-line .town')).toHaveText('Eikenrode');
 
     const reply = await request.get(
       `${BACKEND_ORIGIN}/rest/adressen/0340010000007001/afvalstromen`,
@@ -101,8 +103,7 @@ test.describe('first start and the settings page', () => {
     const reply = await request.get(`${BACKEND_ORIGIN}/rest/adressen/3941AB-12`);
     const addresses = (await reply.json()) as Array<Record<string, string | number>>;
     expect(addresses).toHaveLength(3);
-    const line = (a: Record<string, string | number>) =>
-      `${a.openbareRuimteNaam}\u00a0${a.huisnummer}${a.huisletter}${a.huisnummerToevoeging}, ${a.woonplaatsNaam}`;
+    const line = (a: Record<string, string | number>) => formattedAddress(a);
 
     await app.open();
     await app.saveSettings('3941AB', '12');

@@ -7,5 +7,10 @@ import { BACKEND_DATA_DIR, BACKEND_PORT } from './ports';
 
 const dataDir = resolve(BACKEND_DATA_DIR);
 rmSync(dataDir, { recursive: true, force: true });
-const backend = await startBackend({ host: '127.0.0.1', port: BACKEND_PORT, dataDir });
+const backend = await startBackend({
+  host: '127.0.0.1',
+  port: BACKEND_PORT,
+  dataDir,
+  databaseUrl: null,
+});
 console.log(`test backend on ${backend.url}`);

@@ -2,7 +2,8 @@
 import { html, render } from 'lit-html';
 import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
-import { streamListItem } from '../streamItem';
+import { straatEnHuisnummer } from '../../../common/address';
+import { soonWord, streamListItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
@@ -29,17 +30,33 @@ export function datedTopLevel(list: NormalisedAfvalstroom[]): NormalisedAfvalstr
   );
 }
 
-/** Street, number, letter and addition joined by single spaces; the town goes below. */
+/** Street with the whole house number ("Lindelaan 12-1"); the town goes below. */
 export function headerAddressLine(address: Address): [string, string] {
-  const street = [
-    address.openbareRuimteNaam,
-    address.huisnummer,
-    address.huisletter,
-    address.huisnummerToevoeging,
+  return [straatEnHuisnummer(address), address.woonplaatsNaam ?? ''];
+}
+
+/**
+ * One line that says what is collected today and tomorrow ("Morgen: GFT en PMD");
+ * empty when nothing is due within two days.
+ */
+export function collectionSummary(streams: NormalisedAfvalstroom[]): string {
+  const names = { vandaag: [] as string[], morgen: [] as string[] };
+  for (const stream of streams) {
+    const word = soonWord(stream.ophaaldatumAsDate);
+    if (word) names[word].push(stream.menu_title ?? '');
+  }
+  return [
+    names.vandaag.length ? 'Vandaag: ' + dutchList(names.vandaag) : '',
+    names.morgen.length ? 'Morgen: ' + dutchList(names.morgen) : '',
   ]
-    .map((part) => (part == null ? '' : String(part)))
-    .join(' ');
-  return [street, address.woonplaatsNaam ?? ''];
+    .filter(Boolean)
+    .join('. ');
+}
+
+/** "a", "a en b", "a, b en c". */
+export function dutchList(items: string[]): string {
+  if (items.length <= 1) return items.join('');
+  return items.slice(0, -1).join(', ') + ' en ' + items[items.length - 1];
 }
 
 export function homePage(ctx: UiContext): PageOperations {
@@ -62,6 +79,11 @@ export function homePage(ctx: UiContext): PageOperations {
       const items = datedTopLevel(sortAfvalstromen(list));
       const noDates = document.getElementById('home-no-dates');
       if (noDates) noDates.hidden = items.length > 0;
+      const summary = document.getElementById('home-summary');
+      if (summary) {
+        summary.textContent = collectionSummary(items);
+        summary.hidden = summary.textContent === '';
+      }
       const listEl = document.getElementById('home-list');
       if (listEl) render(html`${items.map(streamListItem)}`, listEl);
       ctx.showPage('home');

@@ -4,12 +4,13 @@ import type { Map as LeafletMap } from 'leaflet';
 import { html, render } from 'lit-html';
 import type { NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
-import { mapViews } from '../map';
-import { hasLocations, markerFor, selectLocations } from '../nearby';
+import { MARKER_LOCATION, mapViews } from '../map';
+import { hasLocations, markerFor, markerImages, selectLocations } from '../nearby';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './locations.css';
 import { ERRORS } from '../../backend/errors';
+import { formatDistance } from '../../../common/geo';
 
 export const LOCATIONS_WAIT = 'De locaties worden opgehaald';
 
@@ -181,6 +182,8 @@ export function locationsPage(ctx: UiContext): PageOperations {
     return list.filter((s) => s.parent_id === 0 && hasLocations(state.locations, s.id));
   }
 
+  // Each entry shows the very marks its stream's pins carry, so legend and map agree
+  // whatever images the backend gives the streams and the locations.
   function renderLegend(streams: NormalisedAfvalstroom[]): void {
     const legend = document.getElementById('legend');
     if (!legend) return;
@@ -188,7 +191,11 @@ export function locationsPage(ctx: UiContext): PageOperations {
       html`${streams.map(
         (s) =>
           html`<li class="legend-item">
-            <img class="legend-icon" src=${s.icon_data ?? ''} alt="" /><span>${s.title ?? ''}</span>
+            <span class="legend-marks"
+              >${markerImages(state.locations, s.id, MARKER_LOCATION).map(
+                (src) => html`<img class="legend-icon" src=${src} alt="" />`,
+              )}</span
+            ><span>${s.title ?? ''}</span>
           </li>`,
       )}`,
       legend,
@@ -211,7 +218,7 @@ export function locationsPage(ctx: UiContext): PageOperations {
 
   function showFilterValues(): void {
     const range = document.getElementById('range-value');
-    if (range) range.textContent = `${formatRange(state.range)} km`;
+    if (range) range.textContent = formatDistance(state.range);
     const quantity = document.getElementById('quantity-value');
     if (quantity) quantity.textContent = String(state.quantity);
   }
@@ -229,9 +236,4 @@ export function locationsPage(ctx: UiContext): PageOperations {
     show(false);
     toggle.addEventListener('click', () => show(toggle.getAttribute('aria-expanded') !== 'true'));
   }
-}
-
-/** The radius in its shortest decimal form with a point: 0.15625, 2.5, 20. */
-export function formatRange(range: number): string {
-  return String(range);
 }

@@ -8,7 +8,7 @@ import type { PageOperations, UiContext } from '../types';
 import './meldingen.css';
 import { ERRORS } from '../../backend/errors';
 
-export const MELDINGEN_WAITER_TEXT = 'De meldingen wordt opgehaald';
+export const MELDINGEN_WAITER_TEXT = 'De meldingen worden opgehaald';
 
 /** The popup's id while it shows nothing. */
 const NO_MELDING = '0';

@@ -62,6 +62,11 @@ export function morePage(ctx: UiContext): PageOperations {
       if (text) render(safeHtml(typeof info.text === 'string' ? info.text : ''), text);
       const mailButton = document.getElementById('contact-email');
       if (mailButton) mailButton.hidden = email === '';
+      const mailRow = document.getElementById('contact-email-row');
+      if (mailRow) mailRow.hidden = email === '';
+      // Readable (and copyable) beside the buttons, for a desktop without a mail or phone app.
+      setText('contact-email-text', email);
+      setText('contact-phone-text', info.phone == null ? '' : String(info.phone).trim());
       ctx.showPage('contact');
     });
   }
@@ -73,6 +78,11 @@ export function morePage(ctx: UiContext): PageOperations {
     });
     document.getElementById('contact-phone')?.addEventListener('click', () => openSystem(phoneUri));
   }
+}
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
 }
 
 function meerRow(item: MeerItem): TemplateResult {

@@ -1,6 +1,7 @@
 // The settings page: the address by postcode and house number, and the reminder time.
 import { html, render } from 'lit-html';
 import type { Address, Id, PushSettings } from '../../backend/types';
+import { formattedAddress, volledigHuisnummer } from '../../../common/address';
 import { Quor } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { icon } from '../icons';
@@ -24,27 +25,19 @@ export interface SaveInput {
 export const STALE_CHOICE_MESSAGE =
   'Dit adres is niet meer beschikbaar. Druk opnieuw op "Bewaar deze instellingen" om uw adres te kiezen.';
 
-/** The address in one line; the gap after the street does not break. */
-export function formattedAddress(address: Address): string {
-  const part = (value: unknown): string => (value == null ? '' : String(value));
-  return (
-    part(address.openbareRuimteNaam) +
-    '\u00a0' +
-    part(address.huisnummer) +
-    part(address.huisletter) +
-    part(address.huisnummerToevoeging) +
-    ', ' +
-    part(address.woonplaatsNaam)
-  );
-}
+export { formattedAddress };
 
-/** What a press on the save button does, by what changed. */
+/**
+ * What a press on the save button does, by what changed. The house number is compared
+ * whole (number, letter and addition, as the field shows it), so 12 differs from 12A
+ * and 12-1; both comparisons are exact, so another letter case counts as a change.
+ */
 export function decideSave(input: SaveInput): SaveAction {
   const { address } = input;
   const addressChanged =
     !address ||
     address.postcode !== input.postcode ||
-    String(address.huisnummer) !== input.huisnummer;
+    withoutWhitespace(volledigHuisnummer(address)) !== input.huisnummer;
   if (addressChanged) return 'lookup';
   if (input.stored?.time !== input.time) return 'store';
   // Preferences the backend never received are sent again rather than forgotten.
@@ -54,6 +47,45 @@ export function decideSave(input: SaveInput): SaveAction {
 /** The entry without any whitespace, wherever it stands. */
 export function withoutWhitespace(value: string): string {
   return value.replace(/\s+/g, '');
+}
+
+export type EntryField = 'postcode' | 'huisnummer';
+
+export interface EntryProblem {
+  field: EntryField;
+  message: string;
+}
+
+export const ENTRY_MESSAGES = {
+  postcodeEmpty: 'Vul uw postcode in.',
+  postcodeForm: 'Vul vier cijfers en twee letters in, zoals 1234 AB.',
+  huisnummerEmpty: 'Vul uw huisnummer in.',
+  huisnummerForm: 'Een huisnummer begint met een cijfer.',
+} as const;
+
+const POSTCODE_FORM = /^\d{4}[A-Za-z]{2}$/;
+const HUISNUMMER_FORM = /^\d/;
+
+/**
+ * What makes the entries (whitespace already removed) unable to name an address;
+ * empty when the backend may be asked. Whether an address matches stays its answer.
+ */
+export function checkEntries(postcode: string, huisnummer: string): EntryProblem[] {
+  const problems: EntryProblem[] = [];
+  if (postcode === '') problems.push({ field: 'postcode', message: ENTRY_MESSAGES.postcodeEmpty });
+  else if (!POSTCODE_FORM.test(postcode))
+    problems.push({ field: 'postcode', message: ENTRY_MESSAGES.postcodeForm });
+  if (huisnummer === '')
+    problems.push({ field: 'huisnummer', message: ENTRY_MESSAGES.huisnummerEmpty });
+  else if (!HUISNUMMER_FORM.test(huisnummer))
+    problems.push({ field: 'huisnummer', message: ENTRY_MESSAGES.huisnummerForm });
+  return problems;
+}
+
+/** Puts the address into the entry fields as the change test reads them back. */
+export function showAddressInFields(address: Address): void {
+  setField('postcode', address.postcode);
+  setField('huisnummer', volledigHuisnummer(address));
 }
 
 export function settingsPage(ctx: UiContext): PageOperations {
@@ -80,6 +112,13 @@ export function settingsPage(ctx: UiContext): PageOperations {
       pending: ctx.kalender.hasPendingNotificationSettings(),
     });
 
+    if (action === 'lookup') {
+      const problems = checkEntries(postcode, huisnummer);
+      showEntryProblems(problems);
+      if (problems.length > 0) return;
+    } else {
+      showEntryProblems([]);
+    }
     if (action === 'start') {
       ctx.start();
       return;
@@ -177,6 +216,8 @@ export function settingsPage(ctx: UiContext): PageOperations {
     if (!address) return false;
     ctx.state.address = address;
     ctx.kalender.setAddress(address);
+    // The fields now name this address, so an untouched second save changes nothing.
+    showAddressInFields(address);
     return true;
   }
 
@@ -199,7 +240,45 @@ export function settingsPage(ctx: UiContext): PageOperations {
 
   function bind(): void {
     document.getElementById('save-settings')?.addEventListener('click', () => processSettings());
+    for (const field of ENTRY_FIELDS) {
+      // Typing in a field answers its message; the next save checks again.
+      document.getElementById(field)?.addEventListener('input', () => markField(field, null));
+    }
   }
+}
+
+const ENTRY_FIELDS: readonly EntryField[] = ['postcode', 'huisnummer'];
+
+/** Each field's message beside it; the first field with one gets the focus. */
+function showEntryProblems(problems: EntryProblem[]): void {
+  for (const field of ENTRY_FIELDS) {
+    markField(field, problems.find((p) => p.field === field)?.message ?? null);
+  }
+  if (problems.length > 0) document.getElementById(problems[0].field)?.focus();
+}
+
+function markField(field: EntryField, message: string | null): void {
+  const input = document.getElementById(field);
+  const note = document.getElementById(`${field}-error`);
+  if (!input || !note) return;
+  note.textContent = message ?? '';
+  note.hidden = message === null;
+  const described = (input.getAttribute('aria-describedby') ?? '')
+    .split(/\s+/)
+    .filter((id) => id !== '' && id !== note.id);
+  if (message !== null) {
+    input.setAttribute('aria-invalid', 'true');
+    described.unshift(note.id);
+  } else {
+    input.removeAttribute('aria-invalid');
+  }
+  if (described.length > 0) input.setAttribute('aria-describedby', described.join(' '));
+  else input.removeAttribute('aria-describedby');
+}
+
+function setField(id: string, value: unknown): void {
+  const field = document.getElementById(id) as HTMLInputElement | null;
+  if (field) field.value = value == null ? '' : String(value);
 }
 
 function readEntries(): { postcode: string; huisnummer: string } {

@@ -19,6 +19,8 @@ import './wasteGuide.css';
 import { ERRORS } from '../../backend/errors';
 
 export const MIN_QUERY_LENGTH = 2;
+/** Typing, pasting and dictating settle this long before a search goes out. */
+export const SEARCH_DELAY = 200;
 export const INPUT_TAP_OFFSET = 32;
 export const INPUT_TAP_DURATION = 500;
 export const PATH_PRODUCT_IMAGES = 'productimguploads';
@@ -50,19 +52,29 @@ export interface WasteGuide extends ProductScan {
   getImage(name: string): string;
   getIcon(name: string): string;
   gotoPage(page: string, id: Id): void;
+  /** Ends the component: its pending replies and timers no longer draw. */
+  dispose(): void;
 }
 
-/** The page module: a new component at every start. */
+/** The page module: a new component at every start; the previous one is ended. */
 export function wasteGuidePage(ctx: UiContext): PageOperations {
+  let current: WasteGuide | null = null;
   return { initWasteGuide };
 
   function initWasteGuide(): void {
     const container = document.getElementById('waste-guide-app');
-    if (container) wasteGuide(ctx, container);
+    if (!container) return;
+    current?.dispose();
+    current = wasteGuide(ctx, container);
   }
 }
 
+/** Builds a component in an element of its own inside the container. */
 export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
+  const root = document.createElement('div');
+  container.replaceChildren(root);
+  let disposed = false;
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
   const state: WasteGuideState = {
     address: '',
     query: '',
@@ -80,7 +92,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   const scan = productScan(ctx, {
     state,
     update: (changes) => {
-      searchSeq++;
+      cancelSearch();
       update(changes);
     },
   });
@@ -94,6 +106,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     getImage,
     getIcon,
     gotoPage,
+    dispose,
     ...scan,
   };
 
@@ -113,6 +126,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
 
   function appSettings(): void {
     ctx.kalender.appSettings((err, settings) => {
+      if (disposed) return;
       if (err !== null || !settings) {
         dialogAlert(err ?? ERRORS.appSettings);
         return;
@@ -128,7 +142,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   }
 
   function autoComplete(): void {
-    const seq = ++searchSeq;
+    cancelSearch();
+    const seq = searchSeq;
     update({
       noresult: false,
       product: false,
@@ -141,7 +156,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     const address = state.address || ctx.state.address;
     if (!address) return;
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
-      if (seq !== searchSeq) return;
+      if (disposed || seq !== searchSeq) return;
       if (err !== null || !Array.isArray(products)) {
         // Typing on without a connection should not raise an alert per search.
         if (err !== ERRORS.verbinding) dialogAlert(err ?? ERRORS.producten);
@@ -154,7 +169,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   }
 
   function showDetail(id: Id): void {
-    searchSeq++;
+    cancelSearch();
     const changes: Partial<WasteGuideState> = {
       ecoscanProduct: false,
       ecoscanCategorie: false,
@@ -180,13 +195,31 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     (typeof entry === 'function' ? entry : ctx.gotoPage)(page, id);
   }
 
+  function dispose(): void {
+    disposed = true;
+    cancelSearch();
+  }
+
+  /** Outdates every search asked or waiting: only a later one counts. */
+  function cancelSearch(): void {
+    searchSeq++;
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+  }
+
+  function scheduleSearch(): void {
+    cancelSearch();
+    searchTimer = setTimeout(autoComplete, SEARCH_DELAY);
+  }
+
   function update(changes: Partial<WasteGuideState>): void {
+    if (disposed) return;
     Object.assign(state, changes);
     draw();
   }
 
   function draw(): void {
-    render(template(), container);
+    render(template(), root);
   }
 
   function template(): TemplateResult {
@@ -298,15 +331,16 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     </li>`;
   }
 
+  // Every change of the text (typing, pasting, dictating, the clear control) and
+  // every key release search, once the input has settled.
   function onInput(event: Event): void {
     state.query = (event.target as HTMLInputElement).value;
-    // The field's clear control empties it without a key release.
-    if (state.query === '') autoComplete();
+    scheduleSearch();
   }
 
   function onKeyup(event: Event): void {
     state.query = (event.target as HTMLInputElement).value;
-    autoComplete();
+    scheduleSearch();
   }
 }
 

@@ -24,12 +24,12 @@ const PREFERENCES = {
 const post = (backend: TestBackend, body: string, headers: Record<string, string> = FORM_HEADERS) =>
   raw(backend.url, '/rest/notificaties', { method: 'POST', headers, body });
 
-const storedFor = (dataDir: string, deviceId: string) => {
-  const store = openStore(dataDir);
+const storedFor = async (dataDir: string, deviceId: string) => {
+  const store = await openStore({ dataDir });
   try {
-    return store.notificatie(deviceId);
+    return await store.notificatie(deviceId);
   } finally {
-    store.close();
+    await store.close();
   }
 };
 
@@ -55,8 +55,8 @@ describe('notification preferences', () => {
 
     backend = await startTestBackend(dataDir);
     await backend.close();
-    expect(storedFor(dataDir, PREFERENCES.deviceId)).toEqual(second);
-    expect(storedFor(dataDir, 'another-device')).toEqual(other);
+    expect(await storedFor(dataDir, PREFERENCES.deviceId)).toEqual(second);
+    expect(await storedFor(dataDir, 'another-device')).toEqual(other);
   });
 
   it.each([
@@ -69,12 +69,12 @@ describe('notification preferences', () => {
   ])('refuse %s with a Dutch text and keep what was stored', async (_, record, part) => {
     const backend = await startTestBackend(dataDir);
     try {
-      const before = storedFor(dataDir, PREFERENCES.deviceId);
+      const before = await storedFor(dataDir, PREFERENCES.deviceId);
       const reply = await post(backend, form(record));
       expect(reply.status).toBe(200);
       expect(typeof reply.json).toBe('string');
       expect(reply.json).toContain(part);
-      expect(storedFor(dataDir, PREFERENCES.deviceId)).toEqual(before);
+      expect(await storedFor(dataDir, PREFERENCES.deviceId)).toEqual(before);
     } finally {
       await backend.close();
     }
@@ -91,7 +91,7 @@ describe('notification preferences', () => {
   });
 
   it('survive a rebuild of the demo data after an upgrade', async () => {
-    const before = storedFor(dataDir, PREFERENCES.deviceId);
+    const before = await storedFor(dataDir, PREFERENCES.deviceId);
     expect(before).toBeDefined();
     const db = new Database(join(dataDir, 'valdrona.sqlite'));
     db.prepare("UPDATE meta SET value = 'old' WHERE key = 'seed_version'").run();
@@ -105,7 +105,7 @@ describe('notification preferences', () => {
     } finally {
       await backend.close();
     }
-    expect(storedFor(dataDir, PREFERENCES.deviceId)).toEqual(before);
+    expect(await storedFor(dataDir, PREFERENCES.deviceId)).toEqual(before);
   });
 });
 

@@ -181,7 +181,8 @@ describe('api against the reference backend', () => {
   it('announcements: one that may be hidden for good, one that may not', async () => {
     const meldingen = await data<Melding[]>((cb) => app.getMeldingen(address.bagId, cb));
     expect(meldingen.map((m) => m.afwijsbaar)).toEqual([0, 1]);
-    expect(meldingen.map((m) => m.kop)).toContain('<b>Let op</b> & meer');
+    // Headlines are plain text, as the popup shows them.
+    for (const m of meldingen) expect(String(m.kop)).not.toMatch(/[<>&]/);
   });
 
   it.each([

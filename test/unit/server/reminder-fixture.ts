@@ -1,38 +1,59 @@
-// A fresh backend database with devices that posted their preferences, the
-// reminders' store on it, and a gateway that records what it is asked to send.
+// A fresh backend database of either store with devices that posted their
+// preferences, the reminders' store on it, and a gateway that records what it is
+// asked to send.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, type NotificatieRecord, type Store } from '../../../server/db';
+import {
+  DB_FILE,
+  openStore,
+  type NotificatieRecord,
+  type Store,
+  type StoreKind,
+  type StoreSettings,
+} from '../../../server/db';
 import type { Gateway, ReminderMessage, SendResult } from '../../../server/reminders/gateway';
 import { parseRun, type SlotRun } from '../../../server/reminders/slots';
-import { openSqliteReminderStore } from '../../../server/reminders/sqlite-store';
 import type { ReminderStore, SimulatorOutbox } from '../../../server/reminders/store';
+import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
+
+/** The stores the reminder suites run on: SQLite always, PostgreSQL when a test server is given. */
+export const REMINDER_STORE_KINDS: StoreKind[] = TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 export interface ReminderFixture {
+  kind: StoreKind;
+  /** A folder of the test's own: SQLite's database, and room for other files. */
   dataDir: string;
+  /** The environment that points a backend process at this database. */
+  env: Record<string, string>;
   store: Store;
   reminders: ReminderStore & SimulatorOutbox;
   /** Another connection to the same database, as a second process would hold. */
-  connect(): ReminderStore & SimulatorOutbox;
-  addDevice(device: Partial<NotificatieRecord> & { deviceId: string }): void;
-  deliveries(): Record<string, unknown>[];
+  connect(): Promise<ReminderStore & SimulatorOutbox>;
+  addDevice(device: Partial<NotificatieRecord> & { deviceId: string }): Promise<void>;
+  deliveries(): Promise<Record<string, unknown>[]>;
   dispose(): Promise<void>;
 }
 
-export function reminderFixture(): ReminderFixture {
+export async function reminderFixture(kind: StoreKind = 'sqlite'): Promise<ReminderFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-reminders-'));
-  const store = openStore(dataDir);
-  const connections = [openSqliteReminderStore(dataDir)];
+  const db: TestDatabase | null = kind === 'postgres' ? await createTestDatabase() : null;
+  const settings: StoreSettings = { dataDir, databaseUrl: db?.url ?? null };
+  const store = await openStore(settings);
+  const others: Store[] = [];
   return {
+    kind,
     dataDir,
+    env: db ? { DATABASE_URL: db.url } : { DATA_DIR: dataDir, DATABASE_URL: '' },
     store,
-    reminders: connections[0],
-    connect: () => {
-      const c = openSqliteReminderStore(dataDir);
-      connections.push(c);
-      return c;
+    reminders: store.reminders,
+    connect: async () => {
+      const other = await openStore(settings);
+      others.push(other);
+      return other.reminders;
     },
     addDevice: (device) =>
       store.saveNotificatie(
@@ -50,28 +71,39 @@ export function reminderFixture(): ReminderFixture {
         },
         new Date(),
       ),
-    deliveries: () => readDeliveries(dataDir),
+    deliveries: () => (db ? readPostgresDeliveries(db) : Promise.resolve(readDeliveries(dataDir))),
     dispose: async () => {
-      for (const c of connections) await c.close();
-      store.close();
+      for (const s of others) await s.close();
+      await store.close();
+      await db?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
+const DELIVERY_COLUMNS = `device_id AS "deviceId", day, slot, state, attempts, detail
+  FROM reminder_deliveries`;
+
 function readDeliveries(dataDir: string): Record<string, unknown>[] {
   // A plain connection: what an operator would see in the table.
-  const db = new Database(join(dataDir, 'valdrona.sqlite'), { readonly: true });
+  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
   try {
     return db
-      .prepare(
-        `SELECT device_id AS deviceId, day, slot, state, attempts, detail
-         FROM reminder_deliveries ORDER BY device_id, day, slot`,
+      .prepare<[], Record<string, unknown>>(
+        `SELECT ${DELIVERY_COLUMNS} ORDER BY device_id, day, slot`,
       )
-      .all() as Record<string, unknown>[];
+      .all();
   } finally {
     db.close();
   }
+}
+
+async function readPostgresDeliveries(db: TestDatabase): Promise<Record<string, unknown>[]> {
+  return [
+    ...(await db.sql.unsafe<Record<string, unknown>[]>(
+      `SELECT ${DELIVERY_COLUMNS} ORDER BY device_id COLLATE "C", day, slot`,
+    )),
+  ];
 }
 
 export interface RecordingGateway extends Gateway {

@@ -14,220 +14,237 @@ import {
   run,
   type RecordingGateway,
   type ReminderFixture,
+  REMINDER_STORE_KINDS,
 } from './reminder-fixture';
 
 // Tuesday 14 April 2026: rest and GFT at every demo address in Eikenrode.
 const EVENING = run('2026-04-13T19:00');
 const FAST_RETRY = { attempts: 3, baseDelayMs: 1, maxDelayMs: 5 };
 
-let fx: ReminderFixture;
-beforeEach(() => {
-  fx = reminderFixture();
-});
-afterEach(() => fx.dispose());
+describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
+  let fx: ReminderFixture;
+  beforeEach(async () => {
+    fx = await reminderFixture(kind);
+  });
+  afterEach(() => fx.dispose());
 
-function devices(n: number, time = '19:00'): string[] {
-  const ids = Array.from({ length: n }, (_, i) => `device-${String(i).padStart(4, '0')}`);
-  ids.forEach((deviceId, i) => fx.addDevice({ deviceId, bagId: DEMO.several.bagIds[i % 3], time }));
-  return ids;
-}
+  async function devices(n: number, time = '19:00'): Promise<string[]> {
+    const ids = Array.from({ length: n }, (_, i) => `device-${String(i).padStart(4, '0')}`);
+    await Promise.all(
+      ids.map((deviceId, i) => fx.addDevice({ deviceId, bagId: DEMO.several.bagIds[i % 3], time })),
+    );
+    return ids;
+  }
 
-function dispatcher(opts: Partial<DispatcherOptions> & { gateway?: RecordingGateway } = {}) {
-  const gateway = opts.gateway ?? recordingGateway();
-  return {
-    gateway,
-    dispatcher: createDispatcher({
-      store: fx.reminders,
-      calendar: calendarOf(fx.store),
+  function dispatcher(opts: Partial<DispatcherOptions> & { gateway?: RecordingGateway } = {}) {
+    const gateway = opts.gateway ?? recordingGateway();
+    return {
       gateway,
-      companyName: 'Valdrona',
-      retry: FAST_RETRY,
-      warn: () => undefined,
-      ...opts,
-    }),
-  };
-}
+      dispatcher: createDispatcher({
+        store: fx.reminders,
+        calendar: calendarOf(fx.store),
+        gateway,
+        companyName: 'Valdrona',
+        retry: FAST_RETRY,
+        warn: () => undefined,
+        ...opts,
+      }),
+    };
+  }
 
-/** A clock that runs from `start` at real speed. */
-function clockFrom(start: Date): () => Date {
-  const t0 = Date.now();
-  return () => new Date(start.getTime() + (Date.now() - t0));
-}
+  /** A clock that runs from `start` at real speed. */
+  function clockFrom(start: Date): () => Date {
+    const t0 = Date.now();
+    return () => new Date(start.getTime() + (Date.now() - t0));
+  }
 
-const sentKeys = (gateway: ReturnType<typeof recordingGateway>): string[] =>
-  gateway.sent.map((m) => `${m.deviceId} ${m.data.date} ${m.data.slot}`).sort();
+  const sentKeys = (gateway: ReturnType<typeof recordingGateway>): string[] =>
+    gateway.sent.map((m) => `${m.deviceId} ${m.data.date} ${m.data.slot}`).sort();
 
-describe('exactly once', () => {
-  it('a second run of the same slot sends nothing again', async () => {
-    const ids = devices(5);
-    const gateway = recordingGateway();
-    const first = await dispatcher({ gateway }).dispatcher.runSlot(EVENING);
-    const second = await dispatcher({ gateway }).dispatcher.runSlot(EVENING);
-    expect(first.counts.sent).toBe(5);
-    expect(second.counts).toMatchObject({ sent: 0, skipped: 5 });
-    expect(gateway.sent.map((m) => m.deviceId).sort()).toEqual(ids);
-    expect(fx.deliveries().map((d) => [d.deviceId, d.day, d.slot, d.state, d.attempts])).toEqual(
-      ids.map((id) => [id, '2026-04-14', '19:00', 'sent', 1]),
-    );
-  });
-
-  it('two runs of one slot at once, on two connections, share the work without overlap', async () => {
-    const ids = devices(300);
-    // A gateway that takes a moment, so the runs interleave.
-    const gateway = recordingGateway(
-      () => new Promise<SendResult>((r) => setTimeout(() => r({ status: 'sent' }), 1)),
-    );
-    const one = dispatcher({ gateway, batchSize: 40 });
-    const two = dispatcher({ gateway, batchSize: 40, store: fx.connect() });
-    const [a, b] = await Promise.all([
-      one.dispatcher.runSlot(EVENING),
-      two.dispatcher.runSlot(EVENING),
-    ]);
-    expect(sentKeys(gateway)).toEqual(ids.map((id) => `${id} 2026-04-14 19:00`));
-    expect(a.counts.sent + b.counts.sent).toBe(300);
-    expect(fx.deliveries().every((d) => d.state === 'sent' && d.attempts === 1)).toBe(true);
-  });
-
-  it('a run takes over what a stopped run claimed but never sent, and only that', async () => {
-    const ids = devices(4);
-    const slotRun: SlotRun = EVENING;
-    const now = clockFrom(new Date(slotInstant(slotRun).getTime() + 60_000));
-    const claims = ids.map((deviceId, i) => ({
-      deviceId,
-      day: '2026-04-14',
-      slot: '19:00' as const,
-      bagId: DEMO.several.bagIds[i % 3],
-      gateway: 'test',
-    }));
-    // The stopped run: claimed all four, handed the first to its gateway, then died.
-    await fx.reminders.claimDeliveries(claims, 'stopped-run', now(), 50);
-    await fx.reminders.startAttempt(claims[0], 'stopped-run', now(), 50);
-
-    const { gateway, dispatcher: d } = dispatcher({ now, leaseMs: 50 });
-    const summary = await d.runSlot(slotRun, { settle: true });
-    expect(gateway.sent.map((m) => m.deviceId)).toEqual(ids.slice(1));
-    expect(summary.counts).toMatchObject({ sent: 3, skipped: 1 });
-    expect(fx.deliveries().map((d) => d.state)).toEqual(['unknown', 'sent', 'sent', 'sent']);
-  });
-
-  it('after a restart the latest slot is caught up within two hours, never an older one', async () => {
-    devices(3);
-    const gateway = recordingGateway();
-    const at = (minutes: number) => () =>
-      new Date(slotInstant(EVENING).getTime() + minutes * 60_000);
-
-    // Down at 19:00, up again at 20:55: the slot is caught up once, also by a second start.
-    for (const minutes of [115, 118]) {
-      const { dispatcher: d } = dispatcher({ gateway, now: at(minutes) });
-      d.start();
-      await d.idle();
-      await d.stop();
-    }
-    expect(gateway.sent).toHaveLength(3);
-
-    // Up again only at 21:01: the 19:00 slot is left alone.
-    fx.addDevice({ deviceId: 'late', bagId: DEMO.single.bagId, time: '13:00' });
-    const lunch = run('2026-04-13T13:00');
-    const { dispatcher: late } = dispatcher({
-      gateway,
-      now: () => new Date(slotInstant(lunch).getTime() + 121 * 60_000),
+  describe('exactly once', () => {
+    it('a second run of the same slot sends nothing again', async () => {
+      const ids = await devices(5);
+      const gateway = recordingGateway();
+      const first = await dispatcher({ gateway }).dispatcher.runSlot(EVENING);
+      const second = await dispatcher({ gateway }).dispatcher.runSlot(EVENING);
+      expect(first.counts.sent).toBe(5);
+      expect(second.counts).toMatchObject({ sent: 0, skipped: 5 });
+      expect(gateway.sent.map((m) => m.deviceId).sort()).toEqual(ids);
+      expect(
+        (await fx.deliveries()).map((d) => [d.deviceId, d.day, d.slot, d.state, d.attempts]),
+      ).toEqual(ids.map((id) => [id, '2026-04-14', '19:00', 'sent', 1]));
     });
-    late.start();
-    await late.idle();
-    await late.stop();
-    expect(gateway.sent).toHaveLength(3);
-  });
 
-  it('two processes running the same slot at once send each reminder once', async () => {
-    const ids = devices(60);
-    const cli = () =>
-      new Promise<string>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', 'server/reminders/cli.ts', '--at', '2026-04-13T19:00'],
-          {
-            env: { ...process.env, DATA_DIR: fx.dataDir, REMINDER_GATEWAY: 'log' },
-            stdio: ['ignore', 'pipe', 'inherit'],
-          },
-        );
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-        child.on('error', reject);
-        child.on('exit', () => resolve(out));
+    it('two runs of one slot at once, on two connections, share the work without overlap', async () => {
+      const ids = await devices(300);
+      // A gateway that takes a moment, so the runs interleave.
+      const gateway = recordingGateway(
+        () => new Promise<SendResult>((r) => setTimeout(() => r({ status: 'sent' }), 1)),
+      );
+      const one = dispatcher({ gateway, batchSize: 40 });
+      const two = dispatcher({ gateway, batchSize: 40, store: await fx.connect() });
+      const [a, b] = await Promise.all([
+        one.dispatcher.runSlot(EVENING),
+        two.dispatcher.runSlot(EVENING),
+      ]);
+      expect(sentKeys(gateway)).toEqual(ids.map((id) => `${id} 2026-04-14 19:00`));
+      expect(a.counts.sent + b.counts.sent).toBe(300);
+      expect((await fx.deliveries()).every((d) => d.state === 'sent' && d.attempts === 1)).toBe(
+        true,
+      );
+    });
+
+    it('a run takes over what a stopped run claimed but never sent, and only that', async () => {
+      const ids = await devices(4);
+      const slotRun: SlotRun = EVENING;
+      const now = clockFrom(new Date(slotInstant(slotRun).getTime() + 60_000));
+      const claims = ids.map((deviceId, i) => ({
+        deviceId,
+        day: '2026-04-14',
+        slot: '19:00' as const,
+        bagId: DEMO.several.bagIds[i % 3],
+        gateway: 'test',
+      }));
+      // The stopped run: claimed all four, handed the first to its gateway, then died.
+      await fx.reminders.claimDeliveries(claims, 'stopped-run', now(), 50);
+      await fx.reminders.startAttempt(claims[0], 'stopped-run', now(), 50);
+
+      const { gateway, dispatcher: d } = dispatcher({ now, leaseMs: 50 });
+      const summary = await d.runSlot(slotRun, { settle: true });
+      expect(gateway.sent.map((m) => m.deviceId).sort()).toEqual(ids.slice(1));
+      expect(summary.counts).toMatchObject({ sent: 3, skipped: 1 });
+      expect((await fx.deliveries()).map((d) => d.state)).toEqual([
+        'unknown',
+        'sent',
+        'sent',
+        'sent',
+      ]);
+    });
+
+    it('after a restart the latest slot is caught up within two hours, never an older one', async () => {
+      await devices(3);
+      const gateway = recordingGateway();
+      const at = (minutes: number) => () =>
+        new Date(slotInstant(EVENING).getTime() + minutes * 60_000);
+
+      // Down at 19:00, up again at 20:55: the slot is caught up once, also by a second start.
+      for (const minutes of [115, 118]) {
+        const { dispatcher: d } = dispatcher({ gateway, now: at(minutes) });
+        d.start();
+        await d.idle();
+        await d.stop();
+      }
+      expect(gateway.sent).toHaveLength(3);
+
+      // Up again only at 21:01: the 19:00 slot is left alone.
+      await fx.addDevice({ deviceId: 'late', bagId: DEMO.single.bagId, time: '13:00' });
+      const lunch = run('2026-04-13T13:00');
+      const { dispatcher: late } = dispatcher({
+        gateway,
+        now: () => new Date(slotInstant(lunch).getTime() + 121 * 60_000),
       });
-    const outputs = await Promise.all([cli(), cli()]);
-    const lines = outputs
-      .join('\n')
-      .split('\n')
-      .filter((l) => l.startsWith('{"deviceId"'))
-      .map((l) => JSON.parse(l) as { deviceId: string; outcome: string });
-    const sent = lines.filter((l) => l.outcome === 'sent').map((l) => l.deviceId);
-    expect(sent.sort()).toEqual(ids);
-    expect(lines.filter((l) => l.outcome === 'skipped')).toHaveLength(60);
-    expect(fx.deliveries().every((d) => d.state === 'sent')).toBe(true);
-  }, 30_000);
-});
-
-describe('outcomes', () => {
-  it('retries a transient failure a bounded number of times and records what came of it', async () => {
-    fx.addDevice({ deviceId: 'flaky', bagId: DEMO.single.bagId, time: '19:00' });
-    fx.addDevice({ deviceId: 'down', bagId: DEMO.single.bagId, time: '19:00' });
-    fx.addDevice({ deviceId: 'gone', bagId: DEMO.single.bagId, time: '19:00' });
-    fx.addDevice({ deviceId: 'broken', bagId: DEMO.single.bagId, time: '19:00' });
-    const tries = new Map<string, number>();
-    const gateway = recordingGateway((m): SendResult => {
-      const n = (tries.get(m.deviceId) ?? 0) + 1;
-      tries.set(m.deviceId, n);
-      if (m.deviceId === 'flaky' && n === 1) return { status: 'retry', detail: 'FCM 503' };
-      if (m.deviceId === 'down') throw new Error('connection refused');
-      if (m.deviceId === 'gone') return { status: 'unregistered', detail: 'FCM 404 UNREGISTERED' };
-      if (m.deviceId === 'broken') return { status: 'failed', detail: 'FCM 400 INVALID_ARGUMENT' };
-      return { status: 'sent' };
+      late.start();
+      await late.idle();
+      await late.stop();
+      expect(gateway.sent).toHaveLength(3);
     });
-    const warnings: string[] = [];
-    const summary = await dispatcher({ gateway, warn: (l) => warnings.push(l) }).dispatcher.runSlot(
-      EVENING,
-    );
-    expect(Object.fromEntries(tries)).toEqual({ broken: 1, down: 3, flaky: 2, gone: 1 });
-    expect(fx.deliveries().map((d) => [d.deviceId, d.state, d.attempts, d.detail])).toEqual([
-      ['broken', 'failed', 1, 'FCM 400 INVALID_ARGUMENT'],
-      ['down', 'failed', 3, 'connection refused'],
-      ['flaky', 'sent', 2, null],
-      ['gone', 'unregistered', 1, 'FCM 404 UNREGISTERED'],
-    ]);
-    expect(summary.counts).toMatchObject({ sent: 1, failed: 2, unregistered: 1 });
-    // The token the service no longer knows is not tried again; the others keep theirs.
-    expect(fx.store.notificatie('gone')?.pushServiceId).toBe('');
-    expect(fx.store.notificatie('broken')?.pushServiceId).toBe('token-broken');
-    expect(warnings.join('\n')).not.toMatch(/token-/);
+
+    it('two processes running the same slot at once send each reminder once', async () => {
+      const ids = await devices(60);
+      const cli = () =>
+        new Promise<string>((resolve, reject) => {
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', 'server/reminders/cli.ts', '--at', '2026-04-13T19:00'],
+            {
+              env: { ...process.env, ...fx.env, REMINDER_GATEWAY: 'log' },
+              stdio: ['ignore', 'pipe', 'inherit'],
+            },
+          );
+          let out = '';
+          child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+          child.on('error', reject);
+          child.on('exit', () => resolve(out));
+        });
+      const outputs = await Promise.all([cli(), cli()]);
+      const lines = outputs
+        .join('\n')
+        .split('\n')
+        .filter((l) => l.startsWith('{"deviceId"'))
+        .map((l) => JSON.parse(l) as { deviceId: string; outcome: string });
+      const sent = lines.filter((l) => l.outcome === 'sent').map((l) => l.deviceId);
+      expect(sent.sort()).toEqual(ids);
+      expect(lines.filter((l) => l.outcome === 'skipped')).toHaveLength(60);
+      expect((await fx.deliveries()).every((d) => d.state === 'sent')).toBe(true);
+    }, 30_000);
   });
 
-  it('keeps a token the device replaced meanwhile', async () => {
-    fx.addDevice({ deviceId: 'moved-on', bagId: DEMO.single.bagId, time: '19:00' });
-    const gateway = recordingGateway((): SendResult => {
-      fx.addDevice({
-        deviceId: 'moved-on',
-        bagId: DEMO.single.bagId,
-        time: '19:00',
-        pushServiceId: 'fresh',
+  describe('outcomes', () => {
+    it('retries a transient failure a bounded number of times and records what came of it', async () => {
+      await fx.addDevice({ deviceId: 'flaky', bagId: DEMO.single.bagId, time: '19:00' });
+      await fx.addDevice({ deviceId: 'down', bagId: DEMO.single.bagId, time: '19:00' });
+      await fx.addDevice({ deviceId: 'gone', bagId: DEMO.single.bagId, time: '19:00' });
+      await fx.addDevice({ deviceId: 'broken', bagId: DEMO.single.bagId, time: '19:00' });
+      const tries = new Map<string, number>();
+      const gateway = recordingGateway((m): SendResult => {
+        const n = (tries.get(m.deviceId) ?? 0) + 1;
+        tries.set(m.deviceId, n);
+        if (m.deviceId === 'flaky' && n === 1) return { status: 'retry', detail: 'FCM 503' };
+        if (m.deviceId === 'down') throw new Error('connection refused');
+        if (m.deviceId === 'gone')
+          return { status: 'unregistered', detail: 'FCM 404 UNREGISTERED' };
+        if (m.deviceId === 'broken')
+          return { status: 'failed', detail: 'FCM 400 INVALID_ARGUMENT' };
+        return { status: 'sent' };
       });
-      return { status: 'unregistered', detail: 'FCM 404 UNREGISTERED' };
+      const warnings: string[] = [];
+      const summary = await dispatcher({
+        gateway,
+        warn: (l) => warnings.push(l),
+      }).dispatcher.runSlot(EVENING);
+      expect(Object.fromEntries(tries)).toEqual({ broken: 1, down: 3, flaky: 2, gone: 1 });
+      expect(
+        (await fx.deliveries()).map((d) => [d.deviceId, d.state, d.attempts, d.detail]),
+      ).toEqual([
+        ['broken', 'failed', 1, 'FCM 400 INVALID_ARGUMENT'],
+        ['down', 'failed', 3, 'connection refused'],
+        ['flaky', 'sent', 2, null],
+        ['gone', 'unregistered', 1, 'FCM 404 UNREGISTERED'],
+      ]);
+      expect(summary.counts).toMatchObject({ sent: 1, failed: 2, unregistered: 1 });
+      // The token the service no longer knows is not tried again; the others keep theirs.
+      expect((await fx.store.notificatie('gone'))?.pushServiceId).toBe('');
+      expect((await fx.store.notificatie('broken'))?.pushServiceId).toBe('token-broken');
+      expect(warnings.join('\n')).not.toMatch(/token-/);
     });
-    await dispatcher({ gateway }).dispatcher.runSlot(EVENING);
-    expect(fx.store.notificatie('moved-on')?.pushServiceId).toBe('fresh');
-  });
 
-  it('a dry run plans and sends or records nothing', async () => {
-    devices(3);
-    const { gateway, dispatcher: d } = dispatcher();
-    const reports: string[] = [];
-    const summary = await d.runSlot(EVENING, {
-      dryRun: true,
-      report: (r) => reports.push(r.outcome),
+    it('keeps a token the device replaced meanwhile', async () => {
+      await fx.addDevice({ deviceId: 'moved-on', bagId: DEMO.single.bagId, time: '19:00' });
+      const gateway = recordingGateway(async (): Promise<SendResult> => {
+        await fx.addDevice({
+          deviceId: 'moved-on',
+          bagId: DEMO.single.bagId,
+          time: '19:00',
+          pushServiceId: 'fresh',
+        });
+        return { status: 'unregistered', detail: 'FCM 404 UNREGISTERED' };
+      });
+      await dispatcher({ gateway }).dispatcher.runSlot(EVENING);
+      expect((await fx.store.notificatie('moved-on'))?.pushServiceId).toBe('fresh');
     });
-    expect(reports).toEqual(['dry-run', 'dry-run', 'dry-run']);
-    expect(summary.counts['dry-run']).toBe(3);
-    expect(gateway.sent).toEqual([]);
-    expect(fx.deliveries()).toEqual([]);
+
+    it('a dry run plans and sends or records nothing', async () => {
+      await devices(3);
+      const { gateway, dispatcher: d } = dispatcher();
+      const reports: string[] = [];
+      const summary = await d.runSlot(EVENING, {
+        dryRun: true,
+        report: (r) => reports.push(r.outcome),
+      });
+      expect(reports).toEqual(['dry-run', 'dry-run', 'dry-run']);
+      expect(summary.counts['dry-run']).toBe(3);
+      expect(gateway.sent).toEqual([]);
+      expect(await fx.deliveries()).toEqual([]);
+    });
   });
 });

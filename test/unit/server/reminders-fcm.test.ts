@@ -42,7 +42,7 @@ let origin = '';
 const seen: Seen[] = [];
 
 beforeAll(async () => {
-  fx = reminderFixture();
+  fx = await reminderFixture();
   server = createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
@@ -104,7 +104,7 @@ const decode = (part: string): Record<string, unknown> =>
 describe('FCM HTTP v1', () => {
   it('sends, clears an unregistered token, retries a server error and records the outcomes', async () => {
     for (const id of ['good', 'gone', 'busy']) {
-      fx.addDevice({ deviceId: id, bagId: DEMO.single.bagId, time: '19:00' });
+      await fx.addDevice({ deviceId: id, bagId: DEMO.single.bagId, time: '19:00' });
     }
     // Five seconds into the slot of Monday 13 April 2026, 19:00 (17:00 UTC).
     const now = () => new Date('2026-04-13T17:00:05Z');
@@ -184,13 +184,15 @@ describe('FCM HTTP v1', () => {
       },
     });
 
-    expect(fx.deliveries().map((d) => [d.deviceId, d.state, d.attempts, d.detail])).toEqual([
-      ['busy', 'failed', 3, 'FCM 500 INTERNAL'],
-      ['gone', 'unregistered', 1, 'FCM 404 UNREGISTERED'],
-      ['good', 'sent', 1, null],
-    ]);
-    expect(fx.store.notificatie('gone')?.pushServiceId).toBe('');
-    expect(fx.store.notificatie('busy')?.pushServiceId).toBe('token-busy');
+    expect((await fx.deliveries()).map((d) => [d.deviceId, d.state, d.attempts, d.detail])).toEqual(
+      [
+        ['busy', 'failed', 3, 'FCM 500 INTERNAL'],
+        ['gone', 'unregistered', 1, 'FCM 404 UNREGISTERED'],
+        ['good', 'sent', 1, null],
+      ],
+    );
+    expect((await fx.store.notificatie('gone'))?.pushServiceId).toBe('');
+    expect((await fx.store.notificatie('busy'))?.pushServiceId).toBe('token-busy');
     const logged = warnings.join('\n');
     expect(logged).toContain('FCM 500 INTERNAL');
     expect(logged).not.toMatch(/token-|ya29|PRIVATE KEY/);
@@ -198,7 +200,7 @@ describe('FCM HTTP v1', () => {
 
   it('asks a refusing token endpoint once, not once per device, and sends nothing', async () => {
     for (const id of ['one', 'two', 'three']) {
-      fx.addDevice({ deviceId: `refused-${id}`, bagId: DEMO.single.bagId, time: '07:00' });
+      await fx.addDevice({ deviceId: `refused-${id}`, bagId: DEMO.single.bagId, time: '07:00' });
     }
     const before = seen.length;
     const dispatcher = createDispatcher({
@@ -216,7 +218,9 @@ describe('FCM HTTP v1', () => {
     const summary = await dispatcher.runSlot(run('2026-04-14T07:00'));
     expect(summary.counts).toMatchObject({ failed: 3, sent: 0 });
     expect(seen.slice(before).map((r) => r.url)).toEqual(['/token-refused']);
-    const refused = fx.deliveries().filter((d) => String(d.deviceId).startsWith('refused-'));
+    const refused = (await fx.deliveries()).filter((d) =>
+      String(d.deviceId).startsWith('refused-'),
+    );
     expect(refused.map((d) => d.detail)).toEqual(Array(3).fill('token endpoint 400 invalid_grant'));
   });
 

@@ -33,24 +33,24 @@ const LOENERMARK = DEMO.oneStream.bagId;
 const HEIDEHOF = DEMO.noDates.bagId;
 
 let fx: ReminderFixture;
-beforeAll(() => {
-  fx = reminderFixture();
+beforeAll(async () => {
+  fx = await reminderFixture();
 });
 afterAll(() => fx.dispose());
 
 /** Every kind of device, all at the slot's time unless they stand for another. */
-function devicesAt(slot: string): void {
+async function devicesAt(slot: string): Promise<void> {
   const other = slot === '19:00' ? '13:00' : '19:00';
-  fx.addDevice({ deviceId: 'eikenrode', bagId: EIKENRODE, time: slot });
-  fx.addDevice({ deviceId: 'brakveen', bagId: BRAKVEEN, time: slot });
-  fx.addDevice({ deviceId: 'loenermark', bagId: LOENERMARK, time: slot });
-  fx.addDevice({ deviceId: 'no-dates', bagId: HEIDEHOF, time: slot });
-  fx.addDevice({ deviceId: 'no-address', bagId: '', time: slot });
-  fx.addDevice({ deviceId: 'no-token', bagId: EIKENRODE, time: slot, pushServiceId: '' });
-  fx.addDevice({ deviceId: 'no-time', bagId: EIKENRODE, time: '' });
-  fx.addDevice({ deviceId: 'other-slot', bagId: EIKENRODE, time: other });
+  await fx.addDevice({ deviceId: 'eikenrode', bagId: EIKENRODE, time: slot });
+  await fx.addDevice({ deviceId: 'brakveen', bagId: BRAKVEEN, time: slot });
+  await fx.addDevice({ deviceId: 'loenermark', bagId: LOENERMARK, time: slot });
+  await fx.addDevice({ deviceId: 'no-dates', bagId: HEIDEHOF, time: slot });
+  await fx.addDevice({ deviceId: 'no-address', bagId: '', time: slot });
+  await fx.addDevice({ deviceId: 'no-token', bagId: EIKENRODE, time: slot, pushServiceId: '' });
+  await fx.addDevice({ deviceId: 'no-time', bagId: EIKENRODE, time: '' });
+  await fx.addDevice({ deviceId: 'other-slot', bagId: EIKENRODE, time: other });
   // An address the demo data no longer hold.
-  fx.addDevice({ deviceId: 'gone', bagId: DEMO.unknownBagId, time: slot });
+  await fx.addDevice({ deviceId: 'gone', bagId: DEMO.unknownBagId, time: slot });
 }
 
 /** Runs the slot on the fixture's database; the gateway holds what was sent. */
@@ -116,7 +116,7 @@ describe('a slot reminds the devices whose address has collections on the target
     ],
   ])('%s (%s)', async (_, at, expected) => {
     const slotRun = run(at);
-    devicesAt(slotRun.slot);
+    await devicesAt(slotRun.slot);
     const gateway = await sendSlot(slotRun);
     const sent = gateway.sent
       .map((m) => [m.deviceId, m.body])
@@ -130,7 +130,7 @@ describe('a slot reminds the devices whose address has collections on the target
   });
 
   it('carries the address, the collection day and the stream ids in list order', async () => {
-    fx.addDevice({ deviceId: 'eikenrode', bagId: EIKENRODE, time: '07:00' });
+    await fx.addDevice({ deviceId: 'eikenrode', bagId: EIKENRODE, time: '07:00' });
     const gateway = await sendSlot(run('2026-05-26T07:00'));
     const message = gateway.sent.find((m) => m.deviceId === 'eikenrode');
     expect(message?.data).toEqual({

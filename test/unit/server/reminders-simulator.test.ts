@@ -8,7 +8,6 @@ import { openStore } from '../../../server/db';
 import { createDispatcher } from '../../../server/reminders/dispatcher';
 import { calendarOf } from '../../../server/reminders/settings';
 import { simulatorGateway } from '../../../server/reminders/simulator';
-import { openSqliteReminderStore } from '../../../server/reminders/sqlite-store';
 import { FORM_HEADERS, TODAY, form, raw, startTestBackend, type TestBackend } from './support';
 import { run } from './reminder-fixture';
 
@@ -88,8 +87,8 @@ describe('the push simulator channel', () => {
     expect(stream.response.headers['access-control-allow-origin']).toBe('*');
 
     // The operator's command: its own connections to the database, its own process clock.
-    const store = openStore(backend.dataDir);
-    const outbox = openSqliteReminderStore(backend.dataDir);
+    const store = await openStore({ dataDir: backend.dataDir, databaseUrl: null });
+    const outbox = store.reminders;
     const dispatcher = createDispatcher({
       store: outbox,
       calendar: calendarOf(store),
@@ -131,8 +130,7 @@ describe('the push simulator channel', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(later.notifications()).toEqual([]);
     later.close();
-    await outbox.close();
-    store.close();
+    await store.close();
   });
 
   it('refuses an identifier of the wrong form', async () => {

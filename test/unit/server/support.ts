@@ -19,7 +19,13 @@ export async function startTestBackend(
   dataDir = mkdtempSync(join(tmpdir(), 'valdrona-backend-')),
   now: Date = TODAY,
 ): Promise<TestBackend> {
-  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, now: () => now });
+  const backend = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: null,
+    now: () => now,
+  });
   return {
     ...backend,
     dataDir,

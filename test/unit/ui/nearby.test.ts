@@ -5,8 +5,10 @@ import {
   hasLocations,
   haversineDistance,
   markerFor,
+  markerImages,
   selectLocations,
 } from '../../../src/ui/nearby';
+import { formatDistance } from '../../../common/geo';
 
 const HOME: [number, number] = [52, 5];
 // 0.01 degree of latitude is 1.112 km.
@@ -185,5 +187,41 @@ describe('markerFor', () => {
       'Glas &amp; &lt;b&gt;bak&lt;/b&gt;<br><strong>Kerkplein</strong>',
     );
     expect(marker.iconUrl).toBeNull();
+  });
+});
+
+describe('markerImages', () => {
+  it("names each image the stream's pins show once, the fallback for a pin without one", () => {
+    const list = [
+      loc(5, 1, { icon_data: 'data:glas' }),
+      loc(8, 2, { icon_data: 'data:kca' }),
+      loc(5, 3, { icon_data: 'data:glas' }),
+      loc(5, 9, { icon_data: null }),
+    ];
+    expect(markerImages(list, 5, 'img/marker.svg')).toEqual(['data:glas', 'img/marker.svg']);
+    expect(markerImages(list, 1, 'img/marker.svg')).toEqual([]);
+    expect(markerImages(null, 5, 'img/marker.svg')).toEqual([]);
+  });
+});
+
+describe('formatDistance', () => {
+  it.each([
+    // The filter's radii, from 1.25 km halved three times and doubled four times.
+    [0.15625, '150 m'],
+    [0.3125, '310 m'],
+    [0.625, '620 m'],
+    [1.25, '1,25 km'],
+    [2.5, '2,5 km'],
+    [5, '5 km'],
+    [10, '10 km'],
+    [20, '20 km'],
+    [1, '1 km'],
+    [1.256, '1,26 km'],
+    [0.999, '990 m'],
+    [0.05, '50 m'],
+    [0, '0 m'],
+    [Number.NaN, ''],
+  ])('%d km reads "%s"', (km, text) => {
+    expect(formatDistance(km)).toBe(text);
   });
 });

@@ -13,7 +13,7 @@ import {
   annotateCategorie,
   scanOptions,
 } from '../../../src/ui/pages/scan';
-import { wasteGuide } from '../../../src/ui/pages/wasteGuide';
+import { SEARCH_DELAY, wasteGuide } from '../../../src/ui/pages/wasteGuide';
 import type { UiSettings } from '../../../src/ui/types';
 import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
 
@@ -110,8 +110,10 @@ describe('scanning', () => {
     const fake = plugin((ok) => ok({ result: { product: 'Shampoofles', category: '1007' } }));
     const { kalender, component } = setup();
     const field = document.getElementById('waste-guide-query') as HTMLInputElement;
+    vi.useFakeTimers();
     field.value = 'pi';
     field.dispatchEvent(new KeyboardEvent('keyup'));
+    vi.advanceTimersByTime(SEARCH_DELAY);
     expect(document.querySelectorAll('.guide-result')).toHaveLength(1);
 
     press('Scan barcode');
@@ -132,7 +134,9 @@ describe('scanning', () => {
     // The next key release removes the result again.
     field.value = 'x';
     field.dispatchEvent(new KeyboardEvent('keyup'));
+    vi.advanceTimersByTime(SEARCH_DELAY);
     expect(section()).toBeNull();
+    vi.useRealTimers();
   });
 
   it('a scan whose result names no category fetches nothing and shows no result', () => {

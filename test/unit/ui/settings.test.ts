@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Address, Completion } from '../../../src/backend/types';
 import { Quor } from '../../../src/core/quor';
 import {
+  checkEntries,
   decideSave,
+  ENTRY_MESSAGES,
   formattedAddress,
   settingsPage,
   STALE_CHOICE_MESSAGE,
@@ -36,11 +38,77 @@ describe('formattedAddress', () => {
     ],
     [
       { openbareRuimteNaam: 'Lindelaan', huisnummer: '12', huisnummerToevoeging: '1' },
-      'Lindelaan\u00a0121, Eikenrode',
+      'Lindelaan\u00a012-1, Eikenrode',
+    ],
+    [
+      {
+        openbareRuimteNaam: 'Lindelaan',
+        huisnummer: 12,
+        huisletter: 'A',
+        huisnummerToevoeging: '2',
+      },
+      'Lindelaan\u00a012A-2, Eikenrode',
+    ],
+    [
+      {
+        openbareRuimteNaam: 'Lindelaan',
+        huisnummer: 12,
+        huisletter: null,
+        huisnummerToevoeging: ' ',
+      },
+      'Lindelaan\u00a012, Eikenrode',
     ],
     [{ openbareRuimteNaam: 'Kerkstraat', huisnummer: 7 }, 'Kerkstraat\u00a07, Eikenrode'],
   ])('%o', (fields, expected) => {
     expect(formattedAddress(address(fields as Partial<Address>))).toBe(expected);
+  });
+});
+
+describe('decideSave compares the whole house number', () => {
+  const a12A = address({ postcode: '3941AB', huisnummer: 12, huisletter: 'A' });
+  const a12_1 = address({ postcode: '3941AB', huisnummer: '12', huisnummerToevoeging: '1' });
+  const a12 = address({ postcode: '3941AB', huisnummer: 12 });
+  it.each<[string, Address, string, string, SaveAction]>([
+    ['12A current, entry 12', a12A, '12', '', 'lookup'],
+    ['12A current, entry 12-1', a12A, '12-1', '', 'lookup'],
+    ['12A current, entry 12a (another case)', a12A, '12a', '', 'lookup'],
+    ['12A current, field untouched', a12A, '12A', '', 'start'],
+    ['12A current, field untouched, new time', a12A, '12A', '07:00', 'store'],
+    ['12-1 current, entry 12', a12_1, '12', '', 'lookup'],
+    ['12-1 current, field untouched, new time', a12_1, '12-1', '19:00', 'store'],
+    ['12 current, entry 12A', a12, '12A', '', 'lookup'],
+    ['12 current, field untouched', a12, '12', '', 'start'],
+  ])('%s', (_name, current, huisnummer, time, expected) => {
+    expect(
+      decideSave({
+        address: current,
+        stored: pushSettings(''),
+        postcode: '3941AB',
+        huisnummer,
+        time,
+        pending: false,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('checkEntries', () => {
+  const { postcodeEmpty, postcodeForm, huisnummerEmpty, huisnummerForm } = ENTRY_MESSAGES;
+  it.each<[string, string, string[]]>([
+    ['3941AB', '12', []],
+    ['3941ab', '12a', []],
+    ['3941AB', '12-1', []],
+    ['0000XX', '1', []],
+    ['', '', [postcodeEmpty, huisnummerEmpty]],
+    ['3941', '12', [postcodeForm]],
+    ['3941ABC', '12', [postcodeForm]],
+    ['AB3941', '12', [postcodeForm]],
+    ['39411A', '12', [postcodeForm]],
+    ['3941AB', 'A12', [huisnummerForm]],
+    ['3941AB', '-', [huisnummerForm]],
+    ['39-41', 'twaalf', [postcodeForm, huisnummerForm]],
+  ])('%j %j', (postcode, huisnummer, messages) => {
+    expect(checkEntries(postcode, huisnummer).map((p) => p.message)).toEqual(messages);
   });
 });
 
@@ -171,13 +239,15 @@ describe('saving', () => {
     expect(choices().map((c) => c.textContent?.trim())).toEqual([
       'Lindelaan\u00a012, Eikenrode',
       'Lindelaan\u00a012A, Eikenrode',
-      'Lindelaan\u00a0121, Eikenrode',
+      'Lindelaan\u00a012-1, Eikenrode',
     ]);
     expect(ctx.start).not.toHaveBeenCalled();
 
     (document.getElementById('nono') as HTMLInputElement).checked = true; // changed after the press
     choices()[1].click();
     expect(ctx.state.address).toBe(LINDELAAN[1]);
+    // The field now names the chosen address, so an untouched save changes nothing.
+    expect((document.getElementById('huisnummer') as HTMLInputElement).value).toBe('12A');
     expect(document.getElementById('address-list')!.hidden).toBe(true);
     expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b2', time: '07:00' });
     expect(ctx.start).toHaveBeenCalledTimes(1);
@@ -211,6 +281,40 @@ describe('saving', () => {
     expect(kalender.setAddress).not.toHaveBeenCalled();
     expect(document.getElementById('address-list')!.hidden).toBe(true);
     expect(globalThis.alert).toHaveBeenCalledWith(STALE_CHOICE_MESSAGE);
+    expect(ctx.start).not.toHaveBeenCalled();
+  });
+
+  it('entries that cannot be an address: a message beside each field, no request', () => {
+    const { ctx } = setup();
+    const postcode = document.getElementById('postcode')!;
+    const huisnummer = document.getElementById('huisnummer')!;
+    enter('39 41', 'A');
+    save();
+    expect(lookups).toHaveLength(0);
+    expect(globalThis.alert).not.toHaveBeenCalled();
+    expect(document.getElementById('postcode-error')!.textContent).toBe(
+      ENTRY_MESSAGES.postcodeForm,
+    );
+    expect(document.getElementById('huisnummer-error')!.textContent).toBe(
+      ENTRY_MESSAGES.huisnummerForm,
+    );
+    for (const field of [postcode, huisnummer]) {
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(field.getAttribute('aria-describedby')).toBe(`${field.id}-error address-instruction`);
+    }
+    expect(document.activeElement).toBe(postcode);
+
+    // Editing a field answers its message; a valid save clears the rest and looks up.
+    (postcode as HTMLInputElement).value = '3941 AB';
+    postcode.dispatchEvent(new Event('input'));
+    expect(document.getElementById('postcode-error')!.hidden).toBe(true);
+    expect(postcode.hasAttribute('aria-invalid')).toBe(false);
+    expect(postcode.getAttribute('aria-describedby')).toBe('address-instruction');
+    (huisnummer as HTMLInputElement).value = '12';
+    save();
+    expect(document.getElementById('huisnummer-error')!.hidden).toBe(true);
+    expect(huisnummer.getAttribute('aria-describedby')).toBe('address-instruction');
+    expect(lookups[0]).toMatchObject({ postcode: '3941AB', huisnummer: '12' });
     expect(ctx.start).not.toHaveBeenCalled();
   });
 

@@ -41,6 +41,46 @@ beforeEach(() => {
 });
 afterEach(() => resetClock());
 
+describe('what is next on the home page', () => {
+  const summary = () => document.getElementById('home-summary')!;
+  const soonRows = () =>
+    Array.from(document.querySelectorAll('#home-list .stream-item.soon .stream-title-text')).map(
+      (el) => el.textContent,
+    );
+
+  it.each<[string, NormalisedAfvalstroom[], string, string[]]>([
+    [
+      'today and tomorrow',
+      [
+        stream(1, 'Restafval', day(0)),
+        stream(2, 'GFT', day(1)),
+        stream(3, 'PMD', day(1)),
+        stream(4, 'Papier', day(2)),
+        stream(5, 'Textiel: wat mag erin?', day(0), 6),
+      ],
+      'Vandaag: Restafval. Morgen: GFT en PMD',
+      ['Restafval', 'GFT', 'PMD'],
+    ],
+    [
+      'three tomorrow',
+      [stream(1, 'GFT', day(1)), stream(2, 'PMD', day(1)), stream(3, 'Glas', day(1))],
+      'Morgen: GFT, PMD en Glas',
+      ['GFT', 'PMD', 'Glas'],
+    ],
+    ['nothing within two days', [stream(1, 'GFT', day(2)), stream(2, 'Glas', null)], '', []],
+  ])('%s', (_name, list, text, soon) => {
+    const p = pages(list);
+    p.showPageHome!();
+    expect(summary().textContent).toBe(text);
+    expect(summary().hidden).toBe(text === '');
+    expect(soonRows()).toEqual(soon);
+    // Rows and order are the list's own: the emphasis adds nothing and moves nothing.
+    expect(titles('home-list')).toEqual(
+      list.filter((s) => s.parent_id === 0 && s.ophaaldatumAsDate).map((s) => s.menu_title),
+    );
+  });
+});
+
 describe('home and waste-streams order', () => {
   it('home lists the dated top-level streams soonest first; the waste-streams page keeps that order', () => {
     const p = pages(fixtureList());
@@ -76,15 +116,20 @@ describe('home and waste-streams order', () => {
     expect(p.ctx.showPage).toHaveBeenCalledWith('home');
   });
 
-  it('sets the header address as text, street parts by single spaces and the town below', () => {
+  it('sets the header address as text, the whole house number after the street and the town below', () => {
     const kalender = fakeKalender({ getAfvalstromen: vi.fn((_b, cb) => cb(null, [])) });
     const ctx = fakeContext(kalender, {
-      address: address({ openbareRuimteNaam: '<b>Dorpsweg</b>', huisnummer: 12, huisletter: 'a' }),
+      address: address({
+        openbareRuimteNaam: '<b>Dorpsweg</b>',
+        huisnummer: 12,
+        huisletter: 'a',
+        huisnummerToevoeging: '2',
+      }),
     });
     homePage(ctx).showPageHome!();
     const line = document.getElementById('address-line')!;
     expect(line.querySelector('b')).toBeNull();
-    expect(line.querySelector('.street')?.textContent).toBe('<b>Dorpsweg</b> 12 a ');
+    expect(line.querySelector('.street')?.textContent).toBe('<b>Dorpsweg</b>\u00a012a-2');
     expect(line.querySelector('br')).not.toBeNull();
     expect(line.querySelector('.town')?.textContent).toBe('Eikenrode');
   });

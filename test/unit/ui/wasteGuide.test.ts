@@ -4,6 +4,7 @@ import type { Kalender } from '../../../src/calendar/types';
 import {
   joinPath,
   mailLink,
+  SEARCH_DELAY,
   wasteGuide,
   wasteGuidePage,
   type WasteGuide,
@@ -58,10 +59,16 @@ function guide(search: Search = (_q, cb) => cb(null, [PIZZA, MELK]), over: Parti
 }
 
 const input = () => document.getElementById('waste-guide-query') as HTMLInputElement;
-const type = (text: string) => {
+/** A change of the text without a key: pasting, dictating, the clear control. */
+const change = (text: string) => {
   input().value = text;
   input().dispatchEvent(new Event('input'));
+};
+/** A typed key, and the pause after it in which the search goes out. */
+const type = (text: string) => {
+  change(text);
   input().dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1) || 'Backspace' }));
+  vi.advanceTimersByTime(SEARCH_DELAY);
 };
 const results = () =>
   Array.from(document.querySelectorAll('.guide-result')).map((b) => b.textContent!.trim());
@@ -72,12 +79,14 @@ const headings = () =>
   );
 
 beforeEach(() => {
+  vi.useFakeTimers();
   loadAppPage();
   globalThis.alert = vi.fn();
   globalThis.open = vi.fn() as typeof globalThis.open;
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   delete (globalThis as { gotoPage?: unknown }).gotoPage;
 });
 
@@ -122,6 +131,43 @@ describe('search', () => {
     );
     expect(results()).toEqual([]);
     expect(q('.guide-noresult')).toBeNull();
+  });
+
+  it('searches once the text has settled: typing or pasting "batterij" asks once', () => {
+    const { kalender } = guide((_q, cb) => cb(null, [product(3, 'Batterijen')]));
+    for (let i = 1; i <= 'batterij'.length; i++) {
+      change('batterij'.slice(0, i));
+      input().dispatchEvent(new KeyboardEvent('keyup'));
+      vi.advanceTimersByTime(SEARCH_DELAY - 50);
+    }
+    expect(kalender.getAfvalWegWijzerProducten).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(kalender.getAfvalWegWijzerProducten).toHaveBeenCalledTimes(1);
+    expect(kalender.getAfvalWegWijzerProducten).toHaveBeenCalledWith(
+      'batterij',
+      expect.anything(),
+      expect.any(Function),
+    );
+    expect(results()).toEqual(['Batterijen']);
+
+    // A paste or dictation brings no key release; the change alone searches.
+    change('pizza');
+    vi.advanceTimersByTime(SEARCH_DELAY);
+    expect(kalender.getAfvalWegWijzerProducten).toHaveBeenLastCalledWith(
+      'pizza',
+      expect.anything(),
+      expect.any(Function),
+    );
+  });
+
+  it('a result tapped while a search waits keeps its detail', () => {
+    const { kalender } = guide();
+    type('pi');
+    change('piz');
+    (document.querySelector('.guide-result') as HTMLElement).click();
+    vi.advanceTimersByTime(SEARCH_DELAY);
+    expect(kalender.getAfvalWegWijzerProducten).toHaveBeenCalledTimes(1);
+    expect(q('.guide-detail .guide-title')!.textContent).toBe('Pizzadoos');
   });
 
   it('takes only the reply to the latest query, and none after a result was chosen', () => {
@@ -262,6 +308,26 @@ describe('building the component', () => {
     page.initWasteGuide!();
     expect(results()).toEqual([]);
     expect(input().value).toBe('');
+  });
+
+  it('a dropped component draws nothing: neither its late reply nor its waiting search', () => {
+    const pending: Array<Completion<Product[]>> = [];
+    const { ctx } = guide((_q, cb) => pending.push(cb));
+    const page = wasteGuidePage(ctx);
+    page.initWasteGuide!();
+    type('pi');
+    change('piz');
+    page.initWasteGuide!();
+    vi.advanceTimersByTime(SEARCH_DELAY);
+    expect(pending).toHaveLength(1);
+    pending[0](null, [PIZZA, MELK]);
+    expect(results()).toEqual([]);
+    expect(document.querySelectorAll('#waste-guide-app .guide-input')).toHaveLength(1);
+
+    // The new component still searches and draws for itself.
+    type('me');
+    pending[1](null, [MELK]);
+    expect(results()).toEqual(['Melkpak']);
   });
 });
 

@@ -1,0 +1,120 @@
+// The demo tables change only when they are seeded, at start, so both stores read
+// them once into memory and answer every request from there. The queries are plain
+// SQL that both databases read alike; text orders are made here, not by a collation
+// that differs between the two.
+import type {
+  AddressRow,
+  IconRow,
+  LocationRow,
+  MeerRow,
+  MeldingRow,
+  RuleRow,
+  Store,
+  StreamRow,
+} from '../db';
+
+export type DemoReads = Pick<
+  Store,
+  | 'findAddresses'
+  | 'address'
+  | 'gebiedOfPostcode'
+  | 'streams'
+  | 'rules'
+  | 'locations'
+  | 'icon'
+  | 'icons'
+  | 'meldingen'
+  | 'meer'
+  | 'settings'
+>;
+
+/** Runs one query without parameters and answers its rows. */
+export type ReadAll = <Row>(sql: string) => Promise<Row[]>;
+
+const QUERIES = {
+  addresses: `SELECT a.bag_id, a.postcode, a.huisnummer, a.huisletter, a.toevoeging, a.straat,
+    a.woonplaats_id, w.naam AS woonplaats_naam, w.gemeente_id, w.gemeente_naam, a.latitude,
+    a.longitude, a.gebied FROM adressen a JOIN woonplaatsen w ON w.id = a.woonplaats_id`,
+  streams: `SELECT s.id, s.id_as_text, s.parent_id, s.parent_as_text, s.menu_title, s.title,
+    s.page_title, s.content, s.icon, i.data_uri AS icon_data FROM afvalstromen s
+    LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`,
+  rules: `SELECT gebied, afvalstroom_id, anchor, every_weeks AS "everyWeeks",
+    from_month AS "fromMonth", to_month AS "toMonth" FROM inzamelregels`,
+  locations: `SELECT id, id_as_text, afvalstroom_id, stream_as_text, latitude, longitude, icon,
+    description FROM locaties ORDER BY position`,
+  icons: 'SELECT name, svg, data_uri FROM icons',
+  meldingen: 'SELECT id, id_as_text, kop, content, afwijsbaar FROM meldingen ORDER BY position',
+  meer: `SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
+    LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`,
+  settings: 'SELECT key, value FROM settings',
+};
+
+export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
+  const [addresses, streams, ruleRows, locations, iconRows, meldingen, meer, settingRows] =
+    await Promise.all([
+      readAll<AddressRow>(QUERIES.addresses),
+      readAll<StreamRow>(QUERIES.streams),
+      readAll<RuleRow & { gebied: string }>(QUERIES.rules),
+      readAll<LocationRow>(QUERIES.locations),
+      readAll<IconRow & { svg: string }>(QUERIES.icons),
+      readAll<MeldingRow>(QUERIES.meldingen),
+      readAll<MeerRow>(QUERIES.meer),
+      readAll<{ key: string; value: string }>(QUERIES.settings),
+    ]);
+
+  addresses.sort(
+    (x, y) =>
+      compare(x.postcode, y.postcode) ||
+      x.huisnummer - y.huisnummer ||
+      compare(x.huisletter, y.huisletter) ||
+      compare(x.toevoeging, y.toevoeging) ||
+      compare(x.bag_id, y.bag_id),
+  );
+  const byBagId = new Map<string, AddressRow>();
+  const byNumber = new Map<string, AddressRow[]>();
+  const gebiedByPostcode = new Map<string, string>();
+  for (const a of addresses) {
+    byBagId.set(a.bag_id, a);
+    push(byNumber, numberKey(a.postcode, a.huisnummer), a);
+    if (!gebiedByPostcode.has(a.postcode)) gebiedByPostcode.set(a.postcode, a.gebied);
+  }
+
+  // A stream's days are the union of its rules, so their order carries no meaning.
+  ruleRows.sort((x, y) => x.afvalstroom_id - y.afvalstroom_id || compare(x.anchor, y.anchor));
+  const rules = new Map<string, RuleRow[]>();
+  for (const { gebied, ...rule } of ruleRows) push(rules, gebied, rule);
+
+  iconRows.sort((x, y) => compare(x.name, y.name));
+  const svgByName = new Map(iconRows.map((i) => [i.name, i.svg]));
+  const icons: IconRow[] = iconRows.map(({ name, data_uri }) => ({ name, data_uri }));
+  const settings = Object.fromEntries(settingRows.map((r) => [r.key, r.value]));
+
+  return {
+    findAddresses: (postcode, huisnummer) => [
+      ...(byNumber.get(numberKey(postcode, huisnummer)) ?? []),
+    ],
+    address: (bagId) => byBagId.get(bagId),
+    gebiedOfPostcode: (postcode) => gebiedByPostcode.get(postcode),
+    streams: () => streams,
+    rules: (gebied) => rules.get(gebied) ?? [],
+    locations: () => locations,
+    icon: (name) => svgByName.get(name),
+    icons: (prefix) => icons.filter((i) => i.name.startsWith(prefix)),
+    meldingen: () => meldingen,
+    meer: () => meer,
+    settings: () => ({ ...settings }),
+  };
+}
+
+const numberKey = (postcode: string, huisnummer: number): string => `${postcode} ${huisnummer}`;
+
+/** Plain character order, the same whichever database the rows came from. */
+function compare(x: string, y: string): number {
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}

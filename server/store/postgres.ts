@@ -1,0 +1,267 @@
+// The store for a region: PostgreSQL, shared by several backend processes. A bounded
+// pool per process; every statement is limited by the server (statement_timeout) and,
+// should the server fall silent, by the client too. A lost connection is made anew for
+// the next statement; statements in that window fail as StoreUnavailableError.
+import postgres, { type TransactionSql } from 'postgres';
+import {
+  StoreUnavailableError,
+  type CategorieRow,
+  type EntryRow,
+  type NotificatieRecord,
+  type PostgresSettings,
+  type ProductImageRow,
+  type ProductRow,
+  type Store,
+} from '../db';
+import { postgresReminderStore } from '../reminders/postgres-store';
+import { SEED_VERSION, demoRows, type SeedValue } from '../seed';
+import { loadDemoTables } from './demo-tables';
+import {
+  MIGRATIONS_TABLE,
+  loadMigrations,
+  pendingMigrations,
+  type AppliedMigration,
+} from './migrate';
+import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
+
+/** Held for the migrations and the seeding, so concurrent starts do them once. */
+const MIGRATION_LOCK = 0x7661_6c64; // "vald"
+/** A migration may take long; it runs once, at a deployment. */
+const MIGRATION_STATEMENT_TIMEOUT = '10min';
+/** The client's own limit comes after the server's, so the server's answer is seen first. */
+const CLIENT_MARGIN_MS = 2_000;
+const SEED_CHUNK = 500;
+
+export async function openPostgresStore(
+  url: string,
+  settings: PostgresSettings,
+  migrationsDir?: string,
+): Promise<Store> {
+  await prepareDatabase(url, settings, migrationsDir);
+
+  const sql = postgres(url, {
+    max: settings.poolSize,
+    connect_timeout: settings.connectTimeout / 1000,
+    queue_timeout: settings.queueTimeout / 1000,
+    query_timeout: (settings.statementTimeout + CLIENT_MARGIN_MS) / 1000,
+    idle_timeout: 60,
+    onnotice: () => {},
+    connection: {
+      application_name: 'valdrona-backend',
+      statement_timeout: settings.statementTimeout,
+      idle_in_transaction_session_timeout: settings.statementTimeout * 2,
+    },
+  });
+
+  const guard = connectionGuard();
+  const first = async <Row>(query: () => Promise<Row[]>): Promise<Row | undefined> =>
+    (await guard(query))[0];
+
+  let demo;
+  try {
+    demo = await guard(() => loadDemoTables(<Row>(text: string) => sql.unsafe<Row[]>(text)));
+  } catch (e) {
+    await sql.end({ timeout: 1 });
+    throw e;
+  }
+
+  return {
+    kind: 'postgres',
+    ...demo,
+    categorie: (remoteId) =>
+      first(
+        () => sql<CategorieRow[]>`SELECT remote_id, title, description FROM categorieen
+          WHERE remote_id = ${remoteId}`,
+      ),
+    categorieStreams: (remoteId) =>
+      guard(
+        () => sql<EntryRow[]>`SELECT c.afvalstroom_id, s.menu_title AS title, s.icon,
+          i.data_uri AS icon_data FROM categorie_afvalstromen c
+          JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
+          WHERE c.remote_id = ${remoteId} ORDER BY c.position`,
+      ),
+    searchProducts: (query, limit) => {
+      const { anywhere, start } = likePatterns(query);
+      // ILIKE: SQLite's LIKE ignores case too. The title order is by character, as there.
+      return guard(
+        () => sql<ProductRow[]>`SELECT p.id, p.id_as_text, p.title, p.image, p.colour,
+          p.description, p.alternative_text, p.has_niet, c.title AS categorie_title,
+          c.description AS categorie_description FROM producten p
+          LEFT JOIN categorieen c ON c.remote_id = p.categorie
+          WHERE p.title ILIKE ${anywhere} ESCAPE '\\' OR p.zoekwoorden ILIKE ${anywhere} ESCAPE '\\'
+          ORDER BY p.title ILIKE ${start} ESCAPE '\\' DESC, p.title COLLATE "C"
+          LIMIT ${limit}`,
+      );
+    },
+    productStreams: (productId, wel) =>
+      guard(
+        () => sql<EntryRow[]>`SELECT e.afvalstroom_id, s.menu_title AS title, s.icon,
+          i.data_uri AS icon_data FROM product_afvalstromen e
+          JOIN afvalstromen s ON s.id = e.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
+          WHERE e.product_id = ${productId} AND e.wel = ${wel ? 1 : 0} ORDER BY e.position`,
+      ),
+    productImage: (name) =>
+      first(
+        () => sql<ProductImageRow[]>`SELECT title, colour FROM producten WHERE image = ${name}`,
+      ),
+    saveNotificatie: async (r, now) => {
+      // One statement: concurrent posts for a device are ordered by the row lock, and the
+      // one that reaches the database last is the row that stays.
+      await guard(
+        () => sql`INSERT INTO notificaties (device_id, platform, push_service_id, device_name,
+          device_model, device_version, app_name, app_version, bag_id, time, updated_at)
+          VALUES (${r.deviceId}, ${r.platform}, ${r.pushServiceId}, ${r.deviceName},
+          ${r.deviceModel}, ${r.deviceVersion}, ${r.appName}, ${r.appVersion}, ${r.bagId},
+          ${r.time}, ${now.toISOString()})
+          ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
+          push_service_id = excluded.push_service_id, device_name = excluded.device_name,
+          device_model = excluded.device_model, device_version = excluded.device_version,
+          app_name = excluded.app_name, app_version = excluded.app_version,
+          bag_id = excluded.bag_id, time = excluded.time, updated_at = excluded.updated_at`,
+      );
+    },
+    notificatie: (deviceId) =>
+      first(
+        () => sql<NotificatieRecord[]>`SELECT ${sql.unsafe(NOTIFICATIE_COLUMNS)} FROM notificaties
+          WHERE device_id = ${deviceId}`,
+      ),
+    reminders: postgresReminderStore(sql, guard),
+    close: () => sql.end({ timeout: 5 }),
+  };
+}
+
+/**
+ * Migrations and seeding on a connection of their own, without the pool's short limits,
+ * in one transaction under an advisory lock: a second process starting at the same
+ * moment waits, then finds everything done.
+ */
+async function prepareDatabase(
+  url: string,
+  settings: PostgresSettings,
+  migrationsDir?: string,
+): Promise<void> {
+  const known = loadMigrations('postgres', migrationsDir);
+  const sql = postgres(url, {
+    max: 1,
+    connect_timeout: settings.connectTimeout / 1000,
+    onnotice: () => {},
+    connection: { application_name: 'valdrona-backend migrations' },
+  });
+  try {
+    await connectionGuard()(() =>
+      sql.begin(async (tx) => {
+        await tx.unsafe(`SET LOCAL statement_timeout = '${MIGRATION_STATEMENT_TIMEOUT}'`);
+        await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+        await tx.unsafe(MIGRATIONS_TABLE);
+        const applied = await tx<AppliedMigration[]>`SELECT version, name FROM schema_migrations`;
+        for (const m of pendingMigrations(known, applied)) {
+          await tx.unsafe(m.sql).simple();
+          await tx`INSERT INTO schema_migrations (version, name, applied_at)
+            VALUES (${m.version}, ${m.name}, ${new Date().toISOString()})`;
+        }
+        await seedIfNeeded(tx);
+      }),
+    );
+  } finally {
+    await sql.end({ timeout: 5 });
+  }
+}
+
+async function seedIfNeeded(tx: TransactionSql): Promise<void> {
+  const [current] = await tx<{ value: string }[]>`SELECT value FROM meta
+    WHERE key = 'seed_version'`;
+  if (current?.value === SEED_VERSION) return;
+  const tables = demoRows();
+  for (const { table } of [...tables].reverse()) await tx`DELETE FROM ${tx(table)}`;
+  for (const { table, columns, rows } of tables) {
+    for (let i = 0; i < rows.length; i += SEED_CHUNK) {
+      const objects = rows
+        .slice(i, i + SEED_CHUNK)
+        .map((row) => Object.fromEntries(columns.map((c, j) => [c, row[j]])));
+      await tx`INSERT INTO ${tx(table)} ${tx(objects as Record<string, SeedValue>[], [...columns])}`;
+    }
+  }
+  await tx`INSERT INTO meta (key, value) VALUES ('seed_version', ${SEED_VERSION})
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
+}
+
+/** The connection itself failed or the server is going or coming: wait before connecting again. */
+const LOST_CODES = new Set([
+  'CONNECTION_CLOSED',
+  'CONNECTION_DESTROYED',
+  'CONNECTION_ENDED',
+  'CONNECT_TIMEOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** The server is there but cannot take the statement now: try again shortly. */
+const BUSY_CODES = new Set([
+  'QUEUE_TIMEOUT',
+  'QUERY_TIMEOUT',
+  'CANCEL_UNANSWERED',
+  // query_canceled (the statement time-out), serialization failure, deadlock
+  '57014',
+  '40001',
+  '40P01',
+]);
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** Connection exceptions (08...) and a server shutting down or starting up (57P01-57P03). */
+function isLost(code: string): boolean {
+  return LOST_CODES.has(code) || code.startsWith('08') || /^57P0[123]$/.test(code);
+}
+
+/** Too many connections or too little room (53...) too. */
+function isUnavailable(code: string): boolean {
+  return isLost(code) || BUSY_CODES.has(code) || code.startsWith('53');
+}
+
+const FIRST_PAUSE_MS = 50;
+const LONGEST_PAUSE_MS = 1_000;
+
+/**
+ * After a lost connection, requests fail at once for a pause that doubles up to a
+ * second, and then one request tries the database before the others do. Without it,
+ * every request of a busy region would open a connection to a database that is
+ * restarting, and the storm of connects keeps it from coming back.
+ */
+function connectionGuard(): <T>(run: () => Promise<T>) => Promise<T> {
+  let failures = 0;
+  let pausedUntil = 0;
+  let probing = false;
+  return async (run) => {
+    let probe = false;
+    if (failures > 0) {
+      if (probing || Date.now() < pausedUntil) {
+        throw new StoreUnavailableError(new Error('waiting before connecting again'));
+      }
+      probing = probe = true;
+    }
+    try {
+      const result = await run();
+      failures = 0;
+      return result;
+    } catch (e) {
+      const code = codeOf(e);
+      if (isLost(code)) {
+        failures++;
+        const pause = Math.min(FIRST_PAUSE_MS * 2 ** (failures - 1), LONGEST_PAUSE_MS);
+        pausedUntil = Date.now() + pause * (0.5 + Math.random() / 2);
+      }
+      throw isUnavailable(code) ? new StoreUnavailableError(e) : e;
+    } finally {
+      if (probe) probing = false;
+    }
+  };
+}

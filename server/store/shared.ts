@@ -1,0 +1,13 @@
+// SQL pieces that both stores use word for word.
+
+/** The columns of a stored preferences row, named as the record's fields. */
+export const NOTIFICATIE_COLUMNS = `platform, device_id AS "deviceId",
+  push_service_id AS "pushServiceId", device_name AS "deviceName",
+  device_model AS "deviceModel", device_version AS "deviceVersion", app_name AS "appName",
+  app_version AS "appVersion", bag_id AS "bagId", time`;
+
+/** "%query%" and "query%" with the query's own % and _ taken literally (escape \). */
+export function likePatterns(query: string): { anywhere: string; start: string } {
+  const escaped = query.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return { anywhere: `%${escaped}%`, start: `${escaped}%` };
+}

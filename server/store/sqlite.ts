@@ -1,0 +1,153 @@
+// The embedded store: one SQLite file in the data folder, for `npm start`, a developer
+// and a small town. Every statement is prepared once, typed, with parameters.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DB_FILE,
+  StoreUnavailableError,
+  type CategorieRow,
+  type EntryRow,
+  type NotificatieRecord,
+  type ProductImageRow,
+  type ProductRow,
+  type Store,
+} from '../db';
+import { openSqliteReminderStore } from '../reminders/sqlite-store';
+import { SEED_VERSION, demoRows } from '../seed';
+import { loadDemoTables } from './demo-tables';
+import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
+import {
+  MIGRATIONS_TABLE,
+  loadMigrations,
+  pendingMigrations,
+  type AppliedMigration,
+} from './migrate';
+
+export async function openSqliteStore(dataDir: string, migrationsDir?: string): Promise<Store> {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    prepareDatabase(db, migrationsDir);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  // A connection of its own, which waits for a lock where this one must not.
+  const reminders = openSqliteReminderStore(dataDir);
+  const demo = await loadDemoTables(async <Row>(sql: string) => db.prepare<[], Row>(sql).all());
+
+  const q = {
+    categorie: db.prepare<[string], CategorieRow>(
+      'SELECT remote_id, title, description FROM categorieen WHERE remote_id = ?',
+    ),
+    categorieStreams: db.prepare<[string], EntryRow>(`SELECT c.afvalstroom_id,
+      s.menu_title AS title, s.icon, i.data_uri AS icon_data FROM categorie_afvalstromen c
+      JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
+      WHERE c.remote_id = ? ORDER BY c.position`),
+    searchProducts: db.prepare<[string, string, string, number], ProductRow>(`SELECT p.id,
+      p.id_as_text, p.title, p.image, p.colour, p.description, p.alternative_text, p.has_niet,
+      c.title AS categorie_title, c.description AS categorie_description FROM producten p
+      LEFT JOIN categorieen c ON c.remote_id = p.categorie
+      WHERE p.title LIKE ? ESCAPE '\\' OR p.zoekwoorden LIKE ? ESCAPE '\\'
+      ORDER BY p.title LIKE ? ESCAPE '\\' DESC, p.title LIMIT ?`),
+    productStreams: db.prepare<[number, number], EntryRow>(`SELECT e.afvalstroom_id,
+      s.menu_title AS title, s.icon, i.data_uri AS icon_data FROM product_afvalstromen e
+      JOIN afvalstromen s ON s.id = e.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
+      WHERE e.product_id = ? AND e.wel = ? ORDER BY e.position`),
+    productImage: db.prepare<[string], ProductImageRow>(
+      'SELECT title, colour FROM producten WHERE image = ?',
+    ),
+    saveNotificatie: db.prepare<NotificatieRecord & { updatedAt: string }>(`INSERT INTO
+      notificaties (device_id, platform, push_service_id, device_name, device_model,
+      device_version, app_name, app_version, bag_id, time, updated_at)
+      VALUES (@deviceId, @platform, @pushServiceId, @deviceName, @deviceModel,
+      @deviceVersion, @appName, @appVersion, @bagId, @time, @updatedAt)
+      ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
+      push_service_id = excluded.push_service_id, device_name = excluded.device_name,
+      device_model = excluded.device_model, device_version = excluded.device_version,
+      app_name = excluded.app_name, app_version = excluded.app_version,
+      bag_id = excluded.bag_id, time = excluded.time, updated_at = excluded.updated_at`),
+    notificatie: db.prepare<[string], NotificatieRecord>(`SELECT ${NOTIFICATIE_COLUMNS}
+      FROM notificaties WHERE device_id = ?`),
+  };
+
+  return {
+    kind: 'sqlite',
+    ...demo,
+    categorie: async (remoteId) => guard(() => q.categorie.get(remoteId)),
+    categorieStreams: async (remoteId) => guard(() => q.categorieStreams.all(remoteId)),
+    searchProducts: async (query, limit) => {
+      const { anywhere, start } = likePatterns(query);
+      return guard(() => q.searchProducts.all(anywhere, anywhere, start, limit));
+    },
+    productStreams: async (productId, wel) =>
+      guard(() => q.productStreams.all(productId, wel ? 1 : 0)),
+    productImage: async (name) => guard(() => q.productImage.get(name)),
+    saveNotificatie: async (record, now) => {
+      guard(() => q.saveNotificatie.run({ ...record, updatedAt: now.toISOString() }));
+    },
+    notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),
+    reminders,
+    close: async () => {
+      await reminders.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * Applies the missing migrations and seeds the demo tables in one IMMEDIATE
+ * transaction, so a second process on the same file waits and then finds it done.
+ */
+function prepareDatabase(db: Database.Database, migrationsDir?: string): void {
+  const known = loadMigrations('sqlite', migrationsDir);
+  db.transaction(() => {
+    db.exec(MIGRATIONS_TABLE);
+    const applied = db
+      .prepare<[], AppliedMigration>('SELECT version, name FROM schema_migrations')
+      .all();
+    const record = db.prepare<[number, string, string]>(
+      'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+    );
+    for (const m of pendingMigrations(known, applied)) {
+      db.exec(m.sql);
+      record.run(m.version, m.name, new Date().toISOString());
+    }
+    seedIfNeeded(db);
+  }).immediate();
+}
+
+function seedIfNeeded(db: Database.Database): void {
+  const current = db
+    .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_version'")
+    .get();
+  if (current?.value === SEED_VERSION) return;
+  const tables = demoRows();
+  for (const { table } of [...tables].reverse()) db.exec(`DELETE FROM ${table}`);
+  for (const { table, columns, rows } of tables) {
+    const insert = db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    for (const row of rows) insert.run(row);
+  }
+  db.prepare<[string]>(
+    "INSERT INTO meta (key, value) VALUES ('seed_version', ?) " +
+      'ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(SEED_VERSION);
+}
+
+/** SQLite's "the file is locked by another connection" means: try again shortly. */
+function guard<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED')) {
+      throw new StoreUnavailableError(e);
+    }
+    throw e;
+  }
+}
