@@ -50,3 +50,12 @@ export function openBackendLink(event: Event): void {
   if (/^(https?:)?\/\//i.test(href)) openInApp(href);
   else if (/^(mailto|tel):/i.test(href)) openSystem(href);
 }
+
+/** Backend markup as one line of plain text, for text alternatives; line breaks become ", ". */
+export function plainText(markup: string | null | undefined): string {
+  const fragment = DOMPurify.sanitize(markup ?? '', { RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return '';
+  for (const br of fragment.querySelectorAll('br')) br.replaceWith(', ');
+  for (const block of fragment.querySelectorAll('p, div, li')) block.append(' ');
+  return (fragment.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

@@ -4,7 +4,8 @@ import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../common/address';
 import type { Address } from '../backend/types';
-import { openBackendLink, safeHtml, sanitizeHtml } from './html';
+import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
+import { prefersReducedMotion } from './motion';
 import { toNumber, type MarkerDescription } from './nearby';
 import type { UiState } from './types';
 
@@ -15,6 +16,7 @@ export const MARKER_HOME = 'img/marker_home.svg';
 export const MARKER_SHADOW = 'img/marker_shadow.png';
 /** For a location whose marker image the backend did not send. */
 export const MARKER_LOCATION = 'img/marker_location.svg';
+export const POPUP_CLOSE_LABEL = 'Sluiten';
 
 const START_ZOOM = 12;
 const MIN_ZOOM = 1;
@@ -77,6 +79,7 @@ export function mapViews(options: MapViewOptions): MapViews {
   function showMap(element: HTMLElement, address: Address): Leaflet.Map {
     const L = leaflet();
     const centre = addressPoint(address);
+    const still = prefersReducedMotion();
     const map = L.map(element, {
       center: centre,
       zoom: START_ZOOM,
@@ -86,6 +89,10 @@ export function mapViews(options: MapViewOptions): MapViews {
       attributionControl: false,
       // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
       preferCanvas: true,
+      // Zooming jumps instead of gliding for a resident who asks for less movement.
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
     });
     // Attribution along the top edge, the zoom controls below it.
     L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
@@ -102,10 +109,13 @@ export function mapViews(options: MapViewOptions): MapViews {
         crossOrigin: true,
       }).addTo(map);
     }
-    state.markerHome = L.marker(centre, {
-      icon: markerIcon(MARKER_HOME),
-      alt: 'Uw adres',
-    }).bindPopup(homePopup(address));
+    state.markerHome = keyboardPopup(
+      L.marker(centre, {
+        icon: markerIcon(MARKER_HOME),
+        alt: 'Uw adres',
+      }).bindPopup(homePopup(address)),
+    );
+    closeWithEscape(map);
     return map;
   }
 
@@ -113,12 +123,38 @@ export function mapViews(options: MapViewOptions): MapViews {
     const L = leaflet();
     const layer = L.marker([toNumber(marker.latitude), toNumber(marker.longitude)], {
       icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
-      alt: marker.alt ?? 'Locatie',
+      // Two locations of one stream must not read the same: the place is in the name.
+      alt: plainText(marker.description) || marker.alt || 'Locatie',
     });
     // Built when first opened: a full map holds many markers, few popups are read.
     let content: HTMLElement | null = null;
     layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
+    keyboardPopup(layer);
     state.markerArray.push(layer);
+  }
+
+  // An opened popup takes the focus and gets a Dutch close control; closed (by its
+  // cross or by Escape) it gives the focus back to its marker.
+  function keyboardPopup(layer: Leaflet.Marker): Leaflet.Marker {
+    layer.on('popupopen', (event: Leaflet.PopupEvent) => {
+      const popup = event.popup.getElement();
+      if (!popup) return;
+      popup
+        .querySelector('.leaflet-popup-close-button')
+        ?.setAttribute('aria-label', POPUP_CLOSE_LABEL);
+      const content = popup.querySelector<HTMLElement>('.leaflet-popup-content');
+      if (content) {
+        content.tabIndex = -1;
+        content.focus({ preventScroll: true });
+      }
+    });
+    layer.on('popupclose', (event: Leaflet.PopupEvent) => {
+      const popup = event.popup.getElement();
+      const active = document.activeElement;
+      const lost = !active || active === document.body || Boolean(popup?.contains(active));
+      if (lost) layer.getElement()?.focus({ preventScroll: true });
+    });
+    return layer;
   }
 
   function fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void {
@@ -207,6 +243,20 @@ export function mapViews(options: MapViewOptions): MapViews {
   function addressPoint(address: Address): Leaflet.LatLng {
     return leaflet().latLng(toNumber(address.latitude), toNumber(address.longitude));
   }
+}
+
+// Escape closes an open popup wherever the focus is on the map, and goes no further:
+// it must not also leave the page.
+function closeWithEscape(map: Leaflet.Map): void {
+  let open = false;
+  map.on('popupopen', () => (open = true));
+  map.on('popupclose', () => (open = false));
+  map.getContainer().addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !open) return;
+    event.preventDefault();
+    event.stopPropagation();
+    map.closePopup();
+  });
 }
 
 function text(value: unknown): string {

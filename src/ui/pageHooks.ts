@@ -22,7 +22,9 @@ export function hasScrolled(): void {
   const header = document.getElementById('header');
   const st = window.scrollY;
   if (Math.abs(lastScrollTop - st) <= delta) return;
-  if (st > lastScrollTop && st > navbarHeight) {
+  // A header that holds the focus stays in view.
+  const focusInHeader = Boolean(header?.contains(document.activeElement));
+  if (st > lastScrollTop && st > navbarHeight && !focusInHeader) {
     header?.classList.remove('header-down');
     header?.classList.add('header-up');
   } else if (st + window.innerHeight < document.documentElement.scrollHeight) {
@@ -34,12 +36,63 @@ export function hasScrolled(): void {
 
 /** The header shown and the document at its top, as a page starts. */
 export function toTop(): void {
+  showHeader();
+  window.scrollTo(0, 0);
+}
+
+/** The header back in view; also when the keyboard focus enters it while it is slid away. */
+function showHeader(): void {
   const header = document.getElementById('header');
   if (header?.classList.contains('header-up')) {
     header.classList.remove('header-up');
     header.classList.add('header-down');
   }
-  window.scrollTo(0, 0);
+}
+
+/**
+ * The header and footer grow with the text size and with a wrapped address; the
+ * page keeps clear of their real heights.
+ */
+function trackBarHeights(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const root = document.documentElement.style;
+  const track = (id: string, property: string): void => {
+    const bar = document.getElementById(id);
+    if (!bar) return;
+    new ResizeObserver(() => {
+      const height = bar.offsetHeight;
+      if (height > 0) root.setProperty(property, `${height}px`);
+      else root.removeProperty(property);
+    }).observe(bar);
+  };
+  track('header', '--header-offset');
+  track('footer', '--footer-offset');
+  const nav = document.querySelector('#footer nav');
+  if (!nav) return;
+  new ResizeObserver(fitFooterLabels).observe(nav);
+  // A label renamed by the app settings, or an item hidden by them.
+  new MutationObserver(fitFooterLabels).observe(nav, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['hidden'],
+  });
+}
+
+// Five items in one row while every label fits its item whole, also in bold; two rows otherwise.
+function fitFooterLabels(): void {
+  const footer = document.getElementById('footer');
+  if (!footer || footer.hidden) return;
+  const items = Array.from(footer.querySelectorAll<HTMLElement>('.footer-item')).filter(
+    (item) => !item.hidden,
+  );
+  footer.classList.add('footer-measure');
+  const fits = items.every((item) => {
+    const label = item.querySelector<HTMLElement>('.label');
+    return !label || label.scrollWidth <= item.clientWidth;
+  });
+  footer.classList.remove('footer-measure');
+  footer.classList.toggle('footer-rows', !fits);
 }
 
 // Footer tap: show the header and go to the top before the item's navigation.
@@ -73,4 +126,6 @@ export function installPageHooks(): void {
   }, SCROLL_CHECK_INTERVAL);
   // Capture phase: runs before the navigation handler on the document.
   document.addEventListener('click', onFooterTap, true);
+  document.getElementById('header')?.addEventListener('focusin', showHeader);
+  trackBarHeights();
 }

@@ -14,6 +14,7 @@ import {
   openSystem,
   setGlobal,
 } from '../platform';
+import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
 import { offlineNotice } from './offline';
@@ -57,6 +58,7 @@ const plugins: PagePlugin[] = [
 ];
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
+export const APP_TITLE = 'Afvalkalender';
 export const START_FLOOR = 100;
 export const WAITER_DELAY = 500;
 
@@ -91,6 +93,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   } & Partial<UiState>;
   const ops: PageOperations = {};
   const notices = pushNotices();
+  let pagesShown = 0;
   // Steps that a back undid, for the browser's forward button; newest last.
   const forward: PageRef[] = [];
   // Read before the facade installs its fallbacks, which add a `cordova` record.
@@ -281,6 +284,7 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
 
   // The one visible page; then the announcement check.
   function showPage(page: PageId): void {
+    const before = PAGE_IDS.find((id) => document.getElementById(id)?.hidden === false);
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).
     if (document.getElementById(page)?.hidden) toTop();
@@ -288,6 +292,9 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
     }
+    // The first page is read from the top like any document; later ones are announced.
+    if (pagesShown++ > 0 && (before !== page || focusLost())) focusPageHeading(page);
+    document.title = pageTitle(page);
     ops.notePageShown?.();
     ops.getMeldingen?.();
   }
@@ -374,12 +381,14 @@ export function waiter(text: string): Waiter {
     const line = box.querySelector('.waiting-text');
     if (line) line.textContent = text;
     box.hidden = false;
+    announce(text);
   }, WAITER_DELAY);
   return {
     end(): void {
       if (timer !== null) clearTimeout(timer);
       timer = null;
       const box = document.getElementById('waiting-message');
+      if (box && !box.hidden) clearAnnouncement();
       if (box) box.hidden = true;
     },
   };
@@ -412,6 +421,30 @@ function preselectReminder(time: string | null | undefined): void {
     (document.getElementById(id) as HTMLInputElement | null) ??
     (document.getElementById(REMINDER_OPTION_NONE) as HTMLInputElement | null);
   if (option) option.checked = true;
+}
+
+/** "Kalender – Afvalkalender": the page's own title first. */
+export function pageTitle(page: PageId): string {
+  const title = document.getElementById(`${page}-title`)?.textContent ?? '';
+  const text = title
+    .replace(/\u00ad/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text ? `${text} – ${APP_TITLE}` : APP_TITLE;
+}
+
+// Focus on the new page's heading, so that a screen reader reads where the resident is
+// and the next Tab starts at the top of the page instead of on a hidden control.
+function focusPageHeading(page: PageId): void {
+  const heading = document.getElementById(page)?.querySelector('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !(active as HTMLElement).getClientRects().length;
 }
 
 /** An announcement, a dialog or a map popup takes Escape for itself. */

@@ -225,3 +225,55 @@ test.describe('calendar page under the grid', () => {
     expect(app.dialogs).toEqual([]);
   });
 });
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a swipe changes the month without sliding the calendar', async ({ app, page }) => {
+    await page.clock.setFixedTime(new Date(2025, 5, 12, 9, 0));
+    await app.openHome();
+    await openCalendar(page);
+    await expect(label(page)).toHaveText('Juni 2025');
+    await page.evaluate(() => {
+      const area = document.getElementById('calendar-area')!;
+      const seen: string[] = [];
+      (window as unknown as { __moves: string[] }).__moves = seen;
+      new MutationObserver(() => seen.push(area.style.transform)).observe(area, {
+        attributeFilter: ['style'],
+      });
+    });
+    const box = (await page.locator('#calendar-area').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2 + 100, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 100, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(label(page)).toHaveText('Juli 2025');
+    expect(await page.evaluate(() => (window as unknown as { __moves: string[] }).__moves)).toEqual(
+      [],
+    );
+  });
+});
+
+test('holidays and today are named, and keep their marks in forced colours', async ({
+  app,
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(2025, 3, 10, 9, 0));
+  await app.openHome();
+  await openCalendar(page);
+  await expect(day(page, 26)).toContainText('Koningsdag');
+  await expect(day(page, 10)).toHaveAttribute('aria-current', 'date');
+
+  await page.emulateMedia({ forcedColors: 'active' });
+  const marks = await page.evaluate(() => {
+    const today = getComputedStyle(document.querySelector('#calendar-days td.today .day-number')!);
+    const holiday = getComputedStyle(document.querySelector('#calendar-days td.feestdag')!);
+    return {
+      todayFilled:
+        today.backgroundColor !== 'rgba(0, 0, 0, 0)' && today.backgroundColor !== today.color,
+      holidayFrame: holiday.outlineStyle,
+    };
+  });
+  expect(marks).toEqual({ todayFilled: true, holidayFrame: 'dashed' });
+});

@@ -81,7 +81,7 @@ test.describe('locations map', () => {
       /^Uw adres:\s*Kerkstraat\s7\s*3941CD\s+Eikenrode$/,
     );
     // A location's popup: the stream's title, then its description.
-    await page.locator('#locations-map .leaflet-marker-icon[alt="Textiel"]').click();
+    await page.locator('#locations-map .leaflet-marker-icon[alt^="Textiel,"]').click();
     await expect(page.locator('#locations-map .leaflet-popup-content').last()).toHaveText(
       /^Textiel\s*Textielcontainer Lindeplein\s*Lindeplein, Eikenrode\s*Dag en nacht open; kleding in een dichte zak$/,
     );

@@ -2,6 +2,7 @@
 // previous and next month by the two controls or by swiping the calendar area.
 import { Quor, updateProperties } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
+import { prefersReducedMotion } from '../motion';
 import { swipe } from '../swipe';
 import type { PageOperations, UiContext } from '../types';
 import {
@@ -202,6 +203,11 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
   /** Out to one side, change the month, back in from the other side. */
   function slide(area: HTMLElement, direction: -1 | 1, change: () => void): void {
     if (sliding) return;
+    // Without movement on screen the month simply changes.
+    if (prefersReducedMotion()) {
+      change();
+      return;
+    }
     sliding = true;
     const duration = settings.slideDuration;
     const width = area.offsetWidth;

@@ -13,6 +13,11 @@ export const MELDINGEN_WAITER_TEXT = 'De meldingen worden opgehaald';
 /** The popup's id while it shows nothing. */
 const NO_MELDING = '0';
 
+/** What lies under the popup; none of it can be reached while the popup is open. */
+const UNDER_POPUP = ['header', 'main', 'footer'];
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input, select, textarea, [tabindex]';
+
 /** Only the JSON number 1 allows hiding for good; the text "1" does not. */
 export function isAfwijsbaar(melding: Melding): boolean {
   return melding.afwijsbaar === 1;
@@ -90,6 +95,7 @@ export function meldingenPage(ctx: UiContext): PageOperations {
       focusBefore = active instanceof HTMLElement && !overlay.contains(active) ? active : null;
     }
     overlay.hidden = false;
+    setUnderPopupInert(true);
     document.getElementById('melding-box')?.focus();
   }
 
@@ -109,7 +115,13 @@ export function meldingenPage(ctx: UiContext): PageOperations {
   function hidePopup(): void {
     const overlay = document.getElementById('melding-overlay');
     if (overlay) overlay.hidden = true;
-    if (focusBefore?.isConnected) focusBefore.focus();
+    setUnderPopupInert(false);
+    // Back where the resident was; when that went away meanwhile, to the page's heading.
+    const target = focusBefore && isShown(focusBefore) ? focusBefore : visibleHeading();
+    if (target) {
+      if (target.tagName === 'H1' && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
     focusBefore = null;
   }
 
@@ -121,11 +133,58 @@ export function meldingenPage(ctx: UiContext): PageOperations {
       .getElementById('melding-dismiss')
       ?.addEventListener('click', () => dismissMelding(popupId, true));
     document.getElementById('melding-content')?.addEventListener('click', openBackendLink);
-    document.addEventListener('keydown', (event) => {
-      const overlay = document.getElementById('melding-overlay');
-      if (event.key === 'Escape' && overlay && !overlay.hidden) dismissMelding(popupId, false);
-    });
+    // Before any other key handling: while the popup is open, Escape closes it and no more.
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const overlay = document.getElementById('melding-overlay');
+        if (!overlay || overlay.hidden) return;
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          event.stopPropagation();
+          dismissMelding(popupId, false);
+        } else if (event.key === 'Tab') holdFocus(event, overlay);
+      },
+      true,
+    );
   }
+}
+
+function setUnderPopupInert(inert: boolean): void {
+  for (const id of UNDER_POPUP) {
+    const el = document.getElementById(id);
+    if (el) el.inert = inert;
+  }
+}
+
+// Tab and Shift+Tab go round the popup's own controls, never out of it.
+function holdFocus(event: KeyboardEvent, overlay: HTMLElement): void {
+  const controls = Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.tabIndex >= 0 && isShown(el),
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && controls.includes(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function isShown(el: HTMLElement): boolean {
+  return el.isConnected && el.getClientRects().length > 0;
+}
+
+function visibleHeading(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('main > .page:not([hidden]) h1');
 }
 
 function isRecord(value: unknown): value is Melding {

@@ -4,6 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
+import { announce } from '../announce';
 import { openBackendLink, safeHtml } from '../html';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
@@ -163,6 +164,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         return;
       }
       update({ products, noresult: products.length === 0 });
+      announceOutcome(products.length);
       const input = document.getElementById(INPUT_ID);
       if (input) window.scrollTo(0, pageTop(input));
     });
@@ -193,6 +195,16 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   function gotoPage(page: string, id: Id): void {
     const entry = (globalThis as { gotoPage?: (page: string, id: Id | null) => void }).gotoPage;
     (typeof entry === 'function' ? entry : ctx.gotoPage)(page, id);
+  }
+
+  // The list appears under the field without moving the focus; say what came of it.
+  function announceOutcome(count: number): void {
+    if (count > 0) {
+      announce(count === 1 ? '1 product gevonden' : `${count} producten gevonden`);
+      return;
+    }
+    const notice = container.querySelector('.guide-noresult')?.textContent ?? '';
+    announce(notice.replace(/\s+/g, ' ').trim());
   }
 
   function dispose(): void {
