@@ -44,6 +44,22 @@ async function readPages(page: Page) {
   return { home, calendar, stream };
 }
 
+/** The URIs of the replies kept on the device so far. */
+const keptUris = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('afvalkalender');
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction('kept-replies')
+            .objectStore('kept-replies')
+            .getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+      }),
+  );
+
 /** The service worker holds the app's files and the deployment's configuration. */
 async function appKeptByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -101,6 +117,8 @@ test.describe('without a connection', () => {
 
   test('a pull to refresh with the backend back takes the banner away', async ({ app, page }) => {
     await app.openHome();
+    // The copy is written a moment after the reply arrived.
+    await expect.poll(() => keptUris(page)).toContainEqual(expect.stringMatching(/afvalstromen$/));
     await backendDown(page);
     await page.reload();
     await expect(banner(page)).toHaveText(/^Geen verbinding. Dit zijn de gegevens van /);
@@ -129,6 +147,9 @@ test.describe('without a connection', () => {
       page,
     }) => {
       await app.openHome();
+      await expect
+        .poll(() => keptUris(page))
+        .toContainEqual(expect.stringMatching(/afvalstromen$/));
       await answer(page);
       await page.reload();
       await app.waitForDialog(1);
