@@ -3,6 +3,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import { today as dutchToday } from '../common/dates';
 import {
   StoreUnavailableError,
@@ -30,7 +31,10 @@ export interface BackendOptions {
   databaseUrl?: string | null;
   /** Pool and time-outs for PostgreSQL; by default from the environment. */
   postgres?: Partial<PostgresSettings>;
-  /** The origin clients reach this server under, when not the request's own Host. */
+  /**
+   * The origins clients reach this server under, comma-separated; the first is used
+   * for a request whose Host names none of them. Without it, the server's own address.
+   */
   publicOrigin?: string;
   /** A real tile server's URL template; by default this server's own tiles. */
   mapUrl?: string;
@@ -39,9 +43,42 @@ export interface BackendOptions {
   ecoscanPublicKey?: string;
   /** The clock; tests pin it. */
   now?: () => Date;
+  limits?: Partial<BackendLimits>;
   /** Reminder settings; by default from the environment. */
   reminders?: ReminderSettings;
 }
+
+/** What a client may take of the server: times in ms. */
+export interface BackendLimits {
+  /** Until the request's headers are in. */
+  headersTimeout: number;
+  /** Until the whole request, body included, is in. */
+  requestTimeout: number;
+  /** Of a connection on which nothing moves. */
+  idleTimeout: number;
+  /** Of an open connection between two requests. */
+  keepAliveTimeout: number;
+  /** Connections open at once; the next one is closed straight away. */
+  maxConnections: number;
+  /** How long a write may wait for a database that another process keeps busy. */
+  busyPatience: number;
+}
+
+// The app gives up on a request after 15 s; a client slower than that is no resident.
+const DEFAULT_LIMITS: BackendLimits = {
+  headersTimeout: 10_000,
+  requestTimeout: 15_000,
+  idleTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  maxConnections: 1024,
+  busyPatience: 2_000,
+};
+
+/** On every reply, also those the server makes before or without routing. */
+const COMMON_HEADERS = {
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+};
 
 export interface RunningBackend {
   url: string;
@@ -57,11 +94,10 @@ const DEMO_ECOSCAN_PUBLIC_KEY = 'valdrona-demo-public-key';
 /** What a 503 asks the client to wait: a restarting database is back within seconds. */
 const RETRY_AFTER_SECONDS = 5;
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
   const storeSettings: StoreSettings = {
     dataDir: opts.dataDir,
@@ -76,13 +112,24 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     // Search texts are percent-encoded, so a long one needs room.
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 16 * 1024,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.idleTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      // Node looks for stalled requests only this often; by default every 30 s.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeout / 4)),
+    },
     // A malformed or overlong address is refused before routing; answer it like any
-    // other bad request, with CORS, so the app can read it.
+    // other bad request, so the app can read it.
     frameworkErrors: (_error, _request, reply) => {
-      reply.header('access-control-allow-origin', '*');
+      reply.headers(COMMON_HEADERS);
       sendText(reply, MESSAGES.unreadable, 400);
     },
+    // Requests that Node itself refuses: a bad request line, headers too large, too slow.
+    clientErrorHandler: answerClientError,
   });
+  app.server.maxConnections = limits.maxConnections;
   // On a stop, requests in progress finish; their connections then close rather than
   // wait for a next request that would find the server gone.
   let closing = false;
@@ -104,11 +151,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   });
   await app.register(formbody);
 
-  const publicOrigin = (opts.publicOrigin ?? env('PUBLIC_ORIGIN'))?.replace(/\/+$/, '');
+  const publicOrigins = parseOrigins(opts.publicOrigin ?? env('PUBLIC_ORIGIN'));
+  // The Host header is the client's to choose: it only picks among origins we know.
   const origin = (request: FastifyRequest): string => {
-    if (publicOrigin) return publicOrigin;
-    const hostHeader = request.headers.host;
-    return hostHeader && HOST_HEADER.test(hostHeader) ? `${request.protocol}://${hostHeader}` : url;
+    const known = [...publicOrigins, ...loopbackOrigins(url)];
+    const host = String(request.headers.host ?? '').toLowerCase();
+    return known.find((o) => new URL(o).host === host) ?? publicOrigins[0] ?? url;
   };
 
   registerRest(app, {
@@ -120,6 +168,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',
     ecoscanClientId: opts.ecoscanClientId ?? env('ECOSCAN_CLIENT_ID') ?? DEMO_ECOSCAN_CLIENT_ID,
     ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
+    busyPatience: limits.busyPatience,
   });
   registerSite(app, store, () => url);
   let reminders: RunningReminders;
@@ -166,6 +215,56 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       await app.close();
     },
   };
+}
+
+/** Answers a request that never reached Fastify, straight on the socket, then closes it. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MESSAGES.tooSlow]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', MESSAGES.unreadable];
+  const body = Buffer.from(JSON.stringify(message), 'utf8');
+  const headers = {
+    ...COMMON_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(body.length),
+    connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable)
+    socket.end(Buffer.concat([Buffer.from(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n`), body]));
+  else socket.destroy();
+}
+
+/** "https://a.example/, https://b.example" as origins without a trailing slash. */
+function parseOrigins(text: string | undefined): string[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const parsed = new URL(part);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+        throw new Error(`PUBLIC_ORIGIN must name http or https origins, not "${part}"`);
+      }
+      return parsed.origin;
+    });
+}
+
+/** The names under which this machine itself reaches the server. */
+function loopbackOrigins(url: string): string[] {
+  if (!url) return [];
+  const own = new URL(url);
+  return [
+    url,
+    ...['localhost', '127.0.0.1', '[::1]'].map((h) => `${own.protocol}//${h}:${own.port}`),
+  ];
 }
 
 function env(name: string): string | undefined {

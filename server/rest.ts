@@ -2,7 +2,7 @@
 // status 200, the protocol's way of saying "this is a message, not data".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
-import type { AddressRow, NotificatieRecord, Store } from './db';
+import { StoreUnavailableError, type AddressRow, type NotificatieRecord, type Store } from './db';
 import { registerFeed } from './feed';
 import { feestdagen } from './holidays';
 import {
@@ -21,6 +21,7 @@ import {
   MAX_QUERY_LENGTH,
   MESSAGES,
   REMINDER_TIMES,
+  hasControlCharacter,
   isBagId,
   isIdentity,
   isRemoteId,
@@ -40,7 +41,12 @@ export interface RestContext {
   hasEcoscan: string;
   ecoscanClientId: string;
   ecoscanPublicKey: string;
+  /** How long, in ms, a write may wait for a database that another process keeps busy. */
+  busyPatience: number;
 }
+
+/** Between two tries of a busy write; the event loop serves other requests meanwhile. */
+const BUSY_RETRY_INTERVAL = 25;
 
 /** A protocol message: a JSON string. */
 export function sendText(reply: FastifyReply, message: string, status = 200): FastifyReply {
@@ -173,6 +179,8 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
         return sendText(reply, MESSAGES.badSearchAddress);
       }
       if (query.length > MAX_QUERY_LENGTH) return sendText(reply, MESSAGES.queryTooLong);
+      // SQLite ends a text at a NUL, so "%00" would match every product.
+      if (hasControlCharacter(query)) return sendText(reply, MESSAGES.queryControlCharacters);
       const words = query.trim();
       if (!words) return [];
       return productRecords(store, words, store.gebiedOfPostcode(postcode), ctx.today());
@@ -199,7 +207,29 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
       return sendText(reply, MESSAGES.unknownNotificationAddress);
     }
-    await store.saveNotificatie(record, ctx.now());
+    await whenNotBusy(() => store.saveNotificatie(record, ctx.now()), ctx.busyPatience);
     return { status: 'ok' };
   });
+}
+
+/**
+ * Runs a write, trying again while another process holds SQLite's lock: the store
+ * does not wait for it, so other requests go on meanwhile. Once patience runs out the
+ * store's failure stands, which the server answers with its Dutch 503.
+ */
+async function whenNotBusy(write: () => Promise<void>, patience: number): Promise<void> {
+  const deadline = Date.now() + patience;
+  for (;;) {
+    try {
+      await write();
+      return;
+    } catch (e) {
+      if (!isBusy(e) || Date.now() >= deadline) throw e;
+    }
+    await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_INTERVAL));
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  return error instanceof StoreUnavailableError && /^SQLITE_(BUSY|LOCKED)/.test(error.code ?? '');
 }

@@ -13,12 +13,15 @@ export const MESSAGES = {
   unknownCategorie: 'Deze categorie is niet bekend.',
   badSearchAddress: 'Ongeldige adresgegevens voor de afvalwijzer.',
   queryTooLong: 'De zoekopdracht is te lang.',
+  queryControlCharacters: 'De zoekopdracht bevat tekens die niet zijn toegestaan.',
   missingDeviceId: 'Het apparaat is niet bekend: deviceId ontbreekt.',
   badTime: 'Ongeldig tijdstip voor de herinnering.',
   unknownNotificationAddress: 'Het adres voor de herinnering is niet bekend.',
   badField: 'Ongeldige invoer in het veld ',
   notFound: 'Deze bron bestaat niet.',
   unreadable: 'Het verzoek kon niet worden gelezen.',
+  tooSlow: 'Het verzoek kwam te traag binnen. Probeer het opnieuw.',
+  headersTooLarge: 'De kopregels van het verzoek zijn te groot.',
   unavailable: 'De gegevens zijn even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   serverError: 'Er is een fout opgetreden in de server. Probeer het later opnieuw.',
 } as const;
@@ -42,6 +45,8 @@ export const isBagId = (s: string): boolean => BAG_ID.test(s);
 export const isIdentity = (s: string): boolean => IDENTITY.test(s);
 export const isRemoteId = (s: string): boolean => REMOTE_ID.test(s);
 export const isImageFile = (s: string): boolean => IMAGE_FILE.test(s);
+/** NUL, line breaks and the other control characters have no place in a product name. */
+export const hasControlCharacter = (s: string): boolean => /\p{Cc}/u.test(s);
 
 /** Postcode as the register writes it: upper case, no spaces; null when it is none. */
 export function normalPostcode(text: string): string | null {

@@ -31,6 +31,10 @@ export async function openSqliteStore(dataDir: string, migrationsDir?: string): 
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     prepareDatabase(db, migrationsDir);
+    // Every statement blocks the event loop while SQLite waits for a lock, so after
+    // the start nothing waits here: a busy statement fails at once (the REST layer
+    // tries a write again without holding up other requests).
+    db.pragma('busy_timeout = 0');
   } catch (e) {
     db.close();
     throw e;

@@ -4,6 +4,22 @@ import { isRecord, updateProperties } from '../core/quor';
 import { polyfillAppEnvironment } from './environment';
 import { ERRORS } from './errors';
 import { keptReplies } from './kept';
+import {
+  keepRecords,
+  listOf,
+  normaliseAddress,
+  normaliseAfvalstroomFields,
+  normaliseAppSettings,
+  normaliseCategorie,
+  normaliseContactInfo,
+  normaliseDismissed,
+  normaliseFeestdag,
+  normaliseLocatieFields,
+  normaliseMeerItem,
+  normaliseMeldingen,
+  normaliseOphaaldatum,
+  normaliseProduct,
+} from './normalise';
 import { createUrl as fillTemplate, requestLayer } from './request';
 import {
   STORAGE_KEY_ADDRESS,
@@ -14,6 +30,8 @@ import {
   writeValue,
 } from './stores';
 import type { Afvalstroom, Api, ApiOptions, Completion, Locatie, UrlParams } from './types';
+
+type Raw = Record<string, unknown>;
 
 export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
 export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';
@@ -150,12 +168,15 @@ export function api(options?: Partial<ApiOptions> | null): Api {
   const createUrl = (template: string, params?: UrlParams): string =>
     fillTemplate(settings.baseUri, template, params);
 
-  /** One read: the row's shape test, then its processing; a misfit gives the row's error. */
+  /**
+   * One read: the row's shape test, then its processing, which checks the records;
+   * a misfit gives the row's error.
+   */
   function read<T>(
     endpoint: Endpoint,
     params: UrlParams,
     cb: Completion<T>,
-    process: (reply: unknown, keptAt?: number) => T | undefined = (reply) => reply as T,
+    process: (reply: unknown, keptAt?: number) => T | undefined,
   ): void {
     const fail = (text: string | null): void => {
       if (text !== null) cb(text);
@@ -178,13 +199,14 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     });
   }
 
+  // In place, on the cached list: the pages keep their order on it.
   function remember(reply: unknown, keptAt?: number): Afvalstroom[] {
-    const list = reply as Afvalstroom[];
+    const list = keepRecords(reply as unknown[]).map(normaliseAfvalstroomFields);
     const next = new Map<string, Afvalstroom>();
-    for (const stroom of list) if (isRecord(stroom)) next.set('s_' + String(stroom.id), stroom);
+    for (const stroom of list) next.set('s_' + String(stroom.id), stroom);
     afvalstromen = next;
     afvalstromenKeptAt = keptAt;
-    return list;
+    return reply as Afvalstroom[];
   }
 
   function announceKept(at: number): void {
@@ -195,10 +217,10 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     gcmSenderId: settings.gcmSenderId,
     appInfo,
     createUrl,
-    getAddress: (cb) => readValue(STORAGE_KEY_ADDRESS, cb),
+    getAddress: (cb) => readValue(STORAGE_KEY_ADDRESS, (value) => cb(normaliseAddress(value))),
     setAddress: (address) => writeValue(STORAGE_KEY_ADDRESS, address),
     getAdressesForPostcodeHuisnummer: (postcode, huisnummer, cb) =>
-      read(ENDPOINTS.adressen, { postcode, huisnummer }, cb),
+      read(ENDPOINTS.adressen, { postcode, huisnummer }, cb, listOf(normaliseAddress)),
     getAfvalstromen: (bagId, cb) => read(ENDPOINTS.afvalstromen, { bagid: bagId }, cb, remember),
     getAfvalstroom(id, cb) {
       const stroom = afvalstromen.get('s_' + String(id));
@@ -206,12 +228,19 @@ export function api(options?: Partial<ApiOptions> | null): Api {
       if (afvalstromenKeptAt !== undefined) announceKept(afvalstromenKeptAt);
       cb(null, stroom);
     },
-    getUpcomingOphaaldatums: (bagId, cb) => read(ENDPOINTS.ophaaldata, { bagid: bagId }, cb),
+    getUpcomingOphaaldatums: (bagId, cb) =>
+      read(
+        ENDPOINTS.ophaaldata,
+        { bagid: bagId },
+        cb,
+        listOf((record) => record),
+      ),
     getOphaaldatumsByYear: (bagId, year, cb) =>
-      read(ENDPOINTS.kalender, { bagid: bagId, year }, cb),
+      read(ENDPOINTS.kalender, { bagid: bagId, year }, cb, listOf(normaliseOphaaldatum)),
     getLocaties: (bagId, cb) => read(ENDPOINTS.locaties, { bagid: bagId }, cb, withIcons),
-    getFeestdagen: (start, end, cb) => read(ENDPOINTS.feestdagen, { start, end }, cb),
-    getContactInfo: (cb) => read(ENDPOINTS.contact, {}, cb),
+    getFeestdagen: (start, end, cb) =>
+      read(ENDPOINTS.feestdagen, { start, end }, cb, listOf(normaliseFeestdag)),
+    getContactInfo: (cb) => read(ENDPOINTS.contact, {}, cb, record(normaliseContactInfo)),
     getAfvalWegWijzerProducten: (query, address, cb) =>
       read(
         ENDPOINTS.producten,
@@ -222,32 +251,33 @@ export function api(options?: Partial<ApiOptions> | null): Api {
           query,
         },
         cb,
+        listOf(normaliseProduct),
       ),
-    getMeer: (cb) => read(ENDPOINTS.meer, {}, cb),
-    hasEcoscan: (cb) => read(ENDPOINTS.hasEcoscan, {}, cb),
-    appSettings: (cb) => read(ENDPOINTS.appSettings, {}, cb),
+    getMeer: (cb) => read(ENDPOINTS.meer, {}, cb, listOf(normaliseMeerItem)),
+    hasEcoscan: (cb) => read(ENDPOINTS.hasEcoscan, {}, cb, (reply) => reply as string),
+    appSettings: (cb) => read(ENDPOINTS.appSettings, {}, cb, record(normaliseAppSettings)),
     getCategorieByRemoteId: (remoteId, cb) =>
-      read(ENDPOINTS.categorie, { remote_id: remoteId }, cb),
-    getMeldingen: (bagId, cb) => read(ENDPOINTS.meldingen, { bag_id: bagId }, cb),
-    getDismissedMeldingen: (cb) => readValue(STORAGE_KEY_MELDINGEN, cb),
+      read(ENDPOINTS.categorie, { remote_id: remoteId }, cb, record(normaliseCategorie)),
+    getMeldingen: (bagId, cb) =>
+      read(ENDPOINTS.meldingen, { bag_id: bagId }, cb, normaliseMeldingen),
+    getDismissedMeldingen: (cb) =>
+      readValue(STORAGE_KEY_MELDINGEN, (value) => cb(normaliseDismissed(value))),
     setDismissedMeldingen: (ids) => writeValue(STORAGE_KEY_MELDINGEN, ids),
     onKeptReply: (listener) => void keptListeners.push(listener),
   };
 }
 
-/** Sets each location's icon from the reply's map and hands on the list alone. */
+/** Sets each location's icon from the reply's map and hands on the list alone, in place. */
 function withIcons(reply: unknown): Locatie[] | undefined {
-  const { locaties, icons } = reply as Record<string, unknown>;
+  const { locaties, icons } = reply as Raw;
   if (!Array.isArray(locaties) || !isRecord(icons)) return undefined;
-  for (const locatie of locaties as Locatie[]) {
-    if (!isRecord(locatie)) continue;
-    // Own entries only: an icon named "constructor" must not find Object's.
-    const icon = locatie.icon === null || locatie.icon === undefined ? '' : String(locatie.icon);
-    locatie.icon_data = Object.prototype.hasOwnProperty.call(icons, icon)
-      ? ((icons[icon] as string | null | undefined) ?? null)
-      : null;
-  }
+  for (const locatie of keepRecords(locaties)) normaliseLocatieFields(locatie, icons);
   return locaties as Locatie[];
+}
+
+/** A record reply built anew by `normalise`; the shape test has made sure it is one. */
+function record<T>(normalise: (record: Raw) => T): (reply: unknown) => T {
+  return (reply) => normalise(reply as Raw);
 }
 
 function fitsShape(reply: unknown, shape: Shape): boolean {

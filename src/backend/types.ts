@@ -17,8 +17,9 @@ export interface Address {
   huisnummerToevoeging: string;
   openbareRuimteNaam: string;
   woonplaatsNaam: string;
-  latitude: number | string;
-  longitude: number | string;
+  /** Null when the record gave no usable coordinate. */
+  latitude: number | string | null;
+  longitude: number | string | null;
   woonplaatsId: Id;
   gemeenteId: Id;
   [extra: string]: unknown;
@@ -50,8 +51,9 @@ export interface NormalisedAfvalstroom extends Afvalstroom {
 export interface Locatie {
   locatie_id: Id;
   afvalstroom_id: Id;
-  latitude: number | string;
-  longitude: number | string;
+  /** Null when the record gave no usable coordinate. */
+  latitude: number | string | null;
+  longitude: number | string | null;
   icon: string;
   /** Set from the reply's `icons` map; null when it has no such entry. */
   icon_data?: string | null;
@@ -113,7 +115,7 @@ export interface AppSettings {
 }
 
 export interface CategorieAfvalstroom {
-  id: number;
+  id: Id;
   title: string;
   icon_data: string;
   relativeDate?: string;

@@ -2,6 +2,7 @@
 // `api` and the preferences module, remembers the addresses of the last postcode
 // lookup, and normalises streams and locations so pages never see a raw record.
 import { api as createApi } from '../backend/api';
+import { isRecord } from '../core/quor';
 import type {
   Address,
   Afvalstroom,
@@ -99,14 +100,11 @@ export function normaliseAfvalstromen(list: Afvalstroom[]): void {
     stream.parent_id = toInteger(stream.parent_id);
     stream.ophaaldatumAsDate = collectionDay(stream.ophaaldatum);
   }
+  let children: Map<number, Afvalstroom[]> | null = null;
   for (const stream of streams) {
     if (stream.parent_id === 0 && typeof stream.childContent !== 'string') {
-      stream.childContent = composeDescendants(
-        streams,
-        stream.id as number,
-        TOP_LEVEL,
-        new Set([stream.id as number]),
-      );
+      children ??= childrenByParent(streams);
+      stream.childContent = composeDescendants(children, stream.id as number, TOP_LEVEL);
     }
   }
 }
@@ -139,31 +137,52 @@ export function collectionDay(text: unknown): Date | null {
   return new Date(year, month - 1, day, 12, 0, 0);
 }
 
+/** Each stream's children in list order; 0 marks the top level, which is no stream's own. */
+function childrenByParent(streams: Afvalstroom[]): Map<number, Afvalstroom[]> {
+  const children = new Map<number, Afvalstroom[]>();
+  for (const stream of streams) {
+    const parent = stream.parent_id as number;
+    if (parent === 0 || Number.isNaN(parent)) continue;
+    const siblings = children.get(parent);
+    if (siblings) siblings.push(stream);
+    else children.set(parent, [stream]);
+  }
+  return children;
+}
+
 /**
- * The headings and contents of the descendants of `id`, in list order. A child without
- * content is left out with all of its own descendants; a stream already on the path
- * is not entered again, so a list in which a stream is its own ancestor still ends.
+ * The headings and contents of the descendants of `id`, depth first in list order. A
+ * child without content is left out with all of its own descendants; a stream already
+ * on the path is not entered again, so a list in which a stream is its own ancestor
+ * still ends. A stack of our own instead of recursion: a chain thousands deep must not
+ * overflow the call stack.
  */
 function composeDescendants(
-  streams: Afvalstroom[],
+  children: Map<number, Afvalstroom[]>,
   id: number,
   level: number,
-  path: Set<number>,
 ): string {
-  // 0 marks the top level; a stream with that id has no children of its own.
   if (id === 0) return '';
-  let html = '';
-  const tag = `h${level + 1}`;
-  for (const stream of streams) {
-    if (stream.parent_id !== id || stream.content == null) continue;
-    const childId = stream.id as number;
-    if (path.has(childId)) continue;
+  const parts: string[] = [];
+  const path = new Set<number>([id]);
+  const stack = [{ id, level, next: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const siblings = children.get(frame.id) ?? [];
+    if (frame.next >= siblings.length) {
+      stack.pop();
+      path.delete(frame.id);
+      continue;
+    }
+    const child = siblings[frame.next++];
+    const childId = child.id as number;
+    if (child.content == null || path.has(childId)) continue;
+    const tag = `h${frame.level + 1}`;
+    parts.push(`<${tag}>${child.page_title ?? ''}</${tag}>${child.content}`);
     path.add(childId);
-    html += `<${tag}>${stream.page_title ?? ''}</${tag}>${stream.content}`;
-    html += composeDescendants(streams, childId, level + 1, path);
-    path.delete(childId);
+    stack.push({ id: childId, level: frame.level + 1, next: 0 });
   }
-  return html;
+  return parts.join('');
 }
 
 /** The text form under which an address is remembered; null for a bagId that names nothing. */
@@ -171,8 +190,4 @@ function bagKey(bagId: Id | null | undefined): string | null {
   if (typeof bagId === 'string') return bagId === '' ? null : bagId;
   if (typeof bagId === 'number' && Number.isFinite(bagId)) return String(bagId);
   return null;
-}
-
-function isRecord<T>(value: T): value is T & object {
-  return typeof value === 'object' && value !== null;
 }

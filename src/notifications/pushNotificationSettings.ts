@@ -1,9 +1,10 @@
 // The device's notification preferences: kept on the device, posted to the backend,
 // and registered with the push service the first time a reminder is wanted.
 import { browserDeviceId } from '../backend/environment';
+import { normalisePushSettings } from '../backend/normalise';
 import { postNotificationSettings } from '../backend/post';
 import type { Api } from '../backend/types';
-import { isRecord, storage, updateProperties } from '../core/quor';
+import { storage, updateProperties } from '../core/quor';
 import { device, pushRegistrationPossible, pushService } from '../platform';
 import type { PushInitOptions, PushRegistration } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
@@ -46,8 +47,7 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
 
   function get(): PushSettings | null {
     // Every read decodes the stored text anew, so the caller owns what it gets.
-    const stored = storage.retrieve<unknown>(STORAGE_KEY_NOTIFICATION_SETTINGS);
-    return isRecord(stored) ? (stored as unknown as PushSettings) : null;
+    return normalisePushSettings(storage.retrieve<unknown>(STORAGE_KEY_NOTIFICATION_SETTINGS));
   }
 
   function set(changes: Partial<PushSettings>): void {

@@ -3,10 +3,11 @@
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../common/address';
+import { pointOf } from '../backend/normalise';
 import type { Address } from '../backend/types';
 import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
 import { prefersReducedMotion } from './motion';
-import { toNumber, type MarkerDescription } from './nearby';
+import type { MarkerDescription } from './nearby';
 import type { UiState } from './types';
 
 type LeafletModule = typeof Leaflet;
@@ -19,6 +20,9 @@ export const MARKER_LOCATION = 'img/marker_location.svg';
 export const POPUP_CLOSE_LABEL = 'Sluiten';
 
 const START_ZOOM = 12;
+/** Where a map of an address without coordinates looks: the whole country. */
+const OVERVIEW_CENTRE: [number, number] = [52.13, 5.29];
+const OVERVIEW_ZOOM = 7;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 20;
 const CIRCLE_MIN_ZOOM = 10;
@@ -78,11 +82,13 @@ export function mapViews(options: MapViewOptions): MapViews {
 
   function showMap(element: HTMLElement, address: Address): Leaflet.Map {
     const L = leaflet();
-    const centre = addressPoint(address);
+    // Leaflet throws on a point that is no number: an address without coordinates
+    // gets no marker, and the map shows the country instead.
+    const home = pointOf(address);
     const still = prefersReducedMotion();
     const map = L.map(element, {
-      center: centre,
-      zoom: START_ZOOM,
+      center: home ?? OVERVIEW_CENTRE,
+      zoom: home ? START_ZOOM : OVERVIEW_ZOOM,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
       zoomControl: false,
@@ -95,7 +101,9 @@ export function mapViews(options: MapViewOptions): MapViews {
       markerZoomAnimation: !still,
     });
     // Attribution along the top edge, the zoom controls below it.
-    L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+    const attribution = L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+    // The attribution is backend markup that Leaflet writes as a string.
+    attribution.getContainer()?.addEventListener('click', openBackendLink);
     L.control
       .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
       .addTo(map);
@@ -109,19 +117,22 @@ export function mapViews(options: MapViewOptions): MapViews {
         crossOrigin: true,
       }).addTo(map);
     }
-    state.markerHome = keyboardPopup(
-      L.marker(centre, {
-        icon: markerIcon(MARKER_HOME),
-        alt: 'Uw adres',
-      }).bindPopup(homePopup(address)),
-    );
+    state.markerHome = home
+      ? keyboardPopup(
+          L.marker(home, { icon: markerIcon(MARKER_HOME), alt: 'Uw adres' }).bindPopup(
+            homePopup(address),
+          ),
+        )
+      : null;
     closeWithEscape(map);
     return map;
   }
 
   function addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void {
     const L = leaflet();
-    const layer = L.marker([toNumber(marker.latitude), toNumber(marker.longitude)], {
+    const point = pointOf(marker);
+    if (!point) return;
+    const layer = L.marker(point, {
       icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
       // Two locations of one stream must not read the same: the place is in the name.
       alt: plainText(marker.description) || marker.alt || 'Locatie',
@@ -161,9 +172,12 @@ export function mapViews(options: MapViewOptions): MapViews {
     const L = leaflet();
     const group = L.featureGroup(state.markerArray).addTo(map);
     state.markerGroup = group;
-    const centre = state.address ? addressPoint(state.address) : map.getCenter();
+    const home = state.address ? pointOf(state.address) : null;
+    const centre = home ? L.latLng(home) : map.getCenter();
     const radius = state.range * 1000;
-    if (circleRadiusEnabled) {
+    // Without the address's place there is no radius to show.
+    const withCircle = circleRadiusEnabled && home !== null;
+    if (withCircle) {
       state.circleRadius = L.circle(centre, {
         radius,
         color: '#ffffff',
@@ -177,11 +191,11 @@ export function mapViews(options: MapViewOptions): MapViews {
     setTimeout(() => {
       if (destroyed.has(map)) return;
       map.invalidateSize();
-      if (circleRadiusEnabled) {
+      if (withCircle) {
         const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
         const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
         map.setView(inner.getCenter(), zoom, { animate: false });
-      } else {
+      } else if (group.getLayers().length > 0) {
         map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
       }
     }, 0);
@@ -236,12 +250,7 @@ export function mapViews(options: MapViewOptions): MapViews {
   function popupElement(): HTMLElement {
     const el = document.createElement('div');
     el.className = 'map-popup';
-    el.addEventListener('click', openBackendLink);
     return el;
-  }
-
-  function addressPoint(address: Address): Leaflet.LatLng {
-    return leaflet().latLng(toNumber(address.latitude), toNumber(address.longitude));
   }
 }
 

@@ -7,8 +7,8 @@ export { haversineDistance, toNumber, type Coords };
 
 /** What a map needs to draw one location. */
 export interface MarkerDescription {
-  latitude: number | string;
-  longitude: number | string;
+  latitude: number;
+  longitude: number;
   iconUrl: string | null;
   /** The marker image's text alternative. */
   alt?: string;
@@ -93,8 +93,8 @@ export function markerFor(
   location: NormalisedLocatie,
 ): MarkerDescription {
   return {
-    latitude: location.latitude,
-    longitude: location.longitude,
+    latitude: toNumber(location.latitude),
+    longitude: toNumber(location.longitude),
     iconUrl: location.icon_data,
     alt: stroom.menu_title ?? 'Locatie',
     description: escapeText(stroom.menu_title ?? '') + '<br>' + (location.description ?? ''),

@@ -17,6 +17,7 @@ import {
 import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
+import { isExternalAddress } from './html';
 import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pushNotices } from './pushNotice';
@@ -228,7 +229,8 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       item.removeAttribute('aria-current');
     }
     if (page === 'external') {
-      if (id !== null && id !== '') openSystem(String(id));
+      // The company's address goes to the system browser only as a web, mail or phone address.
+      if (isExternalAddress(id)) openSystem(id);
       return;
     }
     if (page === 'waste-guide') {

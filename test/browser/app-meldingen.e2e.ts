@@ -74,7 +74,7 @@ test.describe('announcements popup', () => {
         id: 5,
         kop: '<img src="x" onerror="window.__xss=1">Kop',
         content:
-          '<p id="kept">tekst</p><img src="x" onerror="window.__xss=2"><script>window.__xss=3</script>' +
+          '<p class="kept">tekst</p><img src="x" onerror="window.__xss=2"><script>window.__xss=3</script>' +
           '<p><a href="https://www.valdrona.nl/nieuws">nieuws</a> <a href="mailto:info@valdrona.nl">mail</a></p>',
         afwijsbaar: '1',
       },
@@ -84,7 +84,7 @@ test.describe('announcements popup', () => {
     await expect(page.locator('#melding-kop')).toHaveText(
       '<img src="x" onerror="window.__xss=1">Kop',
     );
-    await expect(page.locator('#melding-content #kept')).toHaveText('tekst');
+    await expect(page.locator('#melding-content .kept')).toHaveText('tekst');
     await expect(page.locator('#melding-overlay [onerror], #melding-overlay script')).toHaveCount(
       0,
     );

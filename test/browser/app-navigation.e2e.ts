@@ -167,7 +167,7 @@ test.describe('failures', () => {
           ? {
               ...s,
               content:
-                '<p id="kept">tekst</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
+                '<p class="kept">tekst</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
                 '<a href="javascript:window.__xss=3">klik</a>',
             }
           : s,
@@ -182,7 +182,7 @@ test.describe('failures', () => {
         1,
       ),
     );
-    await expect(page.locator('#waste-stream-content #kept')).toHaveText('tekst');
+    await expect(page.locator('#waste-stream-content .kept')).toHaveText('tekst');
     await page.locator('#waste-stream-content').getByText('klik').click();
     expect(
       await page.evaluate(() => (window as unknown as { __xss?: number }).__xss),

@@ -3,6 +3,7 @@
 import type { Map as LeafletMap } from 'leaflet';
 import { html, render } from 'lit-html';
 import type { NormalisedAfvalstroom } from '../../backend/types';
+import { pointOf } from '../../backend/normalise';
 import { dialogAlert } from '../../platform';
 import { MARKER_LOCATION, mapViews } from '../map';
 import { hasLocations, markerFor, markerImages, selectLocations } from '../nearby';
@@ -97,6 +98,11 @@ export function locationsPage(ctx: UiContext): PageOperations {
     }
     const address = state.address;
     if (!address) return;
+    // An address without coordinates has nothing nearby to show.
+    if (!pointOf(address)) {
+      area.hidden = true;
+      return;
+    }
     area.hidden = false;
     area.style.height = `${Math.round(window.innerHeight / 3) || STREAM_MAP_FALLBACK_HEIGHT}px`;
     views.load((loadErr) => {

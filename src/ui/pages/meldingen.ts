@@ -2,8 +2,9 @@
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
 import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
+import { isRecord } from '../../core/quor';
 import { dialogAlert } from '../../platform';
-import { openBackendLink, safeHtml } from '../html';
+import { safeHtml } from '../html';
 import type { PageOperations, UiContext } from '../types';
 import './meldingen.css';
 import { ERRORS } from '../../backend/errors';
@@ -132,7 +133,6 @@ export function meldingenPage(ctx: UiContext): PageOperations {
     document
       .getElementById('melding-dismiss')
       ?.addEventListener('click', () => dismissMelding(popupId, true));
-    document.getElementById('melding-content')?.addEventListener('click', openBackendLink);
     // Before any other key handling: while the popup is open, Escape closes it and no more.
     document.addEventListener(
       'keydown',
@@ -185,8 +185,4 @@ function isShown(el: HTMLElement): boolean {
 
 function visibleHeading(): HTMLElement | null {
   return document.querySelector<HTMLElement>('main > .page:not([hidden]) h1');
-}
-
-function isRecord(value: unknown): value is Melding {
-  return typeof value === 'object' && value !== null;
 }

@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ContactInfo, MeerItem } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
-import { openBackendLink, safeHtml } from '../html';
+import { safeHtml } from '../html';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './more.css';
@@ -72,7 +72,6 @@ export function morePage(ctx: UiContext): PageOperations {
   }
 
   function bind(): void {
-    document.getElementById('contact-text')?.addEventListener('click', openBackendLink);
     document.getElementById('contact-email')?.addEventListener('click', () => {
       if (email !== '') openSystem(mailtoUri(email));
     });
@@ -90,7 +89,7 @@ function meerRow(item: MeerItem): TemplateResult {
   return html`<li class="more-item">
     <a href="#" class="more-row" data-page=${target.page} data-id=${target.id ?? nothing}
       ><img class="more-icon" src=${item.icon_data || nothing} alt="" /><span class="more-title"
-        >${safeHtml(item.title == null ? '' : String(item.title))}</span
+        >${safeHtml(item.title == null ? '' : String(item.title), { links: false })}</span
       ><span class="more-arrow">${icon('chevron-right')}</span></a
     >
   </li>`;

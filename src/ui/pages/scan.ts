@@ -16,7 +16,7 @@ import {
   type ScanResult,
   type ScanService,
 } from '../../platform';
-import { openBackendLink, safeHtml } from '../html';
+import { safeHtml } from '../html';
 import { dateTexts } from '../streamItem';
 import { icon } from '../icons';
 import type { UiContext, UiSettings } from '../types';
@@ -245,12 +245,7 @@ export function scanResult(
 ): TemplateResult | typeof nothing {
   const categorie = state.ecoscanCategorie;
   if (!categorie) return nothing;
-  // Links in the category's texts must not take the app page away.
-  return html`<section
-    class="guide-detail guide-scan-result"
-    aria-label="Resultaat van de scan"
-    @click=${openBackendLink}
-  >
+  return html`<section class="guide-detail guide-scan-result" aria-label="Resultaat van de scan">
     <h2 class="guide-title">${state.ecoscanProduct || ''}</h2>
     <h3 class="guide-heading">Aanbieden via:</h3>
     <ul class="stream-list">

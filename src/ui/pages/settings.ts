@@ -1,5 +1,6 @@
 // The settings page: the address by postcode and house number, and the reminder time.
 import { html, render } from 'lit-html';
+import { pointOf } from '../../backend/normalise';
 import type { Address, Id, PushSettings } from '../../backend/types';
 import { formattedAddress, volledigHuisnummer } from '../../../common/address';
 import { Quor } from '../../core/quor';
@@ -34,8 +35,10 @@ export { formattedAddress };
  */
 export function decideSave(input: SaveInput): SaveAction {
   const { address } = input;
+  // A stored address that lost its place is looked up again, so a save repairs it.
   const addressChanged =
     !address ||
+    !pointOf(address) ||
     address.postcode !== input.postcode ||
     withoutWhitespace(volledigHuisnummer(address)) !== input.huisnummer;
   if (addressChanged) return 'lookup';

@@ -5,7 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
-import { openBackendLink, safeHtml } from '../html';
+import { safeHtml } from '../html';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import {
@@ -299,8 +299,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           ? html`<img class="guide-image" src=${getImage(product.image)} alt="" />`
           : nothing
       }
-      <div class="guide-html" @click=${openBackendLink}>${safeHtml(product.description)}</div>
-      <div class="guide-html" @click=${openBackendLink}>${safeHtml(product.alternative_text)}</div>
+      <div class="guide-html">${safeHtml(product.description)}</div>
+      <div class="guide-html">${safeHtml(product.alternative_text)}</div>
       <h3 class="guide-heading">Aanbieden via:</h3>
       <ul class="stream-list">
         ${wel.map((s) => streamEntry(toEntry(s)))}
@@ -314,9 +314,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           : nothing
       }
       <h3 class="guide-heading">Want het is: ${product.categorie?.title ?? ''}</h3>
-      <div class="guide-html" @click=${openBackendLink}>
-        ${safeHtml(product.categorie?.description)}
-      </div>
+      <div class="guide-html">${safeHtml(product.categorie?.description)}</div>
     </section>`;
   }
 

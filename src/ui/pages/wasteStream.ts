@@ -2,13 +2,13 @@
 import { html, nothing, render } from 'lit-html';
 import type { Id } from '../../backend/types';
 import { dialogAlert } from '../../platform';
-import { cleanHtmlLinks, openBackendLink, safeHtml } from '../html';
+import { cleanHtmlLinks, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
 import type { PageOperations, UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 
 export function wasteStreamPage(ctx: UiContext): PageOperations {
-  return { showPageWasteStream, bind };
+  return { showPageWasteStream };
 
   function showPageWasteStream(id: Id): void {
     const waiter = ctx.waiter('De afvalstroom wordt opgehaald');
@@ -45,20 +45,5 @@ export function wasteStreamPage(ctx: UiContext): PageOperations {
       ctx.showPage('waste-stream');
       ctx.ops.showStreamMap?.(stream.id, stream);
     });
-  }
-
-  function bind(): void {
-    document.getElementById('waste-stream-content')?.addEventListener('click', onContentClick);
-  }
-
-  function onContentClick(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link) return;
-    if (link.getAttribute('target') === '_blank') {
-      ctx.showInBrowser(event);
-      return;
-    }
-    // A link the cleaning did not recognise must not take the app page away.
-    openBackendLink(event);
   }
 }

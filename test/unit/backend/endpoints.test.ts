@@ -22,6 +22,15 @@ const ADDRESS = {
   gemeenteId: '07',
 } satisfies Address;
 
+const LOCATIE = {
+  locatie_id: 1,
+  afvalstroom_id: 2,
+  latitude: 52.1,
+  longitude: 5.1,
+  icon: 'glas',
+  description: 'Glasbak',
+};
+
 const ERR = {
   adres: 'Er is een fout opgetreden bij het controleren van het adres.',
   stromen: 'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
@@ -43,7 +52,7 @@ interface Row {
   name: string;
   call: (a: Api, cb: Cb) => void;
   path: string;
-  /** A reply of the expected shape. */
+  /** A reply of the expected shape, with every field that the app reads. */
   good: unknown;
   /** What the callback receives for it, when that is not the reply itself. */
   data?: unknown;
@@ -67,7 +76,18 @@ const ROWS: Row[] = [
     name: 'getAfvalstromen',
     call: (a, cb) => a.getAfvalstromen('0001', cb),
     path: 'adressen/0001/afvalstromen',
-    good: [{ id: 1 }],
+    good: [
+      {
+        id: 1,
+        parent_id: 0,
+        ophaaldatum: null,
+        menu_title: 'GFT',
+        title: 'GFT',
+        page_title: 'GFT',
+        content: null,
+        icon_data: 'data:,g',
+      },
+    ],
     kind: 'list',
     textIsError: true,
     error: ERR.stromen,
@@ -103,8 +123,8 @@ const ROWS: Row[] = [
     name: 'getLocaties',
     call: (a, cb) => a.getLocaties('0001', cb),
     path: 'adressen/0001/locaties-v2',
-    good: { locaties: [{ icon: 'glas' }], icons: { glas: 'data:,g' } },
-    data: [{ icon: 'glas', icon_data: 'data:,g' }],
+    good: { locaties: [LOCATIE], icons: { glas: 'data:,g' } },
+    data: [{ ...LOCATIE, icon_data: 'data:,g' }],
     kind: 'record',
     textIsError: true,
     error: ERR.locaties,
@@ -122,7 +142,17 @@ const ROWS: Row[] = [
     name: 'getAfvalWegWijzerProducten',
     call: (a, cb) => a.getAfvalWegWijzerProducten('pizza doos/karton?', ADDRESS, cb),
     path: 'getproductsjsonapp/1234%20AB/5/07/pizza%20doos%2Fkarton%3F',
-    good: [{ id: 1, title: 'Pizzadoos' }],
+    good: [
+      {
+        id: 1,
+        title: 'Pizzadoos',
+        image: 'doos.png',
+        description: '<p>Plat</p>',
+        alternative_text: '',
+        categorie_wel: [{ id: 2, icon: 'papier', title: 'Papier' }],
+        categorie: { title: 'Papier', description: '' },
+      },
+    ],
     kind: 'list',
     textIsError: true,
     error: ERR.producten,
@@ -131,7 +161,7 @@ const ROWS: Row[] = [
     name: 'getMeer',
     call: (a, cb) => a.getMeer(cb),
     path: 'app/meer',
-    good: [{ title: 'Website', internal_page: false }],
+    good: [{ title: 'Website', icon_data: 'data:,w', internal_page: false, uri: 'https://x.nl' }],
     kind: 'list',
     textIsError: false,
     error: ERR.meer,
@@ -140,7 +170,15 @@ const ROWS: Row[] = [
     name: 'appSettings',
     call: (a, cb) => a.appSettings(cb),
     path: 'app/settings',
-    good: { hasAfvalwijzer: 'Y' },
+    good: {
+      hasAfvalwijzer: 'Y',
+      afvalwegwijzerName: 'afvalwijzer',
+      afvalwegwijzerMailTo: 'a@x.nl',
+      mapUrl: 'https://t.example/{z}/{x}/{y}.png',
+      mapAttr: 'Kaart',
+      ecoscanClientId: 'c',
+      ecoscanPublicKey: 'k',
+    },
     kind: 'record',
     textIsError: false,
     error: ERR.settings,
@@ -149,7 +187,7 @@ const ROWS: Row[] = [
     name: 'getCategorieByRemoteId',
     call: (a, cb) => a.getCategorieByRemoteId('glas/wit', cb),
     path: 'app/categorie/glas%2Fwit',
-    good: { title: 'Glas', afvalstromen: [] },
+    good: { title: 'Glas', description: '', afvalstromen: [] },
     kind: 'record',
     textIsError: true,
     error: ERR.categorie,
@@ -158,7 +196,7 @@ const ROWS: Row[] = [
     name: 'getMeldingen',
     call: (a, cb) => a.getMeldingen('0001', cb),
     path: 'app/meldingen/0001',
-    good: [{ id: 1, kop: 'Let op' }],
+    good: [{ id: 1, kop: 'Let op', content: '<p>Morgen later</p>', afwijsbaar: 1 }],
     kind: 'list',
     textIsError: false,
     error: ERR.melding,
@@ -369,11 +407,11 @@ describe('endpoints', () => {
     it.each([
       ['an empty list', []],
       ['a record', { id: 1, kop: 'Let op' }],
-    ])('takes %s as data', async (_name, reply) => {
+    ])('takes %s as data without announcements', async (_name, reply) => {
       const cb = vi.fn();
       backend.getMeldingen('0001', cb);
       await net.last().json(reply);
-      expect(cb.mock.calls).toEqual([[null, reply]]);
+      expect(cb.mock.calls).toEqual([[null, []]]);
     });
   });
 
@@ -416,18 +454,18 @@ describe('remembered streams', () => {
     const [gft] = await streams('0001', [{ id: 1 }, { id: '2', menu_title: 'Papier' }]);
     expect(find(1)[1]).toBe(gft);
     expect(find('1')[1]).toBe(gft);
-    expect(find(2)).toEqual([null, { id: '2', menu_title: 'Papier' }]);
+    expect(find(2)).toEqual([null, expect.objectContaining({ id: '2', menu_title: 'Papier' })]);
   });
 
   it('replaces the whole set with each list, also one from the cache', async () => {
     await streams('0001', [{ id: 1 }, { id: 2 }]);
     await streams('0002', [{ id: 3 }]);
     expect(find(1)).toEqual(['Informatie over stroom niet aanwezig.']);
-    expect(find(3)).toEqual([null, { id: 3 }]);
+    expect(find(3)).toEqual([null, expect.objectContaining({ id: 3 })]);
     // The first address again, now from the cache.
     backend.getAfvalstromen('0001', vi.fn());
     expect(net.requests).toHaveLength(2);
-    expect(find(1)).toEqual([null, { id: 1 }]);
+    expect(find(1)).toEqual([null, expect.objectContaining({ id: 1 })]);
     expect(find(3)).toEqual(['Informatie over stroom niet aanwezig.']);
   });
 
@@ -435,7 +473,7 @@ describe('remembered streams', () => {
     await streams('0001', [{ id: 1 }]);
     backend.getAfvalstromen('0002', vi.fn());
     await net.last().json('Onbekend adres');
-    expect(find(1)).toEqual([null, { id: 1 }]);
+    expect(find(1)).toEqual([null, expect.objectContaining({ id: 1 })]);
   });
 });
 

@@ -155,7 +155,7 @@ describe('locations', () => {
 
 describe('app settings', () => {
   it.each([
-    ['the Host the client used', 'tiles.example.test:9999', 'http://tiles.example.test:9999'],
+    ['its own address for a Host it does not know', 'tiles.example.test:9999', null],
     ['its own address for a Host that is no host name', 'evil"><script>', null],
   ])('name this server as tile source: %s', async (_, host, origin) => {
     const reply = await raw(backend.url, '/rest/app/settings', { headers: { host } });

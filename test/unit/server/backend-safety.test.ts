@@ -6,20 +6,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../../server/db';
 import { DEMO } from '../../../common/demo';
-import { FORM_HEADERS, form, raw, startTestBackend, type TestBackend } from './support';
-
-const PREFERENCES = {
-  platform: 'Android',
-  deviceId: 'b2c4e6f8a0123456',
-  pushServiceId: '',
-  deviceName: '',
-  deviceModel: 'Pixel 7',
-  deviceVersion: '14',
-  appName: 'Valdrona Afvalkalender',
-  appVersion: '0.8.0',
-  bagId: '',
-  time: '',
-};
+import {
+  FORM_HEADERS,
+  PREFERENCES,
+  form,
+  raw,
+  startTestBackend,
+  type TestBackend,
+} from './support';
 
 const post = (backend: TestBackend, body: string, headers: Record<string, string> = FORM_HEADERS) =>
   raw(backend.url, '/rest/notificaties', { method: 'POST', headers, body });

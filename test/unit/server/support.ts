@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, type RunningBackend } from '../../../server/backend';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../../server/backend';
 
 /** Tuesday 27 May 2025, 10:00 local time: two days before Ascension Day. */
 export const TODAY = new Date(2025, 4, 27, 10, 0, 0);
@@ -18,6 +18,7 @@ export interface TestBackend extends RunningBackend {
 export async function startTestBackend(
   dataDir = mkdtempSync(join(tmpdir(), 'valdrona-backend-')),
   now: Date = TODAY,
+  options: Partial<BackendOptions> = {},
 ): Promise<TestBackend> {
   const backend = await startBackend({
     host: '127.0.0.1',
@@ -25,6 +26,7 @@ export async function startTestBackend(
     dataDir,
     databaseUrl: null,
     now: () => now,
+    ...options,
   });
   return {
     ...backend,
@@ -84,5 +86,19 @@ export function raw(
 export function form(record: Record<string, string>): string {
   return new URLSearchParams(record).toString();
 }
+
+/** The form a device posts its notification preferences in. */
+export const PREFERENCES = {
+  platform: 'Android',
+  deviceId: 'b2c4e6f8a0123456',
+  pushServiceId: '',
+  deviceName: '',
+  deviceModel: 'Pixel 7',
+  deviceVersion: '14',
+  appName: 'Valdrona Afvalkalender',
+  appVersion: '0.8.0',
+  bagId: '',
+  time: '',
+};
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };

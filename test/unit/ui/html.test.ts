@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cleanHtmlLinks } from '../../../src/ui/html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanHtmlLinks, openBackendLink } from '../../../src/ui/html';
 
 const ROOT = 'https://afval.example';
 
@@ -57,5 +57,93 @@ describe('cleanHtmlLinks', () => {
     ['text without links unchanged', '<p>Geen <b>links</b></p>', '<p>Geen <b>links</b></p>'],
   ])('%s', (_name, input, expected) => {
     expect(cleanHtmlLinks(input, ROOT)).toBe(expected);
+  });
+});
+
+// DOMPurify does not sanitise faithfully under happy-dom, so the profile itself is
+// checked in Chromium (test/browser/backend-markup.e2e.ts); here only the link handler.
+describe('the link handler of backend markup', () => {
+  const open = vi.fn();
+  beforeEach(() => {
+    vi.stubGlobal('open', open);
+    open.mockClear();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Markup of the test's own inside an element that carries the handler, as safeHtml builds it. */
+  const tap = (markup: string, selector: string): MouseEvent => {
+    // Built by hand: the parser would not nest the markup's links inside the row's.
+    const row = Object.assign(document.createElement('a'), { href: '#', className: 'row' });
+    const wrapper = Object.assign(document.createElement('span'), { className: 'backend-html' });
+    wrapper.innerHTML = markup;
+    wrapper.addEventListener('click', openBackendLink);
+    row.append(wrapper);
+    document.body.replaceChildren(row);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.querySelector(selector)!.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    [
+      'a web link opens in the in-app browser',
+      '<a href="https://x.nl/a">A</a>',
+      'a[href^=h]',
+      'https://x.nl/a',
+    ],
+    [
+      'a mail link goes to the phone',
+      '<a href="mailto:a@b.nl">A</a>',
+      'a[href^=m]',
+      'mailto:a@b.nl',
+    ],
+    [
+      'a tap on markup inside a link counts',
+      '<a href="https://x.nl"><b>vet</b></a>',
+      'b',
+      'https://x.nl',
+    ],
+    [
+      'a link of an image map',
+      '<map><area href="tel:0301234567" shape="default"></map>',
+      'area',
+      'tel:0301234567',
+    ],
+    [
+      'a link in svg',
+      '<svg><a href="https://x.nl"><text>A</text></a></svg>',
+      'text',
+      'https://x.nl',
+    ],
+  ])('%s', (_, markup, selector, url) => {
+    const event = tap(markup, selector);
+    expect(event.defaultPrevented).toBe(true);
+    expect(open.mock.calls.map((call) => call[0])).toEqual([url]);
+  });
+
+  it.each([
+    ['a relative address', '<a href="info/contact">A</a>'],
+    ['a link without an address', '<a>A</a>'],
+    ['an anchor', '<a href="#postcode">A</a>'],
+    ['a script address', '<a href="javascript:alert(1)">A</a>'],
+    ['a data address', '<a href="data:text/html,x">A</a>'],
+  ])('%s opens nothing and leaves the page where it is', (_, markup) => {
+    const event = tap(markup, '.backend-html a');
+    expect(event.defaultPrevented).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('leaves a link of the app itself around the markup to the app', () => {
+    const event = tap('<b>Titel</b>', 'b');
+    expect(event.defaultPrevented).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a container that also carries the handler does not open the link twice', () => {
+    document.body.innerHTML = '<div><span><a href="https://x.nl">A</a></span></div>';
+    document.querySelector('div')!.addEventListener('click', openBackendLink);
+    document.querySelector('span')!.addEventListener('click', openBackendLink);
+    document.querySelector('a')!.click();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -131,6 +131,16 @@ describe('decideSave', () => {
     ],
     ['nothing changed', current, '07:00', '1234AB', '12', '07:00', false, 'start'],
     [
+      'the same address, stored without its place: looked up again to repair it',
+      { ...current, latitude: null },
+      '07:00',
+      '1234AB',
+      '12',
+      '07:00',
+      false,
+      'lookup',
+    ],
+    [
       'nothing changed but the backend never got the preferences',
       current,
       '07:00',

@@ -158,7 +158,6 @@ describe('waste-stream page', () => {
     const ctx = fakeContext(kalender, { address: address() });
     ctx.ops.showStreamMap = vi.fn();
     const page = wasteStreamPage(ctx);
-    page.bind!();
     return { ctx, page };
   }
 
