@@ -118,18 +118,26 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
     }
     inFlight = true;
     retryWanted = false;
-    postNotificationSettings(api.createUrl(URI_STORE_NOTIFICATION_SETTINGS), record, (err) => {
-      inFlight = false;
-      const latest = get();
-      const changed = latest !== null && JSON.stringify(latest) !== JSON.stringify(record);
-      const again = latest !== null && (changed || (err !== null && retryWanted && isPending()));
-      if (err === null && !changed) storage.remove(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING);
-      const waiting = waitingSaves;
-      waitingSaves = [];
-      cb(err);
-      if (again) post(latest, (next) => answerAll(waiting, next));
-      else answerAll(waiting, err);
-    });
+    postNotificationSettings(
+      api.createUrl(URI_STORE_NOTIFICATION_SETTINGS),
+      record,
+      (err, refused) => {
+        inFlight = false;
+        const latest = get();
+        const changed = latest !== null && JSON.stringify(latest) !== JSON.stringify(record);
+        const again =
+          latest !== null && (changed || (err !== null && !refused && retryWanted && isPending()));
+        // A record the backend refused would be refused at every start again.
+        if ((err === null || refused) && !changed) {
+          storage.remove(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING);
+        }
+        const waiting = waitingSaves;
+        waitingSaves = [];
+        cb(err);
+        if (again) post(latest, (next) => answerAll(waiting, next));
+        else answerAll(waiting, err);
+      },
+    );
   }
 
   /**

@@ -556,23 +556,26 @@ describe('postNotificationSettings', () => {
       'a JSON text is the backend message',
       (r: Reply) => r.json('Ongeldig tijdstip'),
       'Ongeldig tijdstip',
+      true,
     ],
     [
       'a plain text is the backend message',
       (r: Reply) => r.text('Onbekend apparaat'),
       'Onbekend apparaat',
+      true,
     ],
-    ['a record is success', (r: Reply) => r.json({ ok: true }), null],
-    ['JSON null is success', (r: Reply) => r.json(null), null],
-    ['an empty text', (r: Reply) => r.text(''), SAVE_ERROR],
-    ['no connection', (r: Reply) => r.fail(), SAVE_ERROR],
-    ['status 500', (r: Reply) => r.reply('{}', { status: 500 }), SAVE_ERROR],
-    ['undecodable JSON', (r: Reply) => r.reply('{', {}), SAVE_ERROR],
-  ])('%s', async (_name, answer, expected) => {
+    ['a record is success', (r: Reply) => r.json({ ok: true }), null, false],
+    ['JSON null is success', (r: Reply) => r.json(null), null, false],
+    ['an empty text', (r: Reply) => r.text(''), SAVE_ERROR, true],
+    ['no connection', (r: Reply) => r.fail(), SAVE_ERROR, false],
+    ['status 500', (r: Reply) => r.reply('{}', { status: 500 }), SAVE_ERROR, false],
+    ['undecodable JSON', (r: Reply) => r.reply('{', {}), SAVE_ERROR, false],
+  ])('%s', async (_name, answer, expected, refused) => {
     const cb = vi.fn();
     postNotificationSettings(BASE + 'notificaties', settings(), cb);
     await answer(net.last());
-    expect(cb.mock.calls).toEqual([[expected]]);
+    // Only the backend's own text marks the record as refused.
+    expect(cb.mock.calls).toEqual([refused ? [expected, true] : [expected]]);
   });
 
   it('gives up after 15 s', () => {

@@ -21,8 +21,15 @@ interface Post {
 
 const posts = vi.hoisted(() => [] as Post[]);
 vi.mock('../../../src/backend/post', () => ({
-  postNotificationSettings: (url: string, settings: PushSettings, reply: Post['reply']) => {
-    // A copy: what was posted must not change afterwards.
+  postNotificationSettings: (
+    url: string,
+    settings: PushSettings,
+    cb: (err: string | null, refused?: boolean) => void,
+  ) => {
+    // A copy: what was posted must not change afterwards. Any text but the failed
+    // request's own is the backend refusing the record.
+    const failed = 'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+    const reply = (err: string | null) => cb(err, err !== null && err !== failed);
     posts.push({ url, settings: JSON.parse(JSON.stringify(settings)), reply });
   },
 }));
@@ -373,11 +380,11 @@ describe('store', () => {
 
 describe('replies of the backend and the pending mark', () => {
   it.each([
-    ['a text reply', 'Onbekend adres'],
-    ['a failed request', POST_ERROR],
+    ['a text reply', 'Onbekend adres', false],
+    ['a failed request', POST_ERROR, true],
   ])(
-    '%s reaches the caller unchanged, with the record already stored and still pending',
-    (_name, error) => {
+    '%s reaches the caller unchanged, with the record already stored; pending afterwards: %s',
+    (_name, error, pendingAfter) => {
       storeRecord(STORED);
       const module = pushNotificationSettings(fakeApi());
       const done = vi.fn();
@@ -388,9 +395,11 @@ describe('replies of the backend and the pending mark', () => {
 
       posts[0].reply(error);
       expect(done).toHaveBeenCalledExactlyOnceWith(error);
-      expect(module.isPending()).toBe(true);
-      expect(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING)).not.toBeNull();
+      expect(module.isPending()).toBe(pendingAfter);
       expect(stored()).toEqual({ ...STORED, time: '07:00' });
+      // Only a record that never reached the backend goes out again at the next start.
+      pushNotificationSettings(fakeApi());
+      expect(posts).toHaveLength(pendingAfter ? 2 : 1);
     },
   );
 
