@@ -4,6 +4,7 @@ import { appFloor } from './ui/appFloor';
 import { installStartRoutine } from './core/app';
 import { Quor } from './core/quor';
 import { registerAll, registerDataModules } from './core/registry';
+import { registerServiceWorker } from './core/serviceWorker';
 import { ui } from './ui/ui';
 
 registerDataModules();
@@ -16,6 +17,7 @@ registerAll({
 });
 
 preconnect(Quor.afvalkalender?.config?.baseUri);
+registerServiceWorker();
 installStartRoutine();
 
 /** Opens the connection to the backend while the rest of the page starts. */

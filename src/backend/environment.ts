@@ -6,12 +6,12 @@ import {
   device,
   navigatorRecord,
   notification,
-  plainAlert,
   pushService,
   setGlobal,
   type AppVersionService,
   type DeviceInfo,
   type NotificationService,
+  webViewAlert,
 } from '../platform';
 import { createUrl } from './request';
 import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';
@@ -74,7 +74,7 @@ function installDialogs(): void {
 
 // Title, button label and completion are ignored; the app passes completions that do nothing.
 function showAlert(message: string): void {
-  plainAlert(message);
+  webViewAlert(message);
 }
 
 function askConfirm(message: string, cb: (buttonIndex: number) => void): void {

@@ -84,6 +84,8 @@ export interface PageOperations {
   getLocations?(): void;
   initWasteGuide?(): void;
   getMeldingen?(): void;
+  /** A page has just become the visible one. */
+  notePageShown?(): void;
   filterLocations?(event: Event): void;
   showStreamMap?(id: number, stream: NormalisedAfvalstroom): void;
   /** Binds the module's own controls; runs once, while the controller initialises. */

@@ -19,6 +19,7 @@ import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
 import { START_FLOOR, startFloor, type Floor } from './floor';
 import { isExternalAddress } from './html';
+import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pushNotices } from './pushNotice';
 import { calendarPage } from './pages/calendar';
@@ -55,6 +56,7 @@ const plugins: PagePlugin[] = [
   meldingenPage,
   locationsPage,
   wasteGuidePage,
+  offlineNotice,
 ];
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
@@ -315,6 +317,7 @@ export function ui(
     // The first page is read from the top like any document; later ones are announced.
     if (pagesShown++ > 0 && (before !== page || focusLost())) focusPageHeading(page);
     document.title = pageTitle(page);
+    ops.notePageShown?.();
     ops.getMeldingen?.();
   }
 

@@ -59,7 +59,8 @@ export function meldingenPage(ctx: UiContext): PageOperations {
     ctx.kalender.getMeldingen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
-        dialogAlert(err || ERRORS.meldingen);
+        // Without a connection there is simply no announcement; the next page asks again.
+        if (err !== ERRORS.verbinding) dialogAlert(err || ERRORS.meldingen);
         return;
       }
       // A record or an empty list holds nothing, so the next page asks again.

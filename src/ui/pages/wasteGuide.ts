@@ -160,7 +160,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
       if (disposed || seq !== searchSeq) return;
       if (err !== null || !Array.isArray(products)) {
-        dialogAlert(err ?? ERRORS.producten);
+        // Typing on without a connection should not raise an alert per search.
+        if (err !== ERRORS.verbinding) dialogAlert(err ?? ERRORS.producten);
         return;
       }
       update({ products, noresult: products.length === 0 });

@@ -94,6 +94,7 @@ export function fakeKalender(overrides: Partial<Kalender> = {}): Kalender {
     getMeldingen: vi.fn(),
     getDismissedMeldingen: vi.fn((cb) => cb(null)),
     setDismissedMeldingen: vi.fn(),
+    onKeptReply: vi.fn(),
   };
   return { ...base, ...overrides };
 }
