@@ -16,6 +16,7 @@ import {
   upcomingRecords,
   yearRecords,
 } from './records';
+import { replyCache, sendJson } from './replies';
 import {
   MAX_PERIOD_DAYS,
   MAX_QUERY_LENGTH,
@@ -71,6 +72,7 @@ const MAX_FIELD_LENGTH = 512;
 
 export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   const { store } = ctx;
+  const replies = replyCache(store);
 
   /** The address of a BAG id parameter, or the message already sent. */
   const addressOf = (bagid: string, reply: FastifyReply): AddressRow | null => {
@@ -105,12 +107,22 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
 
   app.get<{ Params: Params }>('/rest/adressen/:bagid/afvalstromen', async (request, reply) => {
     const address = addressOf(request.params.bagid, reply);
-    return address ? streamRecords(store, address, ctx.today()) : reply;
+    if (!address) return reply;
+    const day = ctx.today();
+    const body = replies.json(`afvalstromen ${address.gebied}`, day, () =>
+      streamRecords(store, address, day),
+    );
+    return sendJson(reply, body);
   });
 
   app.get<{ Params: Params }>('/rest/adressen/:bagid/ophaaldata', async (request, reply) => {
     const address = addressOf(request.params.bagid, reply);
-    return address ? upcomingRecords(store, address, ctx.today()) : reply;
+    if (!address) return reply;
+    const day = ctx.today();
+    const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
+      upcomingRecords(store, address, day),
+    );
+    return sendJson(reply, body);
   });
 
   app.get<{ Params: Params }>('/rest/adressen/:bagid/kalender/:year', async (request, reply) => {
@@ -118,14 +130,21 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (!address) return reply;
     const year = parseYear(request.params.year);
     if (year === null) return sendText(reply, MESSAGES.badYear);
-    return yearRecords(store, address, year);
+    const body = replies.json(`kalender ${address.gebied} ${year}`, ctx.today(), () =>
+      yearRecords(store, address, year),
+    );
+    return sendJson(reply, body);
   });
 
   registerFeed(app, ctx);
 
   app.get<{ Params: Params }>('/rest/adressen/:bagid/locaties-v2', async (request, reply) => {
     const address = addressOf(request.params.bagid, reply);
-    return address ? locatiesReply(store, address) : reply;
+    if (!address) return reply;
+    const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
+      locatiesReply(store, address),
+    );
+    return sendJson(reply, body);
   });
 
   app.get<{ Params: Params }>('/rest/feestdagen/:start/:end', async (request, reply) => {

@@ -17,6 +17,7 @@ import {
 import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
+import { START_FLOOR, startFloor, type Floor } from './floor';
 import { isExternalAddress } from './html';
 import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
@@ -60,7 +61,7 @@ const plugins: PagePlugin[] = [
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 export const APP_TITLE = 'Afvalkalender';
-export const START_FLOOR = 100;
+export { START_FLOOR };
 export const WAITER_DELAY = 500;
 
 type PageOperationName = Exclude<keyof PageOperations, 'bind'>;
@@ -80,7 +81,16 @@ const PAGE_TABLE: Record<PageId, PageOperationName | null> = {
 
 const REMINDER_OPTION_NONE = 'nono';
 
-export function ui(config: Partial<UiSettings> | null | undefined): { run(): void } {
+export interface UiOptions {
+  /** The start-up floor, when the page started it before the controller was built. */
+  floor?: Floor;
+}
+
+export function ui(
+  config: Partial<UiSettings> | null | undefined,
+  options: UiOptions = {},
+): { run(): void } {
+  const floor = options.floor ?? startFloor(START_FLOOR);
   const settings: UiSettings = {
     baseUri: null,
     baseUriNoRest: null,
@@ -100,10 +110,12 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
   // Read before the facade installs its fallbacks, which add a `cordova` record.
   const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge());
   let addressRead = false;
+  let pageAfterFloor: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
 
   setGlobal('gotoPage', gotoPage);
-  attachPullToRefresh();
+  // Nobody pulls before the first page is on screen; its set-up waits until then.
+  floor.after(() => setTimeout(attachPullToRefresh, 0));
   initialize();
   return { run };
 
@@ -179,22 +191,18 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
       );
       tracker.trackEvent('App', 'Opstarten');
     }
-    let floorPassed = false;
     const decide = (): void => {
-      if (!floorPassed || !addressRead) return;
       const address = (state as UiState).address;
       if (!address) {
-        ops.showPageSettings?.();
+        floor.after(() => ops.showPageSettings?.());
         return;
       }
       showAddressInFields(address);
+      // The first page asks for its data at once; showPage waits for the floor.
       start();
     };
-    setTimeout(() => {
-      floorPassed = true;
-      decide();
-    }, START_FLOOR);
-    if (!addressRead) addressWaiters.push(decide);
+    if (addressRead) decide();
+    else addressWaiters.push(decide);
   }
 
   // Loads the locations, shows the home page and builds the waste guide.
@@ -284,8 +292,20 @@ export function ui(config: Partial<UiSettings> | null | undefined): { run(): voi
     showPage('waste-guide');
   }
 
-  // The one visible page; then the announcement check.
+  // The one visible page; then the announcement check. Before the start-up floor has
+  // passed, the last page asked for is shown when it does.
   function showPage(page: PageId): void {
+    if (!floor.passed) {
+      if (pageAfterFloor === null) {
+        floor.after(() => {
+          const last = pageAfterFloor as PageId;
+          pageAfterFloor = null;
+          showPage(last);
+        });
+      }
+      pageAfterFloor = page;
+      return;
+    }
     const before = PAGE_IDS.find((id) => document.getElementById(id)?.hidden === false);
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).

@@ -6,7 +6,13 @@ import type { NormalisedAfvalstroom } from '../../backend/types';
 import { pointOf } from '../../backend/normalise';
 import { dialogAlert } from '../../platform';
 import { MARKER_LOCATION, mapViews } from '../map';
-import { hasLocations, markerFor, markerImages, selectLocations } from '../nearby';
+import {
+  hasLocations,
+  markerFor,
+  markerImages,
+  selectLocations,
+  selectLocationsByStream,
+} from '../nearby';
 import { icon } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import './locations.css';
@@ -181,7 +187,20 @@ export function locationsPage(ctx: UiContext): PageOperations {
 
   function drawStreams(streams: NormalisedAfvalstroom[], map: LeafletMap): void {
     state.markerArray = state.markerHome ? [state.markerHome] : [];
-    for (const stroom of streams) showLocations(stroom, map);
+    const address = state.address;
+    if (!address) return;
+    const chosen = selectLocationsByStream(
+      state.locations,
+      streams.map((s) => s.id),
+      [address.latitude, address.longitude],
+      state.range,
+      state.quantity,
+    );
+    for (const stroom of streams) {
+      for (const location of chosen.get(stroom.id) ?? []) {
+        views.addMarkerToMap(map, markerFor(stroom, location));
+      }
+    }
   }
 
   function streamsWithLocations(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {

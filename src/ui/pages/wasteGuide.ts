@@ -2,11 +2,12 @@
 // state and redrawn on every change. Hosts the product scan.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { html as staticHtml } from 'lit-html/static.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
-import { icon } from '../icons';
+import { icon, iconStatic } from '../icons';
 import type { PageOperations, UiContext } from '../types';
 import {
   productScan,
@@ -165,8 +166,12 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
       }
       update({ products, noresult: products.length === 0 });
       announceOutcome(products.length);
-      const input = document.getElementById(INPUT_ID);
-      if (input) window.scrollTo(0, pageTop(input));
+      // In the next frame, whose layout is due anyway: read now it would force one.
+      requestAnimationFrame(() => {
+        if (disposed) return;
+        const input = document.getElementById(INPUT_ID);
+        if (input) window.scrollTo(0, pageTop(input));
+      });
     });
   }
 
@@ -257,9 +262,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           ? html`<ul class="guide-results">
               ${state.products.map(
                 (p) =>
-                  html`<li>
+                  staticHtml`<li>
                     <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
-                      <span>${p.title}</span>${icon('chevron-right')}
+                      <span>${p.title}</span>${iconStatic('chevron-right')}
                     </button>
                   </li>`,
               )}
