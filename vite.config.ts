@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Relative asset addresses: whoever serves dist/ may put it below any path and
 // drop its own config.js beside the pages.
@@ -16,4 +18,57 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The browser distribution is an installable web app that starts offline; the
+    // app page registers the worker from its bundle (src/core/serviceWorker.ts),
+    // since the pages' Content-Security-Policy allows no inline script.
+    VitePWA({
+      injectRegister: false,
+      manifest: {
+        name: 'Valdrona Afvalkalender',
+        short_name: 'Afvalkalender',
+        description: 'Inzameldagen, afvalinformatie en herinneringen van Valdrona',
+        lang: 'nl',
+        dir: 'ltr',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#75ad3e',
+        background_color: '#ffffff',
+      },
+      // Every icon of the manifest and the pages is made from this one image.
+      pwaAssets: {
+        image: 'public/favicon.svg',
+        preset: {
+          ...minimal2023Preset,
+          // A launcher crops maskable icons to its own shape: fill it with the accent.
+          maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: '#75ad3e' } },
+        },
+        overrideManifestIcons: true,
+        // The pages carry their own.
+        injectThemeColor: false,
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
+        // The deployment's configuration is never served from the precache.
+        globIgnores: ['config.js'],
+        // Other pages may live beside the app; none of them is the app page.
+        navigateFallback: null,
+        // A new version takes over at the next start, without reloading an open page.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Network first: a deployment's change reaches residents at the next start.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'config', networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
+    }),
+  ],
 });

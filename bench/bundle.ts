@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { goal } from './support/figures';
 
 const dist = resolve(import.meta.dirname, '../dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -19,4 +20,5 @@ for (const ref of new Set(refs)) {
   console.log(`${ref.padEnd(48)} ${(gz / 1024).toFixed(1).padStart(6)} KB gz`);
 }
 console.log(`initial JavaScript ${(sizes.js / 1024).toFixed(1)} KB gz (budget 50 KB)`);
+goal('initial JavaScript ≤ 40 KB gz', sizes.js / 1024 <= 40, `${(sizes.js / 1024).toFixed(1)} KB`);
 console.log(`initial CSS        ${(sizes.css / 1024).toFixed(1)} KB gz (budget 10 KB)`);

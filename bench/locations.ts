@@ -1,165 +1,142 @@
-// A locations page with 5,000 locations: the selection per stream in Node, then in
-// Chromium the whole opening (map, selection, markers, circle, fitted view) with the
-// app's own map code. Prints figures against the 100 ms budget; asserts nothing.
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import type { NormalisedLocatie } from '../src/backend/types';
-import { selectLocations } from '../src/ui/nearby';
-import { findChromium } from '../test/support/chromium';
+// The locations page in the app as `npm start` serves it: its first opening with
+// 5,000 locations against the same page with 3, from the tap on the footer item to
+// the first frame after the fitted view; and the heap, DOM nodes and listeners over
+// 50 visits (locations, then home, and again). The locations are made here and
+// served by the browser's request routing. Run after `npm run build`.
+import type { Page } from '@playwright/test';
+import { startBenchApp } from './support/browser';
+import { MIN_RUNS, compare, goal, interleave } from './support/figures';
 
-const LOCATIONS = 5000;
-const STREAMS = 8;
-const RUNS = 15;
-const HOME: [number, number] = [52.08312, 5.55214];
-const root = resolve(import.meta.dirname, '..');
+const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 7));
+const VISITS = 50;
+const WARM_VISITS = 10;
+
+const bench = await startBenchApp();
+if (!bench) {
+  console.log('locations: skipped, no Chromium found (set CHROMIUM_PATH)');
+  process.exit(0);
+}
+const home = [Number(bench.address.latitude), Number(bench.address.longitude)];
+const STREAMS = [1, 2, 3, 4, 5, 6, 7, 8];
 
 /** Locations spread over some 20 km around the address, streams taking turns. */
-function makeLocations(count: number): NormalisedLocatie[] {
+function locaties(count: number): Record<string, unknown> {
   let seed = 7;
   const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  return Array.from({ length: count }, (_, i) => ({
-    locatie_id: i + 1,
-    afvalstroom_id: (i % STREAMS) + 1,
-    // Half of them as numeric texts, as backends send both.
-    latitude: i % 2 ? HOME[0] + (random() - 0.5) * 0.36 : String(HOME[0] + (random() - 0.5) * 0.36),
-    longitude: HOME[1] + (random() - 0.5) * 0.58,
-    icon: 'pin',
-    icon_data: null,
-    description: `<strong>Locatie ${i + 1}</strong><br>Straat ${i + 1}`,
-  }));
+  return {
+    locaties: Array.from({ length: count }, (_, i) => ({
+      locatie_id: i + 1,
+      afvalstroom_id: STREAMS[i % STREAMS.length],
+      latitude: home[0] + (random() - 0.5) * (count > 10 ? 0.36 : 0.01),
+      longitude: home[1] + (random() - 0.5) * (count > 10 ? 0.58 : 0.01),
+      icon: 'pin-glas',
+      description: `<strong>Locatie ${i + 1}</strong><br>Straat ${i + 1}`,
+    })),
+    icons: {},
+  };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function row(label: string, values: number[]): void {
-  console.log(
-    `${label.padEnd(44)} median ${median(values).toFixed(2).padStart(7)} ms   max ${Math.max(
-      ...values,
-    )
-      .toFixed(2)
-      .padStart(7)} ms`,
-  );
-}
-
-function benchSelection(): void {
-  const locations = makeLocations(LOCATIONS);
-  for (const [range, quantity] of [
-    [1.25, 3],
-    [20, 20],
-  ]) {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const start = performance.now();
-      for (let stream = 1; stream <= STREAMS; stream++)
-        selectLocations(locations, stream, HOME, range, quantity);
-      times.push(performance.now() - start);
-    }
-    row(`node: select ${STREAMS} streams, ${range} km, ${quantity} each`, times);
+// A text, not a function: the bench's compiler would add helpers the page lacks.
+const PROBE = `
+document.addEventListener('click', function (e) {
+  if (e.target.closest && e.target.closest('#footer [data-page="locations"]')) {
+    window.__tapAt = performance.now();
+    window.__fittedAt = undefined;
   }
-}
-
-// The page side: the app's map code on a phone-sized map area.
-const ENTRY = `
-import { mapViews } from './src/ui/map';
-import { markerFor, selectLocations } from './src/ui/nearby';
-
-window.openLocationsMap = (locations, streams, address, range, quantity) =>
-  new Promise((done) => {
-    const state = {
-      address, appSettings: null, range, quantity, locations,
-      markerArray: [], markerHome: null, markerGroup: null, circleRadius: null,
-      mapMultiple: null, mapSingle: null,
-    };
-    const views = mapViews({ state, onPopupLink: () => {} });
-    views.load(() => {
-      const area = document.getElementById('map');
-      const start = performance.now();
-      const map = views.showMap(area, address);
-      state.markerArray = [state.markerHome];
-      for (const stroom of streams) {
-        const chosen = selectLocations(locations, stroom.id, [address.latitude, address.longitude], range, quantity);
-        for (const location of chosen) views.addMarkerToMap(map, markerFor(stroom, location));
-      }
-      views.fitBounds(true, map);
-      // The fit runs one turn later; this timer is queued after it.
-      setTimeout(() => {
-        const took = performance.now() - start;
-        const markers = state.markerArray.length;
-        views.destroy(map);
-        area.replaceChildren();
-        done({ took, markers });
-      }, 0);
+}, true);
+new MutationObserver(function () {
+  if (window.__tapAt === undefined || window.__fittedAt !== undefined || window.__waiting) return;
+  if (!document.querySelector('#locations-map .leaflet-marker-icon')) return;
+  window.__waiting = true;
+  // The fit runs one turn after the drawing; the frame after it shows the result.
+  setTimeout(function () {
+    requestAnimationFrame(function () {
+      window.__fittedAt = performance.now();
+      window.__waiting = false;
     });
-  });
-`;
+  }, 0);
+}).observe(document, { subtree: true, childList: true });`;
 
-async function benchMap(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('chromium: not found, map figures skipped');
-    return;
-  }
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'no-css',
-        setup(b) {
-          b.onResolve({ filter: /\.css$/ }, (args) => ({ path: args.path, namespace: 'no-css' }));
-          b.onLoad({ filter: /.*/, namespace: 'no-css' }, () => ({ contents: '', loader: 'js' }));
-        },
-      },
-    ],
+async function openLocations(page: Page): Promise<number> {
+  await page.locator('#footer [data-page="locations"]').click();
+  const done = await page.waitForFunction(() => {
+    const win = window as unknown as { __tapAt?: number; __fittedAt?: number };
+    return win.__fittedAt !== undefined && win.__fittedAt - (win.__tapAt as number);
   });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent(
-      '<!doctype html><html><body style="margin:0"><div id="map" style="width:390px;height:700px"></div></body></html>',
-    );
-    await page.addStyleTag({ path: resolve(root, 'node_modules/leaflet/dist/leaflet.css') });
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    const locations = makeLocations(LOCATIONS);
-    const streams = Array.from({ length: STREAMS }, (_, i) => ({
-      id: i + 1,
-      menu_title: `Stroom ${i + 1}`,
-    }));
-    const address = { latitude: HOME[0], longitude: HOME[1], postcode: '3941CD' };
-    for (const [range, quantity] of [
-      [1.25, 3],
-      [20, 20],
-    ]) {
-      const times: number[] = [];
-      let markers = 0;
-      // The first opening also loads Leaflet's code paths; it is left out.
-      for (let run = 0; run <= RUNS; run++) {
-        const result = await page.evaluate(
-          ([l, s, a, r, q]) =>
-            (
-              window as unknown as {
-                openLocationsMap(...args: unknown[]): Promise<{ took: number; markers: number }>;
-              }
-            ).openLocationsMap(l, s, a, r, q),
-          [locations, streams, address, range, quantity] as const,
-        );
-        if (run > 0) times.push(result.took);
-        markers = result.markers;
-      }
-      row(`chromium: open and fit, ${range} km, ${markers} markers`, times);
-    }
-  } finally {
-    await browser.close();
-  }
+  return (await done.jsonValue()) as number;
 }
 
-console.log(`locations: ${LOCATIONS} locations, ${STREAMS} streams (budget 100 ms)`);
-benchSelection();
-await benchMap();
+async function firstOpen(count: number): Promise<number> {
+  const { context, page } = await bench!.visit();
+  const body = locaties(count);
+  await page.route('**/locaties-v2', (route) => route.fulfill({ json: body }));
+  await page.addInitScript({ content: PROBE });
+  await page.goto(`${bench!.app.url}/index.html`);
+  await page.locator('#home').waitFor();
+  await page.waitForTimeout(300);
+  const took = await openLocations(page);
+  await context.close();
+  return took;
+}
+
+async function visits(): Promise<void> {
+  const { context, page } = await bench!.visit();
+  const body = locaties(5000);
+  await page.route('**/locaties-v2', (route) => route.fulfill({ json: body }));
+  await page.addInitScript({ content: PROBE });
+  await page.goto(`${bench!.app.url}/index.html`);
+  await page.locator('#home').waitFor();
+  const cdp = await context.newCDPSession(page);
+  const measure = async (): Promise<{ heap: number; nodes: number; listeners: number }> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const counters = (await cdp.send('Memory.getDOMCounters')) as {
+      nodes: number;
+      jsEventListeners: number;
+    };
+    return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  };
+  let first = await measure();
+  for (let visit = 1; visit <= VISITS; visit++) {
+    await openLocations(page);
+    await page.locator('#footer [data-page="home"]').click();
+    await page.locator('#home').waitFor();
+    if (visit === WARM_VISITS) first = await measure();
+  }
+  const last = await measure();
+  const per = (a: number, b: number): number => (b - a) / (VISITS - WARM_VISITS);
+  const heap = per(first.heap, last.heap) / 1024;
+  const nodes = per(first.nodes, last.nodes);
+  const listeners = per(first.listeners, last.listeners);
+  console.log(
+    `locations page, ${VISITS} visits, per visit after the first ${WARM_VISITS}: ` +
+      `heap ${heap.toFixed(1)} KB, nodes ${nodes.toFixed(2)}, listeners ${listeners.toFixed(2)}` +
+      ` (heap ${(first.heap / 1048576).toFixed(1)} → ${(last.heap / 1048576).toFixed(1)} MB)`,
+  );
+  goal(
+    `heap, nodes and listeners flat over ${VISITS} visits of the locations page`,
+    heap < 2 && nodes < 1 && listeners < 1,
+    `per visit ${heap.toFixed(1)} KB, ${nodes.toFixed(2)} nodes, ${listeners.toFixed(2)} listeners`,
+  );
+  await context.close();
+}
+
+try {
+  await firstOpen(3);
+  const [many, few] = await interleave(
+    RUNS,
+    () => firstOpen(5000),
+    () => firstOpen(3),
+  );
+  const ratio = compare(
+    'locations page, first open, 5,000 locations',
+    'ms',
+    many,
+    'the same page with 3 locations',
+    few,
+  );
+  goal('locations first open with 5,000 ≤ 1.1 x with 3', ratio <= 1.1, `ratio ${ratio.toFixed(2)}`);
+  await visits();
+} finally {
+  await bench.close();
+}

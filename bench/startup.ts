@@ -1,73 +1,103 @@
-// How soon the home page is visible after the start-up floor (100 ms and the stored
-// address), for a resident with a stored address, against the reference backend on
-// loopback. The floor ends where the home page asks for its streams. Run after
-// `npm run build`. Prints figures against the 50 ms budget.
-import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Start-up of a returning resident (stored address) to the first home item on
+// screen, against the reference backend on loopback, beside the floor page: a
+// minimal page, served by the same app server, that waits 100 ms, reads the store,
+// does one fetch and renders one item. Both unthrottled and at 4x CPU slowdown, runs
+// taken in turn, a fresh profile each. Run after `npm run build`.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startBackend } from '../server/backend';
-import { DEMO } from '../common/demo';
-import { configScriptFor, startStaticServer } from '../server/static';
-import { findChromium } from '../test/support/chromium';
+import { join } from 'node:path';
+import { startStaticServer } from '../server/static';
+import { startBenchApp } from './support/browser';
+import { MIN_RUNS, compare, goal, interleave } from './support/figures';
 
-const RUNS = 15;
-const FLOOR = 100;
-const root = resolve(import.meta.dirname, '..');
-const executablePath = findChromium();
-if (!executablePath) {
+const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 9));
+const GOAL = 1.15;
+
+const bench = await startBenchApp();
+if (!bench) {
   console.log('startup: skipped, no Chromium found (set CHROMIUM_PATH)');
   process.exit(0);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'afvalkalender-bench-'));
-const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
-const app = await startStaticServer({
-  root: join(root, 'dist'),
-  host: '127.0.0.1',
-  port: 0,
-  configScript: configScriptFor(readFileSync(join(root, 'public/config.js'), 'utf8'), backend.url),
-});
-const browser = await chromium.launch({ executablePath });
+// The floor page, with the app's own config.js and the app's CSP.
+const floorDir = mkdtempSync(join(tmpdir(), 'afvalkalender-floor-'));
+writeFileSync(join(floorDir, 'config.js'), bench.configScript);
+writeFileSync(
+  join(floorDir, 'index.html'),
+  `<!doctype html><html lang="nl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; connect-src 'self' http: https:">
+<title>Vloer</title><script src="config.js"></script><script type="module" src="floor.js"></script>
+</head><body><ul id="home-list"></ul></body></html>`,
+);
+writeFileSync(
+  join(floorDir, 'floor.js'),
+  `setTimeout(() => {
+  const address = JSON.parse(localStorage.getItem('address'));
+  const base = window.Quor.afvalkalender.config.baseUri;
+  fetch(base + 'adressen/' + encodeURIComponent(address.bagId) + '/afvalstromen')
+    .then((r) => r.json())
+    .then((list) => {
+      const li = document.createElement('li');
+      li.textContent = list[0].menu_title;
+      document.getElementById('home-list').append(li);
+    });
+}, 100);
+`,
+);
+const floor = await startStaticServer({ root: floorDir, host: '127.0.0.1', port: 0 });
+
+// A text, not a function: the bench's compiler would add helpers the page lacks.
+const FIRST_ITEM_PROBE = `
+new MutationObserver(function () {
+  if (window.__firstItemAt !== undefined) return;
+  var list = document.getElementById('home-list');
+  var home = document.getElementById('home');
+  if (list && list.firstElementChild && !(home && home.hidden)) {
+    window.__firstItemAt = performance.now();
+  }
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+`;
+
+/** Milliseconds from navigation to the first item of a visible home list. */
+async function firstItem(url: string, slowdown: number): Promise<number> {
+  const { context, page } = await bench!.visit({ slowdown });
+  await page.addInitScript({ content: FIRST_ITEM_PROBE });
+  await page.goto(url);
+  const at = await page.waitForFunction(
+    () => (window as unknown as { __firstItemAt?: number }).__firstItemAt,
+  );
+  const value = (await at.jsonValue()) as number;
+  await context.close();
+  return value;
+}
 
 try {
-  const lookup = await fetch(
-    `${backend.url}/rest/adressen/${DEMO.single.postcode}-${DEMO.single.huisnummer}`,
-  );
-  const [address] = (await lookup.json()) as unknown[];
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript((stored) => {
-      localStorage.setItem('address', stored);
-      // The moment the home page element is shown, taken inside the page.
-      new MutationObserver(() => {
-        const win = window as unknown as { __visibleAt?: number };
-        if (win.__visibleAt === undefined && document.getElementById('home')?.hidden === false) {
-          win.__visibleAt = performance.now();
-        }
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
-    }, JSON.stringify(address));
-    await page.goto(`${app.url}/index.html`);
-    await page.waitForFunction(() => document.getElementById('home')?.hidden === false);
-    const elapsed = await page.evaluate(() => {
-      const streams = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.endsWith('/afvalstromen'));
-      const visibleAt = (window as unknown as { __visibleAt: number }).__visibleAt;
-      return streams ? visibleAt - streams.startTime : NaN;
-    });
-    samples.push(elapsed);
-    await context.close();
+  for (const slowdown of [1, 4]) {
+    const label = slowdown === 1 ? 'unthrottled' : `${slowdown}x CPU slowdown`;
+    // A first visit warms the servers and the browser's code cache alike for both.
+    await firstItem(`${bench.app.url}/index.html`, slowdown);
+    await firstItem(`${floor.url}/index.html`, slowdown);
+    const [app, base] = await interleave(
+      RUNS,
+      () => firstItem(`${bench.app.url}/index.html`, slowdown),
+      () => firstItem(`${floor.url}/index.html`, slowdown),
+    );
+    const ratio = compare(
+      `start-up to the first home item, stored address, ${label}`,
+      'ms',
+      app,
+      'floor page: 100 ms, store, one fetch, one item',
+      base,
+    );
+    goal(
+      `start-up ≤ ${GOAL} x the floor page, ${label}`,
+      ratio <= GOAL,
+      `ratio ${ratio.toFixed(2)}`,
+    );
   }
-  samples.sort((a, b) => a - b);
-  const at = (q: number): string => samples[Math.floor(q * (samples.length - 1))].toFixed(1);
-  console.log(`home visible after the ${FLOOR} ms floor, ${RUNS} cold starts (new profile each):`);
-  console.log(`  median ${at(0.5)} ms   p90 ${at(0.9)} ms   max ${at(1)} ms   (budget 50 ms)`);
 } finally {
-  await browser.close();
-  await app.close();
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await floor.close();
+  await bench.close();
+  rmSync(floorDir, { recursive: true, force: true });
 }

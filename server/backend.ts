@@ -4,7 +4,6 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
-import { today as dutchToday } from '../common/dates';
 import {
   StoreUnavailableError,
   describeDatabase,
@@ -13,6 +12,7 @@ import {
   type PostgresSettings,
   type StoreSettings,
 } from './db';
+import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
@@ -162,7 +162,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   registerRest(app, {
     store,
     now,
-    today: () => dutchToday(now()),
+    today: dutchDayClock(now),
     origin,
     mapUrl: opts.mapUrl ?? env('MAP_URL') ?? null,
     hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',

@@ -112,6 +112,18 @@ export interface Store {
   readonly kind: StoreKind;
 
   // The demo tables, answered from memory.
+  /**
+   * Goes up whenever the demo tables in memory are replaced (a reseed, here or by another
+   * process on the same database): replies built from them before are stale.
+   */
+  readonly generation: number;
+  /** Fills the demo tables anew from the demo data and reads them again; nothing else changes. */
+  reseed(): Promise<void>;
+  /**
+   * Reads the demo tables again when another process filled them since they were read.
+   * The store does this by itself every few seconds.
+   */
+  checkDemoTables(): Promise<void>;
   findAddresses(postcode: string, huisnummer: number): AddressRow[];
   address(bagId: string): AddressRow | undefined;
   /** The collection area of a postcode, for the waste guide's dates. */

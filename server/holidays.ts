@@ -80,11 +80,21 @@ export function feestdagen(first: Day, last: Day): { datum: string; naam: string
   return result;
 }
 
-/** A set of the holiday days of the given years, for moving collections. */
-export function holidaySet(fromYear: number, toYear: number): Set<Day> {
-  const set = new Set<Day>();
-  for (let year = fromYear; year <= toYear; year++) {
-    for (const h of holidaysOfYear(year)) set.add(h.day);
+const setsByYears = new Map<string, ReadonlySet<Day>>();
+const MAX_SETS = 64;
+
+/** A set of the holiday days of the given years, for moving collections; built once per span. */
+export function holidaySet(fromYear: number, toYear: number): ReadonlySet<Day> {
+  const key = `${fromYear} ${toYear}`;
+  let set = setsByYears.get(key);
+  if (!set) {
+    const days = new Set<Day>();
+    for (let year = fromYear; year <= toYear; year++) {
+      for (const h of holidaysOfYear(year)) days.add(h.day);
+    }
+    if (setsByYears.size >= MAX_SETS) setsByYears.clear();
+    setsByYears.set(key, days);
+    set = days;
   }
   return set;
 }

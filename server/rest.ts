@@ -16,6 +16,7 @@ import {
   upcomingRecords,
   yearRecords,
 } from './records';
+import { replyCache, sendJson } from './replies';
 import {
   BAG_ID,
   IDENTITY,
@@ -95,6 +96,7 @@ const MAX_FIELD_LENGTH = 512;
 
 export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   const { store } = ctx;
+  const replies = replyCache(store);
 
   /** The address of the route's BAG id, checked by its schema, or the message already sent. */
   const addressOf = (
@@ -136,7 +138,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     BY_BAG_ID,
     async (request, reply) => {
       const address = addressOf(request, reply);
-      return address ? streamRecords(store, address, ctx.today()) : reply;
+      if (!address) return reply;
+      const day = ctx.today();
+      const body = replies.json(`afvalstromen ${address.gebied}`, day, () =>
+        streamRecords(store, address, day),
+      );
+      return sendJson(reply, body);
     },
   );
 
@@ -145,7 +152,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     BY_BAG_ID,
     async (request, reply) => {
       const address = addressOf(request, reply);
-      return address ? upcomingRecords(store, address, ctx.today()) : reply;
+      if (!address) return reply;
+      const day = ctx.today();
+      const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
+        upcomingRecords(store, address, day),
+      );
+      return sendJson(reply, body);
     },
   );
 
@@ -157,7 +169,10 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       if (!address) return reply;
       const year = parseYear(request.params.year);
       if (year === null) return sendText(reply, MESSAGES.badYear);
-      return yearRecords(store, address, year);
+      const body = replies.json(`kalender ${address.gebied} ${year}`, ctx.today(), () =>
+        yearRecords(store, address, year),
+      );
+      return sendJson(reply, body);
     },
   );
 
@@ -168,7 +183,11 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     BY_BAG_ID,
     async (request, reply) => {
       const address = addressOf(request, reply);
-      return address ? locatiesReply(store, address) : reply;
+      if (!address) return reply;
+      const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
+        locatiesReply(store, address),
+      );
+      return sendJson(reply, body);
     },
   );
 

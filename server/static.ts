@@ -1,9 +1,12 @@
-// A small static server for the built app (dist/). Only files below the root are
-// served; anything that resolves outside it, or through a link out of it, is "not
-// found".
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+// The app server of `npm start`: the built app (dist/) through @fastify/static,
+// compressed, with long caching for the hashed assets and the security headers of
+// the pages. Only files below the root are served; anything that resolves outside
+// it, or through a link out of it, is "not found".
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply } from 'fastify';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
@@ -40,87 +43,126 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Hashed build output never changes under its name; everything else is checked each time. */
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_CHECK = 'no-cache';
+// Origins only: tile servers may ask who uses them, the page's path stays private.
+const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+const METHODS = ['GET', 'HEAD'];
+
 export async function startStaticServer(opts: StaticOptions): Promise<RunningStatic> {
   const root = await realpath(resolve(opts.root));
-  const server = createServer((request, response) => {
-    serve(root, opts.configScript ?? null, request, response).catch(() => {
-      if (!response.headersSent) plain(response, 500, 'Interne fout');
-      else response.destroy();
-    });
+  const policies = pagePolicies();
+  const app = Fastify({
+    logger: false,
+    frameworkErrors: (_error, _request, reply) => {
+      plain(reply, 400, 'Ongeldig adres');
+    },
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolveListen();
-    });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', REFERRER_POLICY);
+    if (!METHODS.includes(request.method)) {
+      reply.header('allow', METHODS.join(', '));
+      return plain(reply, 405, 'Methode niet toegestaan');
+    }
   });
-  const address = server.address();
+  await app.register(compress, { global: true });
+
+  if (opts.configScript != null) {
+    const script = opts.configScript;
+    app.get('/config.js', async (_request, reply) =>
+      reply.type(TYPES['.js']).header('cache-control', CACHE_CHECK).send(script),
+    );
+  }
+
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'ignore',
+    // A link inside dist/ that points out of it is not served.
+    allowedPath: (pathName) => linksInside(root, pathName),
+    setHeaders: (reply, path) => {
+      const file = String(path);
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      reply.header('content-type', type);
+      const hashed = relative(root, file).startsWith(`assets${sep}`);
+      reply.header('cache-control', hashed ? CACHE_HASHED : CACHE_CHECK);
+      if (type === TYPES['.html']) {
+        const policy = policies.of(file);
+        if (policy) reply.header('content-security-policy', policy);
+      }
+    },
+  });
+
+  app.setNotFoundHandler((_request, reply) => plain(reply, 404, 'Niet gevonden'));
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 403 || status === 404) return plain(reply, 404, 'Niet gevonden');
+    if (status >= 400 && status < 500) return plain(reply, 400, 'Ongeldig adres');
+    return plain(reply, 500, 'Interne fout');
+  });
+
+  await app.listen({ host: opts.host, port: opts.port });
+  const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   return {
     url: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      await app.close();
+    },
   };
 }
 
-async function serve(
-  root: string,
-  configScript: string | null,
-  request: IncomingMessage,
-  response: ServerResponse,
-): Promise<void> {
-  response.setHeader('x-content-type-options', 'nosniff');
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    response.setHeader('allow', 'GET, HEAD');
-    return plain(response, 405, 'Methode niet toegestaan');
-  }
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-  } catch {
-    return plain(response, 400, 'Ongeldig adres');
-  }
-  if (path.includes('\0')) return plain(response, 400, 'Ongeldig adres');
-  if (path === '/') path = '/index.html';
-
-  if (path === '/config.js' && configScript !== null) {
-    return send(response, request, 200, TYPES['.js'], 'no-cache', Buffer.from(configScript));
-  }
-
-  const file = await insideRoot(root, resolve(root, `.${path}`));
-  if (!file) return plain(response, 404, 'Niet gevonden');
-  const info = await stat(file);
-  if (!info.isFile()) return plain(response, 404, 'Niet gevonden');
-
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const hashed = relative(root, file).startsWith(`assets${sep}`);
-  response.writeHead(200, {
-    'content-type': type,
-    'content-length': info.size,
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
-  }
-  createReadStream(file)
-    .on('error', () => response.destroy())
-    .pipe(response);
+/**
+ * The page's own meta policy, read from the file, with the one rule a meta policy
+ * cannot carry: no framing by anyone.
+ */
+function pagePolicies(): { of(file: string): string | null } {
+  const byFile = new Map<string, { mtime: number; policy: string | null }>();
+  return {
+    of(file) {
+      const mtime = statSync(file).mtimeMs;
+      let entry = byFile.get(file);
+      if (!entry || entry.mtime !== mtime) {
+        entry = { mtime, policy: withFrameAncestors(metaPolicy(readFileSync(file, 'utf8'))) };
+        byFile.set(file, entry);
+      }
+      return entry.policy;
+    },
+  };
 }
 
-/** The real path of `file` when it lies below `root`, else null (missing files too). */
-async function insideRoot(root: string, file: string): Promise<string | null> {
-  if (!isBelow(root, file)) return null;
+/** The content of the page's Content-Security-Policy meta element, or null. */
+function metaPolicy(page: string): string | null {
+  for (const [tag] of page.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/http-equiv\s*=\s*["']?content-security-policy["']?/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+    if (content) return (content[1] ?? content[2]).trim();
+  }
+  return null;
+}
+
+function withFrameAncestors(policy: string | null): string {
+  const rules = (policy ?? '')
+    .split(';')
+    .map((rule) => rule.trim())
+    .filter((rule) => rule !== '' && !/^frame-ancestors\b/i.test(rule));
+  return [...rules, "frame-ancestors 'none'"].join('; ');
+}
+
+/** False when the path, once links are followed, leaves the root (missing files too). */
+function linksInside(root: string, pathName: string): boolean {
+  const file = resolve(root, `.${pathName}`);
+  if (file !== root && !isBelow(root, file)) return false;
   try {
-    const real = await realpath(file);
-    return isBelow(root, real) ? real : null;
+    const real = realpathSync(file);
+    return real === root || isBelow(root, real);
   } catch {
-    return null;
+    return false;
   }
 }
 
@@ -129,29 +171,8 @@ function isBelow(root: string, file: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
-function send(
-  response: ServerResponse,
-  request: IncomingMessage,
-  status: number,
-  type: string,
-  cache: string,
-  body: Buffer,
-): void {
-  response.writeHead(status, {
-    'content-type': type,
-    'content-length': body.length,
-    'cache-control': cache,
-  });
-  response.end(request.method === 'HEAD' ? undefined : body);
-}
-
-function plain(response: ServerResponse, status: number, text: string): void {
-  const body = Buffer.from(text);
-  response.writeHead(status, {
-    'content-type': 'text/plain; charset=utf-8',
-    'content-length': body.length,
-  });
-  response.end(body);
+function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
 /**

@@ -1,15 +1,38 @@
 // Entry of the app page.
+// First: the start-up floor runs while the rest of the bundle is evaluated.
+import { appFloor } from './ui/appFloor';
 import { installStartRoutine } from './core/app';
+import { configValue } from './core/quor';
 import { registerAll, registerDataModules } from './core/registry';
+import { registerServiceWorker } from './core/serviceWorker';
 import { ui } from './ui/ui';
 
 registerDataModules();
 registerAll({
-  'afvalkalender.app.ui': ui,
+  'afvalkalender.app.ui': (config: Parameters<typeof ui>[0]) => ui(config, { floor: appFloor }),
   // The tester's controller stays out of the app's initial load.
   'afvalkalender.app.testUi': (): void => {
     void import('./devtools/testUi').then((m) => m.testUi());
   },
 });
 
+preconnect(configValue('baseUri'));
+registerServiceWorker();
 installStartRoutine();
+
+/** Opens the connection to the backend while the rest of the page starts. */
+function preconnect(baseUri: unknown): void {
+  if (typeof baseUri !== 'string') return;
+  let origin: string;
+  try {
+    origin = new URL(baseUri).origin;
+  } catch {
+    return;
+  }
+  if (origin === 'null' || origin === location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.append(link);
+}

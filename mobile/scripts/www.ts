@@ -104,7 +104,8 @@ export function browserPlatformPage(html: string): string {
   );
   return replaceOnce(
     framed,
-    /\n(\s*)<\/head>/,
+    // The web app manifest's link is put right before </head>, on the same line.
+    /\n?([ \t]*)<\/head>/,
     (_m, indent: string) => `\n${indent}  ${IN_APP_BROWSER_STYLE}\n${indent}</head>`,
     'head',
   );

@@ -1,7 +1,10 @@
-// The demo tables change only when they are seeded, at start, so both stores read
-// them once into memory and answer every request from there. The queries are plain
-// SQL that both databases read alike; text orders are made here, not by a collation
-// that differs between the two.
+// The demo tables change only when they are seeded (at start, or by a reseed), so both
+// stores read them into memory and answer every request from there. The queries are
+// plain SQL that both databases read alike; text orders are made here, not by a
+// collation that differs between the two. Every filling writes a new mark into meta;
+// a store that sees another mark than that of its copy reads the tables again, so a
+// reseed by one process reaches the others on the same database.
+import { randomUUID } from 'node:crypto';
 import type {
   AddressRow,
   IconRow,
@@ -30,6 +33,118 @@ export type DemoReads = Pick<
 
 /** Runs one query without parameters and answers its rows. */
 export type ReadAll = <Row>(sql: string) => Promise<Row[]>;
+
+/** The meta key of the mark that every filling of the demo tables writes anew. */
+export const DEMO_FILL_KEY = 'demo_fill';
+
+/** A mark for a new filling of the demo tables. */
+export const newFillMark = (): string => randomUUID();
+
+/** How often a store asks whether another process filled the demo tables anew. */
+export const DEMO_CHECK_MS = 5_000;
+
+/** The mark of the database's demo tables; null when they were filled before marks. */
+export async function readFillMark(readAll: ReadAll): Promise<string | null> {
+  const [row] = await readAll<{ value: string }>(
+    `SELECT value FROM meta WHERE key = '${DEMO_FILL_KEY}'`,
+  );
+  return row?.value ?? null;
+}
+
+/** The demo tables as read, with the mark they were read under. */
+export interface DemoSnapshot {
+  mark: string | null;
+  reads: DemoReads;
+}
+
+/**
+ * The mark first, then the tables, best in one read transaction: a filling that
+ * still lands in between leaves a mark newer than the tables, which are then read
+ * again at the next check rather than kept.
+ */
+export async function loadDemoSnapshot(readAll: ReadAll): Promise<DemoSnapshot> {
+  const mark = await readFillMark(readAll);
+  return { mark, reads: await loadDemoTables(readAll) };
+}
+
+export interface DemoSource {
+  /** The mark and the tables, read together. */
+  snapshot(): Promise<DemoSnapshot>;
+  /** The database's current mark alone. */
+  mark(): Promise<string | null>;
+}
+
+/** The demo tables in memory, replaced whole when the database's copy was filled anew. */
+export interface LiveDemoTables {
+  /** Always the latest copy's answers. */
+  readonly reads: DemoReads;
+  /** Goes up with every replacement of the copy. */
+  readonly generation: number;
+  /** Reads the tables now, after this process filled them. */
+  reload(): Promise<void>;
+  /** Reads them again when the database's mark is not the copy's. */
+  check(): Promise<void>;
+  /** Ends the periodic check. */
+  stop(): void;
+}
+
+export function liveDemoTables(
+  first: DemoSnapshot,
+  source: DemoSource,
+  checkEveryMs = DEMO_CHECK_MS,
+): LiveDemoTables {
+  let current = first;
+  let generation = 0;
+  // A read that started before another one finished later must not undo it.
+  let started = 0;
+  let applied = 0;
+  const reload = async (): Promise<void> => {
+    const sequence = ++started;
+    const next = await source.snapshot();
+    if (sequence < applied) return;
+    applied = sequence;
+    current = next;
+    generation++;
+  };
+  const check = async (): Promise<void> => {
+    if ((await source.mark()) !== current.mark) await reload();
+  };
+  let checking = false;
+  const timer = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    // An unreachable database is asked again at the next check.
+    check()
+      .catch(() => {})
+      .finally(() => {
+        checking = false;
+      });
+  }, checkEveryMs);
+  timer.unref();
+
+  const reads: DemoReads = {
+    findAddresses: (postcode, huisnummer) => current.reads.findAddresses(postcode, huisnummer),
+    address: (bagId) => current.reads.address(bagId),
+    gebiedOfPostcode: (postcode) => current.reads.gebiedOfPostcode(postcode),
+    streams: () => current.reads.streams(),
+    rules: (gebied) => current.reads.rules(gebied),
+    locations: () => current.reads.locations(),
+    icon: (name) => current.reads.icon(name),
+    icons: (prefix) => current.reads.icons(prefix),
+    meldingen: () => current.reads.meldingen(),
+    meer: () => current.reads.meer(),
+    settings: () => current.reads.settings(),
+  };
+  return {
+    reads,
+    get generation() {
+      return generation;
+    },
+    reload,
+    check,
+    stop: () => clearInterval(timer),
+  };
+}
 
 const QUERIES = {
   addresses: `SELECT a.bag_id, a.postcode, a.huisnummer, a.huisletter, a.toevoeging, a.straat,

@@ -15,7 +15,15 @@ import {
 } from '../db';
 import { postgresReminderStore } from '../reminders/postgres-store';
 import { SEED_VERSION, demoRows, type SeedValue } from '../seed';
-import { loadDemoTables } from './demo-tables';
+import {
+  DEMO_CHECK_MS,
+  DEMO_FILL_KEY,
+  liveDemoTables,
+  loadDemoSnapshot,
+  newFillMark,
+  readFillMark,
+  type LiveDemoTables,
+} from './demo-tables';
 import {
   MIGRATIONS_TABLE,
   loadMigrations,
@@ -36,6 +44,7 @@ export async function openPostgresStore(
   url: string,
   settings: PostgresSettings,
   migrationsDir?: string,
+  demoCheckMs = DEMO_CHECK_MS,
 ): Promise<Store> {
   await prepareDatabase(url, settings, migrationsDir);
 
@@ -57,9 +66,23 @@ export async function openPostgresStore(
   const first = async <Row>(query: () => Promise<Row[]>): Promise<Row | undefined> =>
     (await guard(query))[0];
 
-  let demo;
+  // The mark and every demo table from one snapshot of the database.
+  const snapshot = () =>
+    guard(() =>
+      sql.begin('isolation level repeatable read read only', (tx) =>
+        loadDemoSnapshot(<Row>(text: string) => tx.unsafe<Row[]>(text)),
+      ),
+    );
+  let demo: LiveDemoTables;
   try {
-    demo = await guard(() => loadDemoTables(<Row>(text: string) => sql.unsafe<Row[]>(text)));
+    demo = liveDemoTables(
+      await snapshot(),
+      {
+        snapshot,
+        mark: () => guard(() => readFillMark(<Row>(text: string) => sql.unsafe<Row[]>(text))),
+      },
+      demoCheckMs,
+    );
   } catch (e) {
     await sql.end({ timeout: 1 });
     throw e;
@@ -67,7 +90,22 @@ export async function openPostgresStore(
 
   return {
     kind: 'postgres',
-    ...demo,
+    ...demo.reads,
+    get generation() {
+      return demo.generation;
+    },
+    reseed: async () => {
+      // Under the lock of the migrations, so it never runs beside a start's seeding.
+      await guard(() =>
+        sql.begin(async (tx) => {
+          await tx.unsafe(`SET LOCAL statement_timeout = '${MIGRATION_STATEMENT_TIMEOUT}'`);
+          await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+          await fillDemoTables(tx);
+        }),
+      );
+      await demo.reload();
+    },
+    checkDemoTables: () => demo.check(),
     categorie: (remoteId) =>
       first(
         () => sql<CategorieRow[]>`SELECT remote_id, title, description FROM categorieen
@@ -126,7 +164,10 @@ export async function openPostgresStore(
           WHERE device_id = ${deviceId}`,
       ),
     reminders: postgresReminderStore(sql, guard),
-    close: () => sql.end({ timeout: 5 }),
+    close: () => {
+      demo.stop();
+      return sql.end({ timeout: 5 });
+    },
   };
 }
 
@@ -171,6 +212,11 @@ async function seedIfNeeded(tx: TransactionSql): Promise<void> {
   const [current] = await tx<{ value: string }[]>`SELECT value FROM meta
     WHERE key = 'seed_version'`;
   if (current?.value === SEED_VERSION) return;
+  await fillDemoTables(tx);
+}
+
+/** Replaces the demo tables' rows by the demo data, inside the caller's transaction. */
+async function fillDemoTables(tx: TransactionSql): Promise<void> {
   const tables = demoRows();
   for (const { table } of [...tables].reverse()) await tx`DELETE FROM ${tx(table)}`;
   for (const { table, columns, rows } of tables) {
@@ -181,8 +227,8 @@ async function seedIfNeeded(tx: TransactionSql): Promise<void> {
       await tx`INSERT INTO ${tx(table)} ${tx(objects as Record<string, SeedValue>[], [...columns])}`;
     }
   }
-  await tx`INSERT INTO meta (key, value) VALUES ('seed_version', ${SEED_VERSION})
-    ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
+  await tx`INSERT INTO meta (key, value) VALUES ('seed_version', ${SEED_VERSION}),
+    (${DEMO_FILL_KEY}, ${newFillMark()}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
 }
 
 /** The connection itself failed or the server is going or coming: wait before connecting again. */

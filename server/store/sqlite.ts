@@ -15,7 +15,15 @@ import {
 } from '../db';
 import { openSqliteReminderStore } from '../reminders/sqlite-store';
 import { SEED_VERSION, demoRows } from '../seed';
-import { loadDemoTables } from './demo-tables';
+import {
+  DEMO_CHECK_MS,
+  DEMO_FILL_KEY,
+  liveDemoTables,
+  loadDemoSnapshot,
+  newFillMark,
+  readFillMark,
+  type ReadAll,
+} from './demo-tables';
 import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
 import {
   MIGRATIONS_TABLE,
@@ -24,11 +32,21 @@ import {
   type AppliedMigration,
 } from './migrate';
 
-export async function openSqliteStore(dataDir: string, migrationsDir?: string): Promise<Store> {
+/** How long a reseed tries again while another process holds the database's lock. */
+const RESEED_PATIENCE_MS = 10_000;
+const BUSY_PAUSE_MS = 25;
+
+export async function openSqliteStore(
+  dataDir: string,
+  migrationsDir?: string,
+  demoCheckMs = DEMO_CHECK_MS,
+): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   try {
     db.pragma('journal_mode = WAL');
+    // With WAL a commit is safe against a crash of the process without a disk flush each.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     prepareDatabase(db, migrationsDir);
     // Every statement blocks the event loop while SQLite waits for a lock, so after
@@ -41,7 +59,22 @@ export async function openSqliteStore(dataDir: string, migrationsDir?: string): 
   }
   // A connection of its own, which waits for a lock where this one must not.
   const reminders = openSqliteReminderStore(dataDir);
-  const demo = await loadDemoTables(async <Row>(sql: string) => db.prepare<[], Row>(sql).all());
+  const readAll: ReadAll = async <Row>(sql: string) => guard(() => db.prepare<[], Row>(sql).all());
+  const snapshot = async () => {
+    // One read transaction for the mark and all tables. The reads run synchronously
+    // one after the other, so no request of this process comes in between.
+    db.exec('BEGIN');
+    try {
+      return await loadDemoSnapshot(readAll);
+    } finally {
+      db.exec('COMMIT');
+    }
+  };
+  const demo = liveDemoTables(
+    await snapshot(),
+    { snapshot, mark: () => readFillMark(readAll) },
+    demoCheckMs,
+  );
 
   const q = {
     categorie: db.prepare<[string], CategorieRow>(
@@ -80,7 +113,26 @@ export async function openSqliteStore(dataDir: string, migrationsDir?: string): 
 
   return {
     kind: 'sqlite',
-    ...demo,
+    ...demo.reads,
+    get generation() {
+      return demo.generation;
+    },
+    reseed: async () => {
+      // This connection waits for no lock; another process's write is waited out here,
+      // between tries, without holding up the requests meanwhile.
+      const deadline = Date.now() + RESEED_PATIENCE_MS;
+      for (;;) {
+        try {
+          guard(() => db.transaction(() => fillDemoTables(db)).immediate());
+          break;
+        } catch (e) {
+          if (!(e instanceof StoreUnavailableError) || Date.now() >= deadline) throw e;
+        }
+        await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS));
+      }
+      await demo.reload();
+    },
+    checkDemoTables: () => demo.check(),
     categorie: async (remoteId) => guard(() => q.categorie.get(remoteId)),
     categorieStreams: async (remoteId) => guard(() => q.categorieStreams.all(remoteId)),
     searchProducts: async (query, limit) => {
@@ -96,6 +148,7 @@ export async function openSqliteStore(dataDir: string, migrationsDir?: string): 
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),
     reminders,
     close: async () => {
+      demo.stop();
       await reminders.close();
       db.close();
     },
@@ -129,6 +182,11 @@ function seedIfNeeded(db: Database.Database): void {
     .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_version'")
     .get();
   if (current?.value === SEED_VERSION) return;
+  fillDemoTables(db);
+}
+
+/** Replaces the demo tables' rows by the demo data, inside the caller's transaction. */
+function fillDemoTables(db: Database.Database): void {
   const tables = demoRows();
   for (const { table } of [...tables].reverse()) db.exec(`DELETE FROM ${table}`);
   for (const { table, columns, rows } of tables) {
@@ -137,10 +195,12 @@ function seedIfNeeded(db: Database.Database): void {
     );
     for (const row of rows) insert.run(row);
   }
-  db.prepare<[string]>(
-    "INSERT INTO meta (key, value) VALUES ('seed_version', ?) " +
+  const setMeta = db.prepare<[string, string]>(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ' +
       'ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(SEED_VERSION);
+  );
+  setMeta.run('seed_version', SEED_VERSION);
+  setMeta.run(DEMO_FILL_KEY, newFillMark());
 }
 
 /** SQLite's "the file is locked by another connection" means: try again shortly. */

@@ -3,6 +3,7 @@
 import { isRecord, updateProperties } from '../core/quor';
 import { polyfillAppEnvironment } from './environment';
 import { ERRORS } from './errors';
+import { keptReplies } from './kept';
 import {
   keepRecords,
   listOf,
@@ -145,6 +146,20 @@ const ENDPOINTS = {
   },
 } satisfies Record<string, Endpoint>;
 
+/**
+ * Shown from the copy kept on the device when the connection fails. Announcements
+ * and product advice are not: a stale one misleads.
+ */
+const KEPT_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
+  ENDPOINTS.afvalstromen,
+  ENDPOINTS.kalender,
+  ENDPOINTS.feestdagen,
+  ENDPOINTS.locaties,
+  ENDPOINTS.contact,
+  ENDPOINTS.meer,
+  ENDPOINTS.appSettings,
+]);
+
 export function api(options?: Partial<ApiOptions> | null): Api {
   polyfillAppEnvironment(typeof options?.baseUri === 'string' ? options.baseUri : null);
   const settings: ApiOptions = { baseUri: null, baseUriNoRest: null, gcmSenderId: null };
@@ -152,8 +167,11 @@ export function api(options?: Partial<ApiOptions> | null): Api {
   const appInfo = emptyAppInfo();
   requestAppInfo(appInfo);
 
-  const requests = requestLayer();
+  const requests = requestLayer(keptReplies());
   let afvalstromen = new Map<string, Afvalstroom>();
+  // Set while the remembered streams came from a kept copy: when it arrived.
+  let afvalstromenKeptAt: number | undefined;
+  const keptListeners: Array<(at: number) => void> = [];
 
   const createUrl = (template: string, params?: UrlParams): string =>
     fillTemplate(settings.baseUri, template, params);
@@ -166,7 +184,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     endpoint: Endpoint,
     params: UrlParams,
     cb: Completion<T>,
-    process: (reply: unknown) => T | undefined,
+    process: (reply: unknown, keptAt?: number) => T | undefined,
   ): void {
     const fail = (text: string | null): void => {
       if (text !== null) failWith(cb, text);
@@ -175,26 +193,34 @@ export function api(options?: Partial<ApiOptions> | null): Api {
       method: 'GET',
       url: createUrl(endpoint.template, params),
       crossDomain: true,
-      success: (reply) => {
+      keep: KEPT_ENDPOINTS.has(endpoint) ? (reply) => fitsShape(reply, endpoint.shape) : undefined,
+      success: (reply, keptAt) => {
         if (endpoint.textIsError && typeof reply === 'string' && reply !== '') return fail(reply);
         if (!fitsShape(reply, endpoint.shape)) return fail(endpoint.error);
-        const data = process(reply);
+        const data = process(reply, keptAt);
         if (data === undefined) return fail(endpoint.error);
+        if (keptAt !== undefined) announceKept(keptAt);
         cb(null, data);
       },
-      error: () => fail(endpoint.error),
+      error: (kind) =>
+        fail(endpoint.error !== null && kind === 'connection' ? ERRORS.verbinding : endpoint.error),
     });
   }
 
   // In place, on the cached list: the pages keep their order on it.
-  function remember(reply: unknown): Afvalstroom[] {
+  function remember(reply: unknown, keptAt?: number): Afvalstroom[] {
     // The shape test has made sure of a list; keepRecords leaves records only, and each
     // is normalised in place, so the reply itself is the stream list.
     const list = keepRecords(reply as unknown[]).map(normaliseAfvalstroomFields);
     const next = new Map<string, Afvalstroom>();
     for (const stroom of list) next.set('s_' + String(stroom.id), stroom);
     afvalstromen = next;
+    afvalstromenKeptAt = keptAt;
     return reply as Afvalstroom[];
+  }
+
+  function announceKept(at: number): void {
+    for (const listener of keptListeners) listener(at);
   }
 
   return {
@@ -208,8 +234,9 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     getAfvalstromen: (bagId, cb) => read(ENDPOINTS.afvalstromen, { bagid: bagId }, cb, remember),
     getAfvalstroom(id, cb) {
       const stroom = afvalstromen.get('s_' + String(id));
-      if (stroom) cb(null, stroom);
-      else failWith(cb, ERROR_AFVALSTROOM_NIET_AANWEZIG);
+      if (!stroom) return failWith(cb, ERROR_AFVALSTROOM_NIET_AANWEZIG);
+      if (afvalstromenKeptAt !== undefined) announceKept(afvalstromenKeptAt);
+      cb(null, stroom);
     },
     getUpcomingOphaaldatums: (bagId, cb) =>
       read(
@@ -247,6 +274,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     getDismissedMeldingen: (cb) =>
       readValue(STORAGE_KEY_MELDINGEN, (value) => cb(normaliseDismissed(value))),
     setDismissedMeldingen: (ids) => writeValue(STORAGE_KEY_MELDINGEN, ids),
+    onKeptReply: (listener) => void keptListeners.push(listener),
   };
 }
 

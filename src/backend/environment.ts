@@ -6,12 +6,12 @@ import {
   device,
   navigatorRecord,
   notification,
-  plainAlert,
   pushService,
   setGlobal,
   type AppVersionService,
   type DeviceInfo,
   type NotificationService,
+  webViewAlert,
 } from '../platform';
 import { createUrl } from './request';
 import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';
@@ -74,7 +74,7 @@ function installDialogs(): void {
 
 // Title, button label and completion are ignored; the app passes completions that do nothing.
 function showAlert(message: string): void {
-  plainAlert(message);
+  webViewAlert(message);
 }
 
 function askConfirm(message: string, cb: (buttonIndex: number) => void): void {
@@ -84,20 +84,34 @@ function askConfirm(message: string, cb: (buttonIndex: number) => void): void {
 
 function deviceFallback(): DeviceInfo {
   const nav = (navigatorRecord() ?? {}) as any;
-  const info: DeviceInfo = {
-    cordova: 0,
-    model: String(nav.appName ?? ''),
-    platform: 'Android',
-    uuid: hashCode(stringValues(nav).join('')),
-  };
+  const info = { cordova: 0, model: String(nav.appName ?? ''), platform: 'Android' } as DeviceInfo;
+  // Reading every property of the browser's record is slow; only a first start (the
+  // default preferences) or an explicit ask needs the identifier, so it waits for that.
+  let uuid: number | undefined;
+  Object.defineProperty(info, 'uuid', {
+    enumerable: true,
+    configurable: true,
+    get: () => (uuid ??= hashCode(stringValues(nav).join(''))),
+  });
   if (typeof nav.platform === 'string') info.version = nav.platform;
   return info;
 }
+
+/**
+ * Properties that Chromium reports as deprecated when they are read, and that never
+ * hold a text: leaving them unread cannot change the identifier.
+ */
+const DEPRECATED_NON_TEXT = new Set([
+  'webkitTemporaryStorage',
+  'webkitPersistentStorage',
+  'protectedAudience',
+]);
 
 /** The text values of every property, own and inherited, in for...in order. */
 function stringValues(record: any): string[] {
   const values: string[] = [];
   for (const key in record) {
+    if (DEPRECATED_NON_TEXT.has(key) || key.startsWith('deprecated')) continue;
     let value: unknown;
     try {
       value = record[key];

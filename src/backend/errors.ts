@@ -15,4 +15,6 @@ export const ERRORS = {
   categorie: 'Er is een fout opgetreden bij het ophalen van de categorie.',
   meldingen: 'Er is een fout opgetreden bij het ophalen van de melding.',
   notificaties: 'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.',
+  /** Any read that fails for lack of a connection and has no kept copy to show. */
+  verbinding: 'Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.',
 } as const;

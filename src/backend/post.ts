@@ -7,12 +7,13 @@ export const ERROR_STORE_NOTIFICATION_SETTINGS = ERRORS.notificaties;
 
 /**
  * Posts the record past the cache. A reply that is a text is the backend's own error
- * message; any other reply means the preferences were stored.
+ * message (`refused`: sending the same record again cannot succeed); any other reply
+ * means the preferences were stored.
  */
 export function postNotificationSettings(
   url: string,
   settings: PushSettings,
-  cb: (err: string | null) => void,
+  cb: (err: string | null, refused?: boolean) => void,
 ): void {
   sendRequest(
     url,
@@ -24,7 +25,7 @@ export function postNotificationSettings(
     (reply) => {
       if (typeof reply !== 'string') cb(null);
       // An empty text carries no message, and an empty error would read as success.
-      else cb(reply === '' ? ERROR_STORE_NOTIFICATION_SETTINGS : reply);
+      else cb(reply === '' ? ERROR_STORE_NOTIFICATION_SETTINGS : reply, true);
     },
     () => cb(ERROR_STORE_NOTIFICATION_SETTINGS),
   );

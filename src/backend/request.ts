@@ -1,5 +1,6 @@
 // The request layer: URI templates, the ten-minute response cache, and the one
 // fetch helper that every request of the app goes through.
+import { NO_KEPT_REPLIES, type KeptReplies } from './kept';
 import type { UrlParams } from './types';
 
 /** Age in ms below which a cached reply is handed out again. */
@@ -8,12 +9,18 @@ export const CACHE_PERIOD = 1000 * 60 * 10;
 /** Our own time limit on every request, in ms. */
 export const REQUEST_TIMEOUT = 15000;
 
+/** No connection or the time limit ('connection'), or an unusable reply ('reply'). */
+export type FailureKind = 'connection' | 'reply';
+
 export interface CacheRequest {
   method: 'GET';
   url: string;
   crossDomain: true;
-  success: (reply: unknown) => void;
-  error: () => void;
+  /** `keptAt` is set when the reply is a kept copy: when it arrived back then. */
+  success: (reply: unknown, keptAt?: number) => void;
+  error: (kind: FailureKind) => void;
+  /** Replies for which this says yes are kept on the device, and read when the connection fails. */
+  keep?: (reply: unknown) => boolean;
 }
 
 export interface RequestLayer {
@@ -54,7 +61,7 @@ export function createUrl(
 }
 
 /** A response cache of its own; one per `api` instance. */
-export function requestLayer(): RequestLayer {
+export function requestLayer(kept: KeptReplies = NO_KEPT_REPLIES): RequestLayer {
   const cache = new Map<string, CacheEntry>();
 
   function cacheRequest(request: CacheRequest): void {
@@ -68,9 +75,16 @@ export function requestLayer(): RequestLayer {
       { method: request.method },
       (reply) => {
         cache.set(request.url, { timestamp: Date.now(), data: reply });
+        if (request.keep?.(reply)) kept.keep(request.url, reply);
         request.success(reply);
       },
-      request.error,
+      (kind) => {
+        // An error status or a bad body is an answer of the backend, never replaced.
+        if (kind !== 'connection' || !request.keep) return request.error(kind);
+        kept.lookup(request.url, (copy) =>
+          copy ? request.success(copy.data, copy.at) : request.error(kind),
+        );
+      },
     );
   }
 
@@ -80,27 +94,27 @@ export function requestLayer(): RequestLayer {
 /**
  * Sends one cross-origin request without credentials and decodes the reply: JSON
  * for a JSON media type, plain text otherwise. Exactly one of the handlers runs, and
- * never inside this call. No connection, a status outside 2xx, an undecodable JSON
- * body and the time limit are all plain failures.
+ * never inside this call. No connection and the time limit are connection failures;
+ * a status outside 2xx and an undecodable JSON body are failures of the reply.
  */
 export function sendRequest(
   url: string,
   init: { method: string; headers?: Record<string, string>; body?: string },
   onReply: (reply: unknown) => void,
-  onFailure: () => void,
+  onFailure: (kind: FailureKind) => void,
 ): void {
   const controller = new AbortController();
   let settled = false;
-  const settle = (ok: boolean, reply?: unknown): void => {
+  const settle = (failure: FailureKind | null, reply?: unknown): void => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    if (ok) onReply(reply);
-    else onFailure();
+    if (failure === null) onReply(reply);
+    else onFailure(failure);
   };
   // Fails on its own, so a fetch that ignores the abort cannot keep the caller waiting.
   const timer = setTimeout(() => {
-    settle(false);
+    settle('connection');
     controller.abort();
   }, REQUEST_TIMEOUT);
 
@@ -116,11 +130,17 @@ export function sendRequest(
     // Only the failure counts, not its reason.
     pending = Promise.reject(err instanceof Error ? err : new Error('fetch refused the request'));
   }
-  // Handlers run in the second stage, so a throwing handler cannot also trigger onFailure.
-  pending.then(decodeReply).then(
-    (reply) => settle(true, reply),
-    () => settle(false),
-  );
+  // Handlers run in the last stage, so a throwing handler cannot also trigger onFailure.
+  const failed = (kind: FailureKind) => (): never => {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the kind is the reason, read by the last stage
+    throw kind;
+  };
+  pending
+    .then((response) => decodeReply(response).catch(failed('reply')), failed('connection'))
+    .then(
+      (reply) => settle(null, reply),
+      (kind: FailureKind) => settle(kind),
+    );
 }
 
 async function decodeReply(response: Response): Promise<unknown> {

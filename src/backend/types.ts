@@ -225,4 +225,9 @@ export interface Api {
   getMeldingen(bagId: string, cb: Completion<Melding[]>): void;
   getDismissedMeldingen(cb: ValueCallback<string[]>): void;
   setDismissedMeldingen(ids: string[]): void;
+  /**
+   * Calls the listener, before the operation's own callback, each time data handed
+   * out came from a copy kept on the device, with the time that copy arrived.
+   */
+  onKeptReply(listener: (at: number) => void): void;
 }

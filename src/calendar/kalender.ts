@@ -86,6 +86,7 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
     getMeldingen: (bagId, cb) => api.getMeldingen(bagId, cb),
     getDismissedMeldingen: (cb) => api.getDismissedMeldingen(cb),
     setDismissedMeldingen: (ids) => api.setDismissedMeldingen(ids),
+    onKeptReply: (listener) => api.onKeptReply(listener),
   };
 }
 

@@ -47,6 +47,8 @@ export interface Kalender {
   getMeldingen(bagId: string, cb: Completion<Melding[]>): void;
   getDismissedMeldingen(cb: ValueCallback<string[]>): void;
   setDismissedMeldingen(ids: string[]): void;
+  /** Each time data handed out came from a copy kept on the device: when it arrived. */
+  onKeptReply(listener: (at: number) => void): void;
 }
 
 /** Options handed on unchanged to `api`. */

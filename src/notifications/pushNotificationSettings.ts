@@ -30,8 +30,13 @@ const ignore: Done = () => undefined;
 export function pushNotificationSettings(api: Api): PushNotificationSettings {
   // The working copy; only set and the steps of store change it.
   let settings: PushSettings;
-  // Saves are numbered so that only the newest one's success clears the pending mark.
-  let saveCount = 0;
+  // One POST at a time: the backend keeps whichever record reaches it last, so a
+  // newer record must never be overtaken by an older one still on its way.
+  let inFlight = false;
+  // Saves that began while a POST was out; the stored record goes after it.
+  let waitingSaves: Done[] = [];
+  // The connection came back while a POST was out: if that one fails, try again.
+  let retryWanted = false;
   // Registrations still waiting. A newer init may take over the service's handlers, so
   // an identifier answers every one of them, not just the newest.
   const waitingRegistrations = new Set<(err: string | null, id?: string) => void>();
@@ -69,6 +74,8 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   }
 
   function initialize(): void {
+    // Offline saves go out by themselves once the connection is back.
+    globalThis.addEventListener?.('online', resendPending);
     const stored = get();
     if (stored === null) {
       settings = defaultSettings();
@@ -77,7 +84,17 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
     }
     settings = stored;
     // The last save never reached the backend: send the stored record once more, as is.
-    if (isPending()) post({ ...stored }, ignore);
+    resendPending();
+  }
+
+  function resendPending(): void {
+    if (!isPending()) return;
+    if (inFlight) {
+      retryWanted = true;
+      return;
+    }
+    const stored = get();
+    if (stored) post(stored, ignore);
   }
 
   function save(cb: Done): void {
@@ -89,14 +106,38 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
     post(record, cb);
   }
 
+  /**
+   * Posts the record, or, while another POST is out, waits for it: then the record
+   * stored by then goes out if it differs from the one that was posted, and the
+   * waiting saves get the answer of the POST that carried their record.
+   */
   function post(record: PushSettings, cb: Done): void {
-    const count = ++saveCount;
-    postNotificationSettings(api.createUrl(URI_STORE_NOTIFICATION_SETTINGS), record, (err) => {
-      if (err === null && count === saveCount) {
-        storage.remove(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING);
-      }
-      cb(err);
-    });
+    if (inFlight) {
+      waitingSaves.push(cb);
+      return;
+    }
+    inFlight = true;
+    retryWanted = false;
+    postNotificationSettings(
+      api.createUrl(URI_STORE_NOTIFICATION_SETTINGS),
+      record,
+      (err, refused) => {
+        inFlight = false;
+        const latest = get();
+        const changed = latest !== null && JSON.stringify(latest) !== JSON.stringify(record);
+        const again =
+          latest !== null && (changed || (err !== null && !refused && retryWanted && isPending()));
+        // A record the backend refused would be refused at every start again.
+        if ((err === null || refused) && !changed) {
+          storage.remove(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING);
+        }
+        const waiting = waitingSaves;
+        waitingSaves = [];
+        cb(err);
+        if (again) post(latest, (next) => answerAll(waiting, next));
+        else answerAll(waiting, err);
+      },
+    );
   }
 
   /**
@@ -156,6 +197,10 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   function reminderWanted(): boolean {
     return settings.bagId != null && typeof settings.time === 'string' && settings.time !== '';
   }
+}
+
+function answerAll(callbacks: Done[], err: string | null): void {
+  for (const cb of callbacks) cb(err);
 }
 
 function hasValue(value: unknown): value is string | number {

@@ -1,6 +1,7 @@
 // Typed access to the phone's services. Every accessor reads the global at the
 // moment of the call, so a fallback installed later, or a test double, is seen.
 /* eslint-disable @typescript-eslint/no-explicit-any */
+import { ERRORS } from '../backend/errors';
 
 export interface NativeStorageError {
   code: number;
@@ -145,16 +146,34 @@ export function webStorage(): Storage | undefined {
   }
 }
 
+// While the connection is gone every request fails alike; the resident is told once
+// per start, not once per request.
+let connectionAlerted = false;
+
+function alertAgain(message: string): boolean {
+  if (message !== ERRORS.verbinding) return true;
+  if (connectionAlerted) return false;
+  connectionAlerted = true;
+  return true;
+}
+
 /** The dialog service's alert; falls back to the web view's own alert. */
 export function dialogAlert(message: string): void {
+  if (!alertAgain(message)) return;
   const service = notification();
   // Without a title the phone's dialog would carry the plugin's English "Alert".
   if (service) service.alert(message, () => undefined, '', 'OK');
-  else plainAlert(message);
+  else webViewAlert(message);
 }
 
 /** The web view's own simple alert. */
 export function plainAlert(message: string): void {
+  if (!alertAgain(message)) return;
+  webViewAlert(message);
+}
+
+/** The web view's alert as it is: the dialog fallback, whose caller has decided already. */
+export function webViewAlert(message: string): void {
   root().alert?.(message);
 }
 

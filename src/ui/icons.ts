@@ -1,6 +1,7 @@
-// The app's own icons (lucide), inlined so that they take the text colour.
-import { render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+// The app's own icons (lucide): one SVG sprite in the page, each icon a <use> of it,
+// so that they take the text colour.
+import { html, render, type TemplateResult } from 'lit-html';
+import { unsafeStatic, type StaticValue } from 'lit-html/static.js';
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
 import bell from 'lucide-static/icons/bell.svg?raw';
@@ -41,26 +42,53 @@ const SOURCES = {
 
 export type IconName = keyof typeof SOURCES;
 
-const cleaned = new Map<IconName, string>();
+const SPRITE_ID = 'icon-sprite';
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** The icon as markup; decorative, so hidden from screen readers. */
-function iconMarkup(name: IconName): string {
-  let markup = cleaned.get(name);
-  if (markup === undefined) {
-    markup = SOURCES[name]
-      .replace(/<!--[\s\S]*?-->/g, '')
-      .replace(/\s+/g, ' ')
-      .replace('<svg', '<svg aria-hidden="true" focusable="false"')
-      .trim();
-    cleaned.set(name, markup);
+/**
+ * The icon for a lit template: one static template for every icon, pointing into
+ * the page's sprite, so a list of a thousand items parses no markup per item.
+ * Decorative, so hidden from screen readers. Every lucide icon shares the root
+ * attributes given here.
+ */
+export function icon(name: IconName): TemplateResult {
+  ensureSprite();
+  return html`<svg
+    class="icon"
+    aria-hidden="true"
+    focusable="false"
+    width="24"
+    height="24"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="2"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+  >
+    <use href="#icon-${name}"></use>
+  </svg>`;
+}
+
+/**
+ * The same icon as a static part, for templates written with lit-html/static.js:
+ * it becomes part of the template itself, so a list item stays one template.
+ */
+export function iconStatic(name: IconName): StaticValue {
+  let value = statics.get(name);
+  if (!value) {
+    value = unsafeStatic(iconMarkup(name));
+    statics.set(name, value);
   }
-  return markup;
+  return value;
 }
 
-/** The icon for a lit template. The markup is our own, from the bundle. */
-export function icon(name: IconName): ReturnType<typeof unsafeHTML> {
-  return unsafeHTML(iconMarkup(name));
+/** The icon's markup, for static template parts of one's own. */
+export function iconMarkup(name: IconName): string {
+  ensureSprite();
+  return `<svg class="icon" aria-hidden="true" focusable="false" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><use href="#icon-${name}"></use></svg>`;
 }
+const statics = new Map<IconName, StaticValue>();
 
 /** Fills every `[data-icon]` placeholder of the static markup. */
 export function fillIcons(root: ParentNode = document): void {
@@ -68,4 +96,31 @@ export function fillIcons(root: ParentNode = document): void {
     const name = el.dataset.icon as IconName;
     if (name in SOURCES) render(icon(name), el);
   }
+}
+
+/** Puts the symbols of every icon into the page once; the markup is our own, from the bundle. */
+function ensureSprite(): void {
+  if (typeof document === 'undefined' || document.getElementById(SPRITE_ID)) return;
+  const symbols = Object.entries(SOURCES)
+    .map(
+      ([name, source]) =>
+        `<symbol id="icon-${name}" viewBox="0 0 24 24">${shapesOf(source)}</symbol>`,
+    )
+    .join('');
+  const parsed = new DOMParser().parseFromString(
+    `<svg xmlns="${SVG_NS}" id="${SPRITE_ID}" class="icon-sprite" aria-hidden="true" focusable="false">${symbols}</svg>`,
+    'image/svg+xml',
+  );
+  const sprite = document.importNode(parsed.documentElement, true);
+  (document.body ?? document.documentElement).prepend(sprite);
+}
+
+/** What lies inside the icon's svg element, comments and line breaks dropped. */
+function shapesOf(source: string): string {
+  return source
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/^[\s\S]*?<svg\b[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }

@@ -139,7 +139,7 @@ export function mapViews(): MapViews {
             ),
           )
         : null;
-      closeWithEscape(map);
+      closeWithEscape(L, map);
       return map;
     }
 
@@ -232,7 +232,11 @@ export function mapViews(): MapViews {
 
     function destroy(): void {
       destroyed = true;
+      const container = map.getContainer();
       map.remove();
+      // Leaflet leaves its scroll listener on the container, and through it the whole old
+      // map (panes, controls, attribution); the page's map area is reused at every visit.
+      leaflet().DomEvent.off(container);
     }
   }
 
@@ -272,15 +276,17 @@ export function mapViews(): MapViews {
 }
 
 // Escape closes an open popup wherever the focus is on the map, and goes no further:
-// it must not also leave the page.
-function closeWithEscape(map: Leaflet.Map): void {
+// it must not also leave the page. Through Leaflet's DomEvent, so that `destroy` takes
+// it off the reused map area with Leaflet's own listeners, and the old map with it.
+function closeWithEscape(L: LeafletModule, map: Leaflet.Map): void {
   let open = false;
   map.on('popupopen', () => (open = true));
   map.on('popupclose', () => (open = false));
-  map.getContainer().addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !open) return;
-    event.preventDefault();
-    event.stopPropagation();
+  L.DomEvent.on(map.getContainer(), 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || !open) return;
+    key.preventDefault();
+    key.stopPropagation();
     map.closePopup();
   });
 }

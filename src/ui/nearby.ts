@@ -70,6 +70,37 @@ export function selectLocations(
   return chosen;
 }
 
+const distanceOrder = dynamicSort('distance');
+const byDistance = (a: NormalisedLocatie, b: NormalisedLocatie): number => distanceOrder(a, b);
+
+/**
+ * `selectLocations` for several streams in one pass: every distance is written once,
+ * and only a stream's locations within the radius are sorted, so a drawing of all
+ * streams costs one walk over the list instead of a full sort per stream. The
+ * choice per stream is the same.
+ */
+export function selectLocationsByStream(
+  locations: readonly NormalisedLocatie[] | null | undefined,
+  afvalstroomIds: readonly number[],
+  origin: Coords,
+  range: number,
+  quantity: number,
+): Map<number, NormalisedLocatie[]> {
+  const byStream = new Map<number, NormalisedLocatie[]>(afvalstroomIds.map((id) => [id, []]));
+  if (!locations) return byStream;
+  for (const location of locations) {
+    const distance = haversineDistance(origin, [location.latitude, location.longitude]);
+    location.distance = Number.isNaN(distance) ? null : distance;
+    const own = byStream.get(location.afvalstroom_id);
+    if (own && distance <= range) own.push(location);
+  }
+  for (const chosen of byStream.values()) {
+    chosen.sort(byDistance);
+    chosen.length = Math.max(0, Math.min(chosen.length, quantity));
+  }
+  return byStream;
+}
+
 /**
  * The marker images that the stream's locations show on a map, each once, in list
  * order; `fallback` stands for a location without an image of its own.

@@ -13,12 +13,14 @@ export function hideAllPages(): void {
 let didScroll = false;
 let lastScrollTop = 0;
 const delta = 5;
-let navbarHeight = 0;
+// Measured at the first scroll, not while the page loads: a layout then costs start-up time.
+let navbarHeight: number | null = null;
 
 export function hasScrolled(): void {
   const header = document.getElementById('header');
   const st = window.scrollY;
   if (Math.abs(lastScrollTop - st) <= delta) return;
+  navbarHeight ??= fullHeaderHeight();
   // A header that holds the focus stays in view.
   const focusInHeader = Boolean(header?.contains(document.activeElement));
   if (st > lastScrollTop && st > navbarHeight && !focusInHeader) {
@@ -114,7 +116,6 @@ export function installPageHooks(): void {
   if (typeof document === 'undefined') return;
   hideAllPages();
   fillIcons();
-  navbarHeight = fullHeaderHeight();
   window.addEventListener('scroll', () => (didScroll = true), { passive: true });
   setInterval(() => {
     if (!didScroll) return;

@@ -1,8 +1,9 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html, unsafeStatic, type StaticValue } from 'lit-html/static.js';
 import type { NormalisedAfvalstroom } from '../backend/types';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
-import { icon } from './icons';
+import { iconMarkup } from './icons';
 
 export interface StreamItemTexts {
   title: string;
@@ -13,37 +14,76 @@ export interface StreamItemTexts {
   soon?: boolean;
 }
 
+const NO_BELL = unsafeStatic('');
+
 /**
  * Icon, a one-line bold title (with the bell mark), and a small text left and
- * right. With `navigate` the item leads to the stream's page.
+ * right. With `navigate` the item leads to the stream's page. Each form is one
+ * template with the bell as a static part, so a long list clones one template per
+ * item and parses nothing.
  */
 export function streamItem(
   stream: NormalisedAfvalstroom,
   texts: StreamItemTexts,
   navigate: boolean,
 ): TemplateResult {
-  const body = html`<img class="stream-icon" src=${stream.icon_data ?? ''} alt="" />
-    <span class="stream-body">
-      <span class="stream-title"
-        ><span class="stream-title-text">${texts.title}</span>${
-          texts.bell ? html`<span class="bell">${icon('bell')}</span>` : nothing
-        }</span
-      >
-      ${
-        texts.left || texts.right
-          ? html`<span class="stream-meta"
-              ><span class="stream-left">${texts.left ?? ''}</span
-              ><span class="stream-right">${texts.right ?? ''}</span></span
-            >`
-          : nothing
-      }
-    </span>`;
+  const src = stream.icon_data ?? '';
   const itemClass = texts.soon ? 'stream-item soon' : 'stream-item';
-  return navigate
+  const bell = texts.bell ? bellMark() : NO_BELL;
+  const meta = Boolean(texts.left || texts.right);
+  const left = texts.left ?? '';
+  const right = texts.right ?? '';
+  if (navigate) {
+    return meta
+      ? html`<li class=${itemClass}>
+          <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
+            ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
+              ><span class="stream-title"
+                ><span class="stream-title-text">${texts.title}</span>${bell}</span
+              ><span class="stream-meta"
+                ><span class="stream-left">${left}</span
+                ><span class="stream-right">${right}</span></span
+              ></span
+            ></a
+          >
+        </li>`
+      : html`<li class=${itemClass}>
+          <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
+            ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
+              ><span class="stream-title"
+                ><span class="stream-title-text">${texts.title}</span>${bell}</span
+              ></span
+            ></a
+          >
+        </li>`;
+  }
+  return meta
     ? html`<li class=${itemClass}>
-        <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}>${body}</a>
+        <div class="stream-row">
+          <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
+            ><span class="stream-title"
+              ><span class="stream-title-text">${texts.title}</span>${bell}</span
+            ><span class="stream-meta"
+              ><span class="stream-left">${left}</span
+              ><span class="stream-right">${right}</span></span
+            ></span
+          >
+        </div>
       </li>`
-    : html`<li class=${itemClass}><div class="stream-row">${body}</div></li>`;
+    : html`<li class=${itemClass}>
+        <div class="stream-row">
+          <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
+            ><span class="stream-title"
+              ><span class="stream-title-text">${texts.title}</span>${bell}</span
+            ></span
+          >
+        </div>
+      </li>`;
+}
+
+let bellValue: StaticValue | null = null;
+function bellMark(): StaticValue {
+  return (bellValue ??= unsafeStatic(`<span class="bell">${iconMarkup('bell')}</span>`));
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */

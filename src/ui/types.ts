@@ -66,6 +66,8 @@ export type PageIdOf<F extends (...args: never[]) => PageModule<string>> =
 /** Operations one page module offers the others; the controller wires them by name. */
 export interface SharedOperations {
   showStreamMap(afvalstroomId: number, stroom: NormalisedAfvalstroom): void;
+  /** Reads the locations anew. */
+  getLocations(): void;
 }
 
 /** What a page module gets from the controller. */

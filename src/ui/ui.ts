@@ -16,7 +16,9 @@ import {
 import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
+import { START_FLOOR, startFloor, type Floor } from './floor';
 import { isExternalAddress } from './html';
+import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pullToRefresh } from './pull';
 import { pushNotices } from './pushNotice';
@@ -64,7 +66,7 @@ export type PageId =
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 export const APP_TITLE = 'Afvalkalender';
-export const START_FLOOR = 100;
+export { START_FLOOR };
 export const WAITER_DELAY = 500;
 
 const REMINDER_OPTION_NONE = 'nono';
@@ -72,12 +74,15 @@ const REMINDER_OPTION_NONE = 'nono';
 export interface UiOptions {
   /** Ends the listeners that the controller and its pages add to the document and window. */
   signal?: AbortSignal;
+  /** The start-up floor, when the page started it before the controller was built. */
+  floor?: Floor;
 }
 
 export function ui(
   config: Partial<UiSettings> | null | undefined,
   options: UiOptions = {},
 ): { run(): void } {
+  const floor = options.floor ?? startFloor(START_FLOOR);
   const settings: UiSettings = {
     baseUri: null,
     baseUriNoRest: null,
@@ -104,9 +109,11 @@ export function ui(
   let locations: ReturnType<typeof locationsPage>;
   let wasteGuide: ReturnType<typeof wasteGuidePage>;
   let meldingen: ReturnType<typeof meldingenPage>;
+  let offline: ReturnType<typeof offlineNotice>;
   let pages: ReadonlyMap<string, Page> = new Map();
   const ops: SharedOperations = {
     showStreamMap: (id, stroom) => locations.showStreamMap(id, stroom),
+    getLocations: () => locations.getLocations(),
   };
   const notices = pushNotices();
   let pagesShown = 0;
@@ -116,10 +123,12 @@ export function ui(
   const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge(), signal);
   const kalender = createKalender(settings);
   let addressRead = false;
+  let pageAfterFloor: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
 
   setGlobal('gotoPage', gotoPage);
-  attachPullToRefresh();
+  // Nobody pulls before the first page is on screen; its set-up waits until then.
+  floor.after(() => setTimeout(attachPullToRefresh, 0));
   initialize();
   return { run };
 
@@ -146,12 +155,14 @@ export function ui(
     locations = locationsPage(ctx);
     wasteGuide = wasteGuidePage(ctx);
     meldingen = meldingenPage(ctx);
+    offline = offlineNotice(ctx);
     const modules: PageModule<string>[] = [
       home,
       settingsModule,
       locations,
       wasteGuide,
       meldingen,
+      offline,
       ...PAGE_MODULES.map((create) => create(ctx)),
     ];
     pages = pageTable(modules);
@@ -183,22 +194,18 @@ export function ui(
       tracker.startTrackerWithId(textOf(configValue('googleanalyticsTrackingId')));
       tracker.trackEvent('App', 'Opstarten');
     }
-    let floorPassed = false;
     const decide = (): void => {
-      if (!floorPassed || !addressRead) return;
       const address = state.address;
       if (!address) {
-        settingsModule.showPageSettings();
+        floor.after(() => settingsModule.showPageSettings());
         return;
       }
       showAddressInFields(address);
+      // The first page asks for its data at once; showPage waits for the floor.
       start();
     };
-    setTimeout(() => {
-      floorPassed = true;
-      decide();
-    }, START_FLOOR);
-    if (!addressRead) addressWaiters.push(decide);
+    if (addressRead) decide();
+    else addressWaiters.push(decide);
   }
 
   // Loads the locations, shows the home page and builds the waste guide.
@@ -273,8 +280,20 @@ export function ui(
     item?.setAttribute('aria-current', 'page');
   }
 
-  // The one visible page; then the announcement check.
+  // The one visible page; then the announcement check. Before the start-up floor has
+  // passed, the last page asked for is shown when it does.
   function showPage(page: PageId): void {
+    if (!floor.passed) {
+      if (pageAfterFloor === null) {
+        floor.after(() => {
+          const last = pageAfterFloor;
+          pageAfterFloor = null;
+          if (last !== null) showPage(last);
+        });
+      }
+      pageAfterFloor = page;
+      return;
+    }
     const before = [...pages.keys()].find((id) => document.getElementById(id)?.hidden === false);
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).
@@ -286,6 +305,7 @@ export function ui(
     // The first page is read from the top like any document; later ones are announced.
     if (pagesShown++ > 0 && (before !== page || focusLost())) focusPageHeading(page);
     document.title = pageTitle(page);
+    offline.notePageShown();
     meldingen.getMeldingen();
   }
 

@@ -229,7 +229,9 @@ test.describe('stream map', () => {
     app.allowConsoleErrors.push(/Failed to load resource|ERR_CONNECTION_REFUSED/);
     await app.openHome();
     await app.waitForDialog(1);
-    expect(app.dialogs).toContain('Er is een fout opgetreden bij het ophalen van de locaties.');
+    expect(app.dialogs).toContain(
+      'Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.',
+    );
     await openStream(page, 'Glas');
     await expect(page.locator('#waste-stream-map')).toBeHidden();
 

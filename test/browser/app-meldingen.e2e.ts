@@ -1,5 +1,6 @@
+import type { Request } from '@playwright/test';
 import { captureOpened, expect, openedUrls, test } from '../support/app-fixture';
-import { backendDown, recordRequests, replyJson } from '../support/stub-backend';
+import { backendDown, recordRequests, replyJson, replyStatus } from '../support/stub-backend';
 
 const MELDINGEN = 'app/meldingen/*';
 
@@ -104,21 +105,32 @@ test.describe('announcements popup', () => {
     await expect(page.locator('#melding-overlay')).toBeVisible();
   });
 
-  test('an unreachable backend alerts on every page shown and shows no popup', async ({
-    app,
-    page,
-  }) => {
-    app.allowConsoleErrors.push(/Failed to load resource/);
-    await backendDown(page, MELDINGEN);
-    await app.openHome();
-    await app.waitForDialog(1);
-    await page.getByRole('button', { name: 'Afvalinformatie' }).click();
-    await expect(page.locator('#waste-streams')).toBeVisible();
-    await app.waitForDialog(2);
-    expect(app.dialogs).toEqual([
-      'Er is een fout opgetreden bij het ophalen van de melding.',
-      'Er is een fout opgetreden bij het ophalen van de melding.',
-    ]);
-    await expect(page.locator('#melding-overlay')).toBeHidden();
-  });
+  for (const [name, fail, dialogs] of [
+    ['a backend that fails alerts on every page shown', 'status', 2],
+    ['no connection stays silent', 'down', 0],
+  ] as const) {
+    test(`${name} and shows no popup`, async ({ app, page }) => {
+      app.allowConsoleErrors.push(/Failed to load resource/);
+      const ended: string[] = [];
+      const end = (r: Request) => {
+        if (r.url().includes('/rest/app/meldingen/')) ended.push(r.url());
+      };
+      page.on('requestfinished', end);
+      page.on('requestfailed', end);
+      if (fail === 'down') await backendDown(page, MELDINGEN);
+      else await replyStatus(page, MELDINGEN, 500);
+      await app.openHome();
+      await expect.poll(() => ended.length).toBe(1);
+      await page.getByRole('button', { name: 'Afvalinformatie' }).click();
+      await expect(page.locator('#waste-streams')).toBeVisible();
+      await expect.poll(() => ended.length).toBe(2);
+      await app.waitForDialog(dialogs);
+      // The page's handler runs a moment after the browser reports the request ended.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(app.dialogs).toEqual(
+        Array(dialogs).fill('Er is een fout opgetreden bij het ophalen van de melding.'),
+      );
+      await expect(page.locator('#melding-overlay')).toBeHidden();
+    });
+  }
 });

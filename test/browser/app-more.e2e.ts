@@ -114,7 +114,7 @@ test.describe('more and contact pages', () => {
     );
     await app.waitForDialog(2);
     expect(app.dialogs).toEqual([
-      'Er is een fout opgetreden bij het ophalen van gegevens voor de meer-pagina.',
+      'Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.',
       'Contactgegevens zijn even niet beschikbaar.',
     ]);
     expect(await app.visiblePage()).toBe('home');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { captureOpened, expect, openedCalls, test } from '../support/app-fixture';
+import { pullDown } from '../support/gestures';
 import { BACKEND_ORIGIN } from '../support/ports';
 import { backendDown, replyText, rewriteJson } from '../support/stub-backend';
 
@@ -137,13 +138,13 @@ test.describe('failures', () => {
       'lookup down',
       LOOKUP,
       'down',
-      'Fout: Er is een fout opgetreden bij het controleren van het adres.',
+      'Fout: Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.',
     ],
     [
       'stream list down',
       STREAMS,
       'down',
-      'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
+      'Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.',
     ],
     ['stream list answers a text', STREAMS, 'text', 'Onderhoud: probeer het later opnieuw.'],
   ] as const) {
@@ -193,22 +194,11 @@ test.describe('failures', () => {
 });
 
 test.describe('pull to refresh', () => {
-  async function pull(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const point = (y: number) => [{ x: 200, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
-    for (let y = 210; y <= 500; y += 15) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    }
-    await expect(page.getByText('Loslaten om gegevens opnieuw te laden')).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
   test('a pull on the home page reloads the app', async ({ app, page }) => {
     await app.openHome();
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
     const reloaded = page.waitForEvent('load');
-    await pull(page);
+    await pullDown(page);
     await expect(page.getByText('laden...')).toBeVisible();
     await reloaded;
     await expect(page.locator('#home')).toBeVisible();

@@ -67,6 +67,7 @@ export async function visitPageStates(
   await page.locator('#waste-streams-list a', { hasText: 'Papier en karton' }).click();
   await shown('waste-stream');
   await expect(page.locator('#waste-stream-map .leaflet-marker-icon').first()).toBeVisible();
+  await mapFitted(page);
   await check('waste stream with its map');
 
   await page.locator('#footer [data-page="calendar"]').click();
@@ -80,6 +81,7 @@ export async function visitPageStates(
   await page.locator('#footer [data-page="locations"]').click();
   await shown('locations');
   await expect(page.locator('#locations-map .leaflet-marker-icon').nth(1)).toBeVisible();
+  await mapFitted(page);
   await page.getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('button', { name: 'Legenda' }).click();
   await check('locations, filter and legend open');
@@ -104,6 +106,18 @@ export async function visitPageStates(
   await page.locator('#more-list a', { hasText: 'Contact' }).click();
   await shown('contact');
   await check('contact');
+}
+
+/**
+ * A map fits its view to its markers in a task queued when they are added; until that
+ * task has run, a marker may still stand outside the map area. A task queued after it,
+ * then a frame, and the map is where the resident sees it.
+ */
+async function mapFitted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0)),
+  );
 }
 
 /**

@@ -15,6 +15,13 @@ export async function backendDown(page: Page, path = '**'): Promise<void> {
   await page.route(restUrl(path), (route) => route.abort('connectionrefused'));
 }
 
+/** The resource answers with an HTTP error status: the backend is there but fails. */
+export async function replyStatus(page: Page, path: string, status: number): Promise<void> {
+  await page.route(restUrl(path), (route) =>
+    route.fulfill({ status, contentType: 'application/json', headers: CORS, body: '{}' }),
+  );
+}
+
 /** The resource answers with a plain text: the backend's way of telling an error. */
 export async function replyText(page: Page, path: string, text: string): Promise<void> {
   await page.route(restUrl(path), (route) =>

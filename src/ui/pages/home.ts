@@ -13,13 +13,19 @@ import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common
  */
 export function sortAfvalstromen(
   list: NormalisedAfvalstroom[],
-  collator: Intl.Collator = new Intl.Collator(),
+  collator: Intl.Collator = deviceCollator(),
 ): NormalisedAfvalstroom[] {
   const key = (s: NormalisedAfvalstroom): HomeOrderKey => ({
     when: s.ophaaldatumAsDate ? s.ophaaldatumAsDate.getTime() : null,
     title: s.menu_title ?? '',
   });
   return list.sort((a, b) => compareHomeOrder(key(a), key(b), collator));
+}
+
+// Building a collator loads locale data: one for the page's life is enough.
+let collator: Intl.Collator | null = null;
+function deviceCollator(): Intl.Collator {
+  return (collator ??= new Intl.Collator());
 }
 
 /** The top-level streams with a collection day, in list order. */

@@ -5,7 +5,13 @@ import type { NormalisedAfvalstroom } from '../../backend/types';
 import { pointOf } from '../../backend/normalise';
 import { dialogAlert } from '../../platform';
 import { MARKER_LOCATION, mapViews, type MapView } from '../map';
-import { hasLocations, markerFor, markerImages, selectLocations } from '../nearby';
+import {
+  hasLocations,
+  markerFor,
+  markerImages,
+  selectLocations,
+  selectLocationsByStream,
+} from '../nearby';
 import { icon } from '../icons';
 import { page, type PageModule, type SharedOperations, type UiContext } from '../types';
 import './locations.css';
@@ -196,7 +202,19 @@ export function locationsPage(ctx: UiContext): LocationsPage {
 
   function drawStreams(streams: NormalisedAfvalstroom[], map: MapView): void {
     map.startDrawing();
-    for (const stroom of streams) showLocations(stroom, map, range);
+    const address = state.address;
+    if (!address) return;
+    const chosen = selectLocationsByStream(
+      state.locations,
+      streams.map((s) => s.id),
+      [address.latitude, address.longitude],
+      range,
+      quantity,
+    );
+    for (const stroom of streams) {
+      for (const location of chosen.get(stroom.id) ?? [])
+        map.addMarker(markerFor(stroom, location));
+    }
   }
 
   function streamsWithLocations(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {

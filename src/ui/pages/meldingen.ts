@@ -1,5 +1,6 @@
 // The announcements popup: fetched once per run, at most one shown per page shown,
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
+import { ERRORS } from '../../backend/errors';
 import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
 import { isRecord } from '../../core/quor';
@@ -63,7 +64,8 @@ export function meldingenPage(ctx: UiContext): MeldingenPopup {
     ctx.kalender.getMeldingen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
-        dialogAlert(err);
+        // Without a connection there is simply no announcement; the next page asks again.
+        if (err !== ERRORS.verbinding) dialogAlert(err);
         return;
       }
       // A record or an empty list holds nothing, so the next page asks again.

@@ -1,12 +1,14 @@
 // The waste guide: product search with disposal advice, drawn from the component's
 // state and redrawn on every change. Hosts the product scan.
+import { ERRORS } from '../../backend/errors';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { html as staticHtml } from 'lit-html/static.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
-import { icon } from '../icons';
+import { icon, iconStatic } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
@@ -169,13 +171,18 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
       if (disposed || seq !== searchSeq) return;
       if (err !== null) {
-        dialogAlert(err);
+        // Typing on without a connection should not raise an alert per search.
+        if (err !== ERRORS.verbinding) dialogAlert(err);
         return;
       }
       update({ products, noresult: products.length === 0 });
       announceOutcome(products.length);
-      const input = document.getElementById(INPUT_ID);
-      if (input) window.scrollTo(0, pageTop(input));
+      // In the next frame, whose layout is due anyway: read now it would force one.
+      requestAnimationFrame(() => {
+        if (disposed) return;
+        const input = document.getElementById(INPUT_ID);
+        if (input) window.scrollTo(0, pageTop(input));
+      });
     });
   }
 
@@ -267,9 +274,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           ? html`<ul class="guide-results">
               ${state.products.map(
                 (p) =>
-                  html`<li>
+                  staticHtml`<li>
                     <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
-                      <span>${p.title}</span>${icon('chevron-right')}
+                      <span>${p.title}</span>${iconStatic('chevron-right')}
                     </button>
                   </li>`,
               )}

@@ -3,6 +3,7 @@ import { api } from '../../../src/backend/api';
 import { postNotificationSettings } from '../../../src/backend/post';
 import { REQUEST_TIMEOUT } from '../../../src/backend/request';
 import type { Address, Api, PushSettings } from '../../../src/backend/types';
+import { IDBFactory } from 'fake-indexeddb';
 import { installFakeFetch, type FakeFetch } from './fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
@@ -42,6 +43,7 @@ const ERR = {
   settings: 'Er is een fout opgetreden bij het ophalen van de app config settings.',
   categorie: 'Er is een fout opgetreden bij het ophalen van de categorie.',
   melding: 'Er is een fout opgetreden bij het ophalen van de melding.',
+  verbinding: 'Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.',
 };
 
 type Cb = (err: string | null, data?: unknown) => void;
@@ -238,6 +240,7 @@ describe('api instance', () => {
       'getMeldingen',
       'getDismissedMeldingen',
       'setDismissedMeldingen',
+      'onKeptReply',
     ]);
   });
 
@@ -247,6 +250,82 @@ describe('api instance', () => {
     expect(a.createUrl('contact')).toBe('https://b/contact');
     expect(a).not.toHaveProperty('companyName');
     expect(api(null).gcmSenderId).toBeNull();
+  });
+});
+
+describe('copies kept on the device', () => {
+  // The pages that show what they showed last time; announcements and product advice
+  // do not, nor does anything whose stale answer would mislead.
+  const KEPT = new Set([
+    'getAfvalstromen',
+    'getOphaaldatumsByYear',
+    'getFeestdagen',
+    'getLocaties',
+    'getContactInfo',
+    'getMeer',
+    'appSettings',
+  ]);
+
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+  });
+
+  /** A reply that arrived in an earlier run, then a new start without a connection. */
+  async function offlineAfter(row: Row, reply: unknown) {
+    const earlier = api({ baseUri: BASE });
+    row.call(earlier, () => undefined);
+    await net.last().json(reply);
+    const later = api({ baseUri: BASE });
+    const kept = vi.fn();
+    later.onKeptReply(kept);
+    const cb = vi.fn((..._args: unknown[]) =>
+      expect(kept.mock.calls.length).toBeLessThanOrEqual(1),
+    );
+    row.call(later, cb);
+    await net.last().fail();
+    await vi.waitFor(() => expect(cb).toHaveBeenCalled());
+    return { cb, kept, later };
+  }
+
+  it.each(ROWS)('$name without a connection', async (row) => {
+    const { cb, kept } = await offlineAfter(row, row.good);
+    if (KEPT.has(row.name)) {
+      expect(cb.mock.calls).toEqual([[null, 'data' in row ? row.data : row.good]]);
+      expect(kept).toHaveBeenCalledOnce();
+      // Announced before the data is handed on, so the page knows as it draws.
+      expect(kept.mock.invocationCallOrder[0]).toBeLessThan(cb.mock.invocationCallOrder[0]);
+    } else {
+      expect(cb.mock.calls).toEqual([[ERR.verbinding]]);
+      expect(kept).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each(ROWS.filter((row) => KEPT.has(row.name)))(
+    '$name keeps no text or misfit reply in place of the last good one',
+    async (row) => {
+      const first = api({ baseUri: BASE });
+      row.call(first, () => undefined);
+      await net.last().json(row.good);
+      const misfit = row.kind === 'list' ? { a: 1 } : [];
+      for (const reply of ['Onderhoud', misfit]) {
+        const { cb } = await offlineAfter(row, reply);
+        expect(cb.mock.calls).toEqual([[null, 'data' in row ? row.data : row.good]]);
+      }
+    },
+  );
+
+  it('the stream page announces a kept list while it reads from one', async () => {
+    const row = ROWS.find((r) => r.name === 'getAfvalstromen') as Row;
+    const { kept, later } = await offlineAfter(row, [{ id: 7, parent_id: 0 }]);
+    later.getAfvalstroom(7, () => undefined);
+    expect(kept).toHaveBeenCalledTimes(2);
+    expect(kept.mock.calls[1]).toEqual(kept.mock.calls[0]);
+
+    // A fresh list ends it.
+    later.getAfvalstromen('0001', () => undefined);
+    await net.last().json([{ id: 7, parent_id: 0 }]);
+    later.getAfvalstroom(7, () => undefined);
+    expect(kept).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -260,11 +339,19 @@ describe('endpoints', () => {
     expect(cb).toHaveBeenCalledWith(null, 'data' in row ? row.data : row.good);
   });
 
-  it.each(ROWS)('$name reports its own text when the request fails', async (row) => {
+  it.each(ROWS)('$name reports its own text for an error status', async (row) => {
+    const cb = vi.fn();
+    row.call(backend, cb);
+    await net.last().reply('{}', { status: 500 });
+    expect(cb.mock.calls).toEqual([[row.error]]);
+  });
+
+  it.each(ROWS)('$name says plainly that there is no connection', async (row) => {
     const cb = vi.fn();
     row.call(backend, cb);
     await net.last().fail();
-    expect(cb.mock.calls).toEqual([[row.error]]);
+    // Nothing is kept where there is no IndexedDB; the lookup answers a turn later.
+    await vi.waitFor(() => expect(cb.mock.calls).toEqual([[ERR.verbinding]]));
   });
 
   it.each(ROWS)('$name with a text reply', async (row) => {
@@ -469,23 +556,26 @@ describe('postNotificationSettings', () => {
       'a JSON text is the backend message',
       (r: Reply) => r.json('Ongeldig tijdstip'),
       'Ongeldig tijdstip',
+      true,
     ],
     [
       'a plain text is the backend message',
       (r: Reply) => r.text('Onbekend apparaat'),
       'Onbekend apparaat',
+      true,
     ],
-    ['a record is success', (r: Reply) => r.json({ ok: true }), null],
-    ['JSON null is success', (r: Reply) => r.json(null), null],
-    ['an empty text', (r: Reply) => r.text(''), SAVE_ERROR],
-    ['no connection', (r: Reply) => r.fail(), SAVE_ERROR],
-    ['status 500', (r: Reply) => r.reply('{}', { status: 500 }), SAVE_ERROR],
-    ['undecodable JSON', (r: Reply) => r.reply('{', {}), SAVE_ERROR],
-  ])('%s', async (_name, answer, expected) => {
+    ['a record is success', (r: Reply) => r.json({ ok: true }), null, false],
+    ['JSON null is success', (r: Reply) => r.json(null), null, false],
+    ['an empty text', (r: Reply) => r.text(''), SAVE_ERROR, true],
+    ['no connection', (r: Reply) => r.fail(), SAVE_ERROR, false],
+    ['status 500', (r: Reply) => r.reply('{}', { status: 500 }), SAVE_ERROR, false],
+    ['undecodable JSON', (r: Reply) => r.reply('{', {}), SAVE_ERROR, false],
+  ])('%s', async (_name, answer, expected, refused) => {
     const cb = vi.fn();
     postNotificationSettings(BASE + 'notificaties', settings(), cb);
     await answer(net.last());
-    expect(cb.mock.calls).toEqual([[expected]]);
+    // Only the backend's own text marks the record as refused.
+    expect(cb.mock.calls).toEqual([refused ? [expected, true] : [expected]]);
   });
 
   it('gives up after 15 s', () => {

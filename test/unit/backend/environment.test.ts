@@ -72,6 +72,30 @@ describe('polyfillAppEnvironment outside the phone', () => {
     });
   });
 
+  it('reads navigator for the identifier only when it is asked for, and once', () => {
+    const reads: string[] = [];
+    const nav = {};
+    for (const [name, value] of [
+      ['appName', 'Netscape'],
+      ['userAgent', 'Mozilla/5.0'],
+      ['webkitPersistentStorage', {}],
+      ['deprecatedRunAdAuctionEnforcesKAnonymity', false],
+    ] as const) {
+      Object.defineProperty(nav, name, {
+        enumerable: true,
+        get: () => (reads.push(name), value),
+      });
+    }
+    vi.stubGlobal('navigator', nav);
+    polyfillAppEnvironment();
+    expect(reads).toEqual(['appName']);
+    const uuid = root.device.uuid;
+    expect(root.device.uuid).toBe(uuid);
+    expect(uuid).toBe(hashCode('Netscape' + 'Mozilla/5.0'));
+    // Deprecated properties hold no text, so leaving them unread keeps the identifier.
+    expect(reads).toEqual(['appName', 'appName', 'userAgent']);
+  });
+
   it('leaves the version out when navigator offers no platform', () => {
     vi.stubGlobal('navigator', { appName: 'Netscape' });
     polyfillAppEnvironment();

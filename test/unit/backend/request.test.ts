@@ -6,7 +6,8 @@ import {
   requestLayer,
   type CacheRequest,
 } from '../../../src/backend/request';
-import { installFakeFetch, type FakeFetch } from './fake-fetch';
+import type { KeptReplies } from '../../../src/backend/kept';
+import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
 const URL_A = BASE + 'a';
@@ -129,7 +130,7 @@ describe('cacheRequest', () => {
     const first = call(layer);
     await net.last().fail();
     expect(first.error).toHaveBeenCalledTimes(1);
-    expect(first.error).toHaveBeenCalledWith();
+    expect(first.error).toHaveBeenCalledWith('connection');
     call(layer);
     expect(net.requests).toHaveLength(2);
   });
@@ -212,5 +213,98 @@ describe('cacheRequest', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('kept copies', () => {
+  let net: FakeFetch;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 11, 23, 14, 5));
+    net = installFakeFetch();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** An in-memory device store holding one copy of URL_A from an earlier day. */
+  function fakeKept() {
+    const copies = new Map<string, { at: number; data: unknown }>([
+      [URL_A, { at: 1000, data: ['bewaard'] }],
+    ]);
+    const kept: KeptReplies & { lookups: string[] } = {
+      lookups: [],
+      keep: (url, reply) => copies.set(url, { at: Date.now(), data: structuredClone(reply) }),
+      lookup(url, cb) {
+        kept.lookups.push(url);
+        queueMicrotask(() => cb(copies.get(url) ?? null));
+      },
+    };
+    return { kept, copies };
+  }
+
+  function call(layer: ReturnType<typeof requestLayer>, keep?: (reply: unknown) => boolean) {
+    const success = vi.fn();
+    const error = vi.fn();
+    layer.cacheRequest({ method: 'GET', url: URL_A, crossDomain: true, success, error, keep });
+    return { success, error };
+  }
+
+  it.each([
+    ['a reply the request wants kept', () => true, ['vers']],
+    ['a reply it does not want kept', () => false, ['bewaard']],
+    ['a request that keeps nothing', undefined, ['bewaard']],
+  ])('keeps %s, as it arrived', async (_name, keep, held) => {
+    const { kept, copies } = fakeKept();
+    const layer = requestLayer(kept);
+    const { success } = call(layer, keep);
+    await net.last().json(['vers']);
+    (success.mock.calls[0][0] as string[]).push('changed later');
+    expect(copies.get(URL_A)?.data).toEqual(held);
+  });
+
+  it.each([
+    ['no connection', () => net.last().fail()],
+    ['the time limit', () => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)],
+  ])('serves the copy, with its time, after %s; the cache stays as it was', async (_n, fail) => {
+    const { kept } = fakeKept();
+    const layer = requestLayer(kept);
+    const { success, error } = call(layer, () => true);
+    await fail();
+    await settle();
+    expect(success.mock.calls).toEqual([[['bewaard'], 1000]]);
+    expect(error).not.toHaveBeenCalled();
+    call(layer, () => true);
+    expect(net.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error status', () => net.last().reply('[1]', { status: 500 }), 'reply'],
+    ['an undecodable body', () => net.last().reply('{', {}), 'reply'],
+  ])('never reads the copy for %s', async (_name, answer, kind) => {
+    const { kept } = fakeKept();
+    const { success, error } = call(requestLayer(kept), () => true);
+    await answer();
+    expect(error.mock.calls).toEqual([[kind]]);
+    expect(success).not.toHaveBeenCalled();
+    expect(kept.lookups).toEqual([]);
+  });
+
+  it('reports the connection failure when there is no copy, or the request keeps none', async () => {
+    const { kept, copies } = fakeKept();
+    const layer = requestLayer(kept);
+    const unkept = call(layer);
+    await net.last().fail();
+    expect(unkept.error.mock.calls).toEqual([['connection']]);
+    expect(kept.lookups).toEqual([]);
+
+    copies.clear();
+    const missing = call(layer, () => true);
+    await net.last().fail();
+    await settle();
+    expect(missing.error.mock.calls).toEqual([['connection']]);
   });
 });

@@ -21,7 +21,7 @@ const BUILT_PAGE = `<!doctype html>
     <script src="config.js"></script>
     <script id="vite-plugin-pwa:register-sw" src="./registerSW.js"></script>
     <script type="module" crossorigin src="./assets/index-x.js"></script>
-  </head>
+<link rel="apple-touch-icon" href="./apple-touch-icon-180x180.png"></head>
   <body></body>
 </html>`;
 

@@ -21,8 +21,15 @@ interface Post {
 
 const posts = vi.hoisted(() => [] as Post[]);
 vi.mock('../../../src/backend/post', () => ({
-  postNotificationSettings: (url: string, settings: PushSettings, reply: Post['reply']) => {
-    // A copy: what was posted must not change afterwards.
+  postNotificationSettings: (
+    url: string,
+    settings: PushSettings,
+    cb: (err: string | null, refused?: boolean) => void,
+  ) => {
+    // A copy: what was posted must not change afterwards. Any text but the failed
+    // request's own is the backend refusing the record.
+    const failed = 'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+    const reply = (err: string | null) => cb(err, err !== null && err !== failed);
     posts.push({ url, settings: JSON.parse(JSON.stringify(settings)), reply });
   },
 }));
@@ -87,6 +94,14 @@ function storeRecord(record: unknown): void {
 
 function stored(): unknown {
   return JSON.parse(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS) ?? 'null');
+}
+
+/** A first start whose default record the backend has taken. */
+function firstStart(api = fakeApi()) {
+  const module = pushNotificationSettings(api);
+  posts[0].reply(null);
+  posts.length = 0;
+  return module;
 }
 
 let push: ReturnType<typeof fakePushService>;
@@ -183,8 +198,7 @@ describe('store', () => {
       }),
     });
     vi.useFakeTimers();
-    const module = pushNotificationSettings(fakeApi());
-    posts.length = 0;
+    const module = firstStart();
     const first = vi.fn();
     const second = vi.fn();
     module.set({ bagId: '0363200000123456', time: '19:00' });
@@ -195,15 +209,15 @@ describe('store', () => {
     vi.advanceTimersByTime(REGISTRATION_TIMEOUT);
     expect(first).toHaveBeenCalledExactlyOnceWith(null);
     expect(second).toHaveBeenCalledExactlyOnceWith(null);
-    expect(posts.map((p) => p.settings.pushServiceId)).toEqual(['token-1', 'token-1']);
+    // Both saves stored the same record: it goes out once.
+    expect(posts.map((p) => p.settings.pushServiceId)).toEqual(['token-1']);
   });
 
   it.each([
     ['an address without a time', { bagId: '0363200000123456', time: '' }],
     ['a time without an address', { bagId: null, time: '19:00' }],
   ])('with %s saves without registering', (_name, changes) => {
-    const module = pushNotificationSettings(fakeApi());
-    posts.length = 0;
+    const module = firstStart();
     module.set(changes);
     module.store(() => undefined);
     expect(push.inits).toHaveLength(0);
@@ -252,8 +266,7 @@ describe('store', () => {
   });
 
   it('completes a store once, whatever else the registration delivers', () => {
-    const module = pushNotificationSettings(fakeApi());
-    posts.length = 0;
+    const module = firstStart();
     const done = vi.fn();
     module.set({ bagId: '0363200000123456', time: '19:00' });
     module.store(done);
@@ -332,8 +345,7 @@ describe('store', () => {
 
   it('bounds the wait for the push service and keeps an identifier that arrives late', () => {
     vi.useFakeTimers();
-    const module = pushNotificationSettings(fakeApi());
-    posts.length = 0;
+    const module = firstStart();
     const done = vi.fn();
     module.set({ bagId: '0363200000123456', time: '19:00' });
     module.store(done);
@@ -355,8 +367,7 @@ describe('store', () => {
 
   it('does not time out a registration that has answered', () => {
     vi.useFakeTimers();
-    const module = pushNotificationSettings(fakeApi());
-    posts.length = 0;
+    const module = firstStart();
     const done = vi.fn();
     module.set({ bagId: '0363200000123456', time: '19:00' });
     module.store(done);
@@ -369,11 +380,11 @@ describe('store', () => {
 
 describe('replies of the backend and the pending mark', () => {
   it.each([
-    ['a text reply', 'Onbekend adres'],
-    ['a failed request', POST_ERROR],
+    ['a text reply', 'Onbekend adres', false],
+    ['a failed request', POST_ERROR, true],
   ])(
-    '%s reaches the caller unchanged, with the record already stored and still pending',
-    (_name, error) => {
+    '%s reaches the caller unchanged, with the record already stored; pending afterwards: %s',
+    (_name, error, pendingAfter) => {
       storeRecord(STORED);
       const module = pushNotificationSettings(fakeApi());
       const done = vi.fn();
@@ -384,9 +395,11 @@ describe('replies of the backend and the pending mark', () => {
 
       posts[0].reply(error);
       expect(done).toHaveBeenCalledExactlyOnceWith(error);
-      expect(module.isPending()).toBe(true);
-      expect(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING)).not.toBeNull();
+      expect(module.isPending()).toBe(pendingAfter);
       expect(stored()).toEqual({ ...STORED, time: '07:00' });
+      // Only a record that never reached the backend goes out again at the next start.
+      pushNotificationSettings(fakeApi());
+      expect(posts).toHaveLength(pendingAfter ? 2 : 1);
     },
   );
 
@@ -434,5 +447,85 @@ describe('replies of the backend and the pending mark', () => {
     expect(module.isPending()).toBe(true);
     posts[1].reply(null);
     expect(module.isPending()).toBe(false);
+  });
+});
+
+describe('one POST at a time', () => {
+  function pendingAtStart(): void {
+    storeRecord(STORED);
+    localStorage.setItem(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING, 'true');
+  }
+
+  it('a save during the resend at start waits for it, so the backend ends with the newer record', () => {
+    pendingAtStart();
+    const module = pushNotificationSettings(fakeApi());
+    expect(posts.map((p) => p.settings.time)).toEqual(['19:00']);
+    const done = vi.fn();
+    module.set({ time: '07:00' });
+    module.store(done);
+    // The backend would answer the first POST last: the second is not sent before it.
+    expect(posts).toHaveLength(1);
+
+    posts[0].reply(null);
+    expect(posts.map((p) => p.settings.time)).toEqual(['19:00', '07:00']);
+    expect(module.isPending()).toBe(true);
+    expect(done).not.toHaveBeenCalled();
+    posts[1].reply(null);
+    expect(done).toHaveBeenCalledExactlyOnceWith(null);
+    expect(module.isPending()).toBe(false);
+  });
+
+  it.each([
+    ['a failed first POST still sends the newer record', POST_ERROR, '07:00', ['19:00', '07:00']],
+    ['a save of the same record is not sent twice', null, '19:00', ['19:00']],
+    ['a save of the same record shares the failure', POST_ERROR, '19:00', ['19:00']],
+  ])('%s', (_name, firstAnswer, time, sent) => {
+    storeRecord(STORED);
+    const module = pushNotificationSettings(fakeApi());
+    const first = vi.fn();
+    const second = vi.fn();
+    module.store(first);
+    module.set({ time });
+    module.store(second);
+    posts[0].reply(firstAnswer);
+    expect(first).toHaveBeenCalledExactlyOnceWith(firstAnswer);
+    expect(posts.map((p) => p.settings.time)).toEqual(sent);
+    if (posts.length > 1) posts[1].reply(null);
+    expect(second).toHaveBeenCalledExactlyOnceWith(posts.length > 1 ? null : firstAnswer);
+  });
+});
+
+describe('a save made without a connection', () => {
+  function onlineListener(): () => void {
+    const listen = vi.spyOn(window, 'addEventListener');
+    storeRecord(STORED);
+    const module = pushNotificationSettings(fakeApi());
+    module.set({ time: '07:00' });
+    module.store(() => undefined);
+    posts[0].reply(POST_ERROR);
+    const call = listen.mock.calls.find(([type]) => type === 'online');
+    if (!call) throw new Error('no online listener');
+    return call[1] as () => void;
+  }
+
+  it('is posted by itself when the connection returns, once', () => {
+    const online = onlineListener();
+    online();
+    expect(posts.map((p) => p.settings.time)).toEqual(['07:00', '07:00']);
+    posts[1].reply(null);
+    online();
+    expect(posts).toHaveLength(2);
+    expect(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING)).toBeNull();
+  });
+
+  it('is posted again when the connection returns while a POST is still out and it fails', () => {
+    const online = onlineListener();
+    online();
+    online();
+    expect(posts).toHaveLength(2);
+    posts[1].reply(POST_ERROR);
+    expect(posts).toHaveLength(3);
+    posts[2].reply(null);
+    expect(localStorage.getItem(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING)).toBeNull();
   });
 });

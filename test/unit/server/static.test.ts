@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configScriptFor, startStaticServer, type RunningStatic } from '../../../server/static';
 import { raw } from './support';
@@ -26,10 +27,14 @@ const base = mkdtempSync(join(tmpdir(), 'valdrona-static-'));
 const root = join(base, 'dist');
 mkdirSync(join(root, 'assets'), { recursive: true });
 mkdirSync(join(root, 'img'));
-writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
+writeFileSync(
+  join(root, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>app</title>`,
+);
 writeFileSync(join(root, 'test.html'), '<!doctype html><title>tester</title>');
 writeFileSync(join(root, 'config.js'), SHIPPED_CONFIG);
-writeFileSync(join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
+writeFileSync(join(root, 'assets', 'index-abc123.js'), 'console.log(1);\n'.repeat(200));
 writeFileSync(join(root, 'assets', 'index-abc123.css'), 'body{}');
 writeFileSync(join(root, 'img', 'marker_home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 writeFileSync(join(root, 'img', 'marker_shadow.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -88,6 +93,35 @@ describe('static server for dist/', () => {
     const reply = await raw(plain.url, path);
     expect([400, 404]).toContain(reply.status);
     expect(reply.text).not.toContain('secret');
+  });
+
+  it('sends the page its own policy, unframeable, and every file the shared headers', async () => {
+    const page = await raw(plain.url, '/');
+    expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    for (const path of ['/', '/assets/index-abc123.js', '/img/marker_home.svg', '/missing.js']) {
+      const reply = await raw(plain.url, path);
+      expect(reply.headers['x-content-type-options'], path).toBe('nosniff');
+      expect(reply.headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it.each([
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/config.js', 'no-cache'],
+    ['/img/marker_home.svg', 'no-cache'],
+  ])('%s is cached as %s', async (path, cache) => {
+    expect((await raw(plain.url, path)).headers['cache-control']).toBe(cache);
+  });
+
+  it('compresses for a client that accepts it, and only then', async () => {
+    const path = '/assets/index-abc123.js';
+    const packed = await raw(plain.url, path, { headers: { 'accept-encoding': 'gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.body).toString()).toBe('console.log(1);\n'.repeat(200));
+    const asIs = await raw(plain.url, path);
+    expect(asIs.headers['content-encoding']).toBeUndefined();
+    expect(asIs.text).toBe('console.log(1);\n'.repeat(200));
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {

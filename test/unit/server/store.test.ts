@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { today as dutchToday } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
 import {
   DB_FILE,
@@ -15,6 +17,7 @@ import {
   type StoreKind,
 } from '../../../server/db';
 import { DEMO_ADDRESSES } from '../../../server/demo-addresses';
+import { registerRest } from '../../../server/rest';
 import { SEED_VERSION } from '../../../server/seed';
 import { MIGRATIONS_DIR, loadMigrations } from '../../../server/store/migrate';
 import { openPostgresStore } from '../../../server/store/postgres';
@@ -237,6 +240,94 @@ describe.skipIf(!TEST_DATABASE_URL)('both stores', () => {
     } finally {
       await Promise.all([a.close(), b.close()]);
       await Promise.all([sqlite.dispose(), pg.dispose()]);
+    }
+  });
+});
+
+describe.each(HARNESSES)('demo tables in memory on the %s store', (_kind, makeHarness) => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await makeHarness();
+  });
+  afterAll(async () => {
+    await harness?.dispose();
+  });
+
+  const menuTitle = async (id: number) =>
+    (
+      await harness.query<{ menu_title: string }>(`SELECT menu_title FROM afvalstromen
+      WHERE id = ${id}`)
+    )[0].menu_title;
+
+  it('a reseed fills them anew and reads them again, raising the generation; preferences stay', async () => {
+    const store = await harness.open();
+    try {
+      await store.saveNotificatie(DEVICE, NOW);
+      const before = store.streams();
+      const first = before[0];
+      await harness.query(
+        `UPDATE afvalstromen SET menu_title = 'Verouderd' WHERE id = ${first.id}`,
+      );
+      // Requests are answered from memory, not from the database.
+      expect(store.streams()[0].menu_title).toBe(first.menu_title);
+      const generation = store.generation;
+      await store.reseed();
+      expect(await menuTitle(first.id)).toBe(first.menu_title);
+      expect(store.generation).toBeGreaterThan(generation);
+      expect(store.streams()).not.toBe(before);
+      expect(JSON.parse(JSON.stringify(store.streams()))).toEqual(
+        JSON.parse(JSON.stringify(before)),
+      );
+      expect(await store.notificatie(DEVICE.deviceId)).toEqual(DEVICE);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it("another process's filling reaches a store at its next check, and its cached replies", async () => {
+    const [filler, server] = await Promise.all([harness.open(), harness.open()]);
+    const app = Fastify();
+    registerRest(app, {
+      store: server,
+      now: () => NOW,
+      today: () => dutchToday(NOW),
+      origin: () => 'http://127.0.0.1',
+      mapUrl: null,
+      hasEcoscan: 'N',
+      ecoscanClientId: '',
+      ecoscanPublicKey: '',
+      busyPatience: 0,
+    });
+    const titles = async (): Promise<string[]> => {
+      const reply = await app.inject(`/rest/adressen/${DEMO.single.bagId}/afvalstromen`);
+      return (reply.json() as { menu_title: string }[]).map((s) => s.menu_title);
+    };
+    try {
+      const demo = await titles();
+      expect(demo).toContain('Restafval');
+      const generation = server.generation;
+
+      // Without a new mark the database's rows are not read again.
+      await harness.query(
+        "UPDATE afvalstromen SET menu_title = 'Rest' WHERE menu_title = 'Restafval'",
+      );
+      await server.checkDemoTables();
+      expect(server.generation).toBe(generation);
+      expect(await titles()).toEqual(demo);
+
+      // A filling elsewhere leaves a new mark.
+      await harness.query("UPDATE meta SET value = 'elders gevuld' WHERE key = 'demo_fill'");
+      await server.checkDemoTables();
+      expect(server.generation).toBeGreaterThan(generation);
+      expect(await titles()).toEqual(demo.map((t) => (t === 'Restafval' ? 'Rest' : t)));
+
+      // The other store's reseed puts the demo data back, for this one too.
+      await filler.reseed();
+      await server.checkDemoTables();
+      expect(await titles()).toEqual(demo);
+    } finally {
+      await app.close();
+      await Promise.all([filler.close(), server.close()]);
     }
   });
 });

@@ -94,13 +94,14 @@ export function fakeKalender(overrides: Partial<Kalender> = {}): Kalender {
     getMeldingen: vi.fn(),
     getDismissedMeldingen: vi.fn((cb) => cb(null)),
     setDismissedMeldingen: vi.fn(),
+    onKeptReply: vi.fn(),
   };
   return { ...base, ...overrides };
 }
 
 /** A page module's view of the controller, with spies where the test looks. */
 export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): UiContext {
-  const ops: SharedOperations = { showStreamMap: vi.fn() };
+  const ops: SharedOperations = { showStreamMap: vi.fn(), getLocations: vi.fn() };
   return {
     state: {
       settings: { baseUri: null, baseUriNoRest: null, ecoscan: null, gcmSenderId: null },

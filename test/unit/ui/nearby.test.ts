@@ -7,6 +7,7 @@ import {
   markerFor,
   markerImages,
   selectLocations,
+  selectLocationsByStream,
 } from '../../../src/ui/nearby';
 import { formatDistance } from '../../../common/geo';
 
@@ -162,6 +163,33 @@ describe('selectLocations', () => {
 
   it('draws nothing before the locations have loaded', () => {
     expect(selectLocations(null, GLAS, HOME, 4, 3)).toEqual([]);
+  });
+});
+
+describe('selectLocationsByStream', () => {
+  it('chooses for every stream what selectLocations chooses, ties and odd coordinates included', () => {
+    let seed = 11;
+    const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const list = Array.from({ length: 400 }, (_, i) =>
+      loc((i % 5) + 1, Math.round(random() * 80) / 10, {
+        longitude: i % 37 === 0 ? 'x' : HOME[1] + (random() - 0.5) * 0.05,
+      }),
+    );
+    const streams = [1, 2, 3, 4, 9];
+    for (const [range, quantity] of [
+      [1.25, 3],
+      [0.15625, 1],
+      [20, 20],
+      [5, 0],
+    ]) {
+      const all = selectLocationsByStream(list, streams, HOME, range, quantity);
+      for (const id of streams) {
+        expect(all.get(id), `${id} ${range} ${quantity}`).toEqual(
+          selectLocations(list, id, HOME, range, quantity),
+        );
+      }
+    }
+    expect(selectLocationsByStream(null, [1], HOME, 4, 3).get(1)).toEqual([]);
   });
 });
 

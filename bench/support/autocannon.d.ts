@@ -10,13 +10,23 @@ declare module 'autocannon' {
     p90: number;
     p99: number;
   }
-  interface Options {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  export interface Options {
     url: string;
     connections?: number;
     amount?: number;
     duration?: number;
     timeout?: number;
     workers?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    requests?: Request[];
   }
   interface Result {
     requests: Histogram;

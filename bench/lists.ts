@@ -1,0 +1,139 @@
+// Lists, reply to DOM: the home page with 1,000 streams against 10, and the waste
+// guide's results, 500 against 1. The replies are the backend's own records, many
+// of them, served by the browser's request routing once the page is idle; the figure
+// runs from the end of the reply to the last item in the DOM. A fresh profile per run, runs in turn.
+// Run after `npm run build`.
+import type { Page } from '@playwright/test';
+import { startBenchApp } from './support/browser';
+import { MIN_RUNS, compare, goal, interleave } from './support/figures';
+
+const HOLD_BACK = 400;
+const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 7));
+
+const bench = await startBenchApp();
+if (!bench) {
+  console.log('lists: skipped, no Chromium found (set CHROMIUM_PATH)');
+  process.exit(0);
+}
+const { DEMO } = await import('../common/demo');
+const streamsUrl = `${bench.backend.url}/rest/adressen/${DEMO.single.bagId}/afvalstromen`;
+const [realStream] = (await (await fetch(streamsUrl)).json()) as Record<string, unknown>[];
+
+function streams(count: number): Record<string, unknown>[] {
+  const today = new Date();
+  return Array.from({ length: count }, (_, i) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (i % 60));
+    const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    return {
+      ...realStream,
+      id: i + 1,
+      parent_id: 0,
+      ophaaldatum: text,
+      menu_title: `Stroom ${i + 1}`,
+      title: `Stroom ${i + 1}`,
+    };
+  });
+}
+
+function products(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `Product ${i + 1}`,
+    description: '<p>Omschrijving</p>',
+    alternative_text: '',
+    categorie_wel: [{ id: 1, icon: 'restafval', title: 'Restafval' }],
+    categorie: { title: 'Restafval', description: '' },
+  }));
+}
+
+// A text, not a function: the bench's compiler would add helpers the page lacks.
+const PROBE = (selector: string, count: number, resource: string): string => `
+new MutationObserver(function () {
+  if (window.__doneAt !== undefined) return;
+  if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
+  window.__doneAt = performance.now();
+}).observe(document, { subtree: true, childList: true });
+window.__replyEnd = function () {
+  var entry = performance.getEntriesByType('resource').filter(function (e) {
+    return e.name.indexOf(${JSON.stringify(resource)}) >= 0;
+  }).pop();
+  return entry ? entry.responseEnd : NaN;
+};`;
+
+async function replyToDom(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt);
+  return page.evaluate(() => {
+    const win = window as unknown as { __doneAt: number; __replyEnd(): number };
+    return win.__doneAt - win.__replyEnd();
+  });
+}
+
+async function home(count: number): Promise<number> {
+  const { context, page } = await bench!.visit();
+  // Held back until start-up is over, so the figure is the list's alone.
+  const body = streams(count);
+  await page.route('**/afvalstromen', (route) =>
+    setTimeout(() => void route.fulfill({ json: body }), HOLD_BACK),
+  );
+  await page.addInitScript({ content: PROBE('#home-list > li', count, '/afvalstromen') });
+  await page.goto(`${bench!.app.url}/index.html`);
+  const took = await replyToDom(page);
+  await context.close();
+  return took;
+}
+
+async function guide(count: number): Promise<number> {
+  const { context, page } = await bench!.visit();
+  await page.route('**/getproductsjsonapp/**', (route) => route.fulfill({ json: products(count) }));
+  await page.goto(`${bench!.app.url}/index.html`);
+  await page.locator('#home').waitFor();
+  await page.locator('#footer [data-page="waste-guide"]').click();
+  await page.evaluate(PROBE('.guide-results > li', count, '/getproductsjsonapp/'));
+  await page.locator('#waste-guide-query').click();
+  await page.keyboard.type('fl');
+  const took = await replyToDom(page);
+  await context.close();
+  return took;
+}
+
+try {
+  await home(10);
+  const [many, few] = await interleave(
+    RUNS,
+    () => home(1000),
+    () => home(10),
+  );
+  const homeRatio = compare(
+    'home, reply to all items in the DOM, 1,000 streams',
+    'ms',
+    many,
+    '10 streams',
+    few,
+  );
+  goal(
+    'home with 1,000 streams ≤ 4 x the 10-stream figure',
+    homeRatio <= 4,
+    `ratio ${homeRatio.toFixed(2)}`,
+  );
+
+  await guide(1);
+  const [results, one] = await interleave(
+    RUNS,
+    () => guide(500),
+    () => guide(1),
+  );
+  const guideRatio = compare(
+    'waste guide, reply to all results in the DOM, 500 results',
+    'ms',
+    results,
+    '1 result',
+    one,
+  );
+  goal(
+    'waste guide with 500 results ≤ 5 x the 1-result figure',
+    guideRatio <= 5,
+    `ratio ${guideRatio.toFixed(2)}`,
+  );
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,108 @@
+// The app as `npm start` serves it, for the benchmarks that run in Chromium: the
+// reference backend on loopback, the built dist/ on the app server with a config.js
+// that points at it, and a browser. Each visit gets a fresh profile.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startBackend, type RunningBackend } from '../../server/backend';
+import { configScriptFor, startStaticServer, type RunningStatic } from '../../server/static';
+import { DEMO } from '../../common/demo';
+import { findChromium } from '../../test/support/chromium';
+
+export const root = resolve(import.meta.dirname, '../..');
+
+export interface BenchApp {
+  backend: RunningBackend;
+  app: RunningStatic;
+  browser: Browser;
+  /** The stored-address record of the one-address demo case. */
+  address: Record<string, unknown>;
+  configScript: string;
+  /** A fresh phone-sized profile, optionally with the stored address and a CPU slowdown. */
+  visit(options?: { stored?: boolean; slowdown?: number }): Promise<{
+    context: BrowserContext;
+    page: Page;
+  }>;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(): Promise<BenchApp | null> {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const dataDir = mkdtempSync(join(tmpdir(), 'afvalkalender-bench-'));
+  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
+  const configScript = configScriptFor(
+    readFileSync(join(root, 'public/config.js'), 'utf8'),
+    backend.url,
+  );
+  const app = await startStaticServer({
+    root: join(root, 'dist'),
+    host: '127.0.0.1',
+    port: 0,
+    configScript,
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const lookup = await fetch(
+    `${backend.url}/rest/adressen/${DEMO.single.postcode}-${DEMO.single.huisnummer}`,
+  );
+  const [address] = (await lookup.json()) as Record<string, unknown>[];
+
+  return {
+    backend,
+    app,
+    browser,
+    address,
+    configScript,
+    async visit({ stored = true, slowdown = 1 } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'nl-NL',
+        timezoneId: 'Europe/Amsterdam',
+      });
+      if (stored) {
+        // A returning resident: the address and the preferences of an earlier start.
+        await context.addInitScript(
+          ([addressText, settingsText]) => {
+            if (localStorage.getItem('address')) return;
+            localStorage.setItem('address', addressText);
+            localStorage.setItem('notification-settings', settingsText);
+          },
+          [JSON.stringify(address), JSON.stringify(returningSettings(address))] as const,
+        );
+      }
+      const page = await context.newPage();
+      // The announcement popup would cover the pages a benchmark taps through.
+      await page.route('**/rest/app/meldingen/*', (route) => route.fulfill({ json: [] }));
+      if (slowdown !== 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      }
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function returningSettings(address: Record<string, unknown>): Record<string, unknown> {
+  return {
+    platform: 'Android',
+    deviceId: 1234567,
+    pushServiceId: null,
+    deviceName: null,
+    deviceModel: 'Netscape',
+    deviceVersion: 'Linux x86_64',
+    appName: 'Kestrum Afvalkalender',
+    appVersion: '0.8.0',
+    bagId: address.bagId,
+    time: '',
+  };
+}

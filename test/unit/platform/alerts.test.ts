@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ERRORS } from '../../../src/backend/errors';
+
+// The once-per-start rule lives as long as the page: each test loads a fresh module.
+async function freshPlatform() {
+  vi.resetModules();
+  return import('../../../src/platform');
+}
+
+describe('alerts without a connection', () => {
+  const shown = vi.fn();
+
+  beforeEach(() => {
+    shown.mockReset();
+    vi.stubGlobal('alert', shown);
+    vi.stubGlobal('navigator', { ...navigator, notification: undefined });
+  });
+
+  it('say once per start that there is no connection, in either kind of alert', async () => {
+    const { dialogAlert, plainAlert } = await freshPlatform();
+    dialogAlert(ERRORS.verbinding);
+    plainAlert(ERRORS.verbinding);
+    dialogAlert(ERRORS.verbinding);
+    expect(shown.mock.calls).toEqual([[ERRORS.verbinding]]);
+  });
+
+  it('show every other message each time, also the backend answering with an error', async () => {
+    const { dialogAlert, plainAlert } = await freshPlatform();
+    dialogAlert(ERRORS.afvalstromen);
+    dialogAlert(ERRORS.verbinding);
+    plainAlert(ERRORS.afvalstromen);
+    dialogAlert('Fout: ' + ERRORS.verbinding);
+    expect(shown.mock.calls).toEqual([
+      [ERRORS.afvalstromen],
+      [ERRORS.verbinding],
+      [ERRORS.afvalstromen],
+      ['Fout: ' + ERRORS.verbinding],
+    ]);
+  });
+
+  it('through the dialog fallback too', async () => {
+    const platform = await freshPlatform();
+    const { polyfillAppEnvironment } = await import('../../../src/backend/environment');
+    vi.stubGlobal('navigator', { ...navigator });
+    polyfillAppEnvironment();
+    platform.dialogAlert(ERRORS.verbinding);
+    platform.dialogAlert(ERRORS.verbinding);
+    expect(shown.mock.calls).toEqual([[ERRORS.verbinding]]);
+  });
+});

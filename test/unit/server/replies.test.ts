@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startBackend } from '../../../server/backend';
+import type { Store } from '../../../server/db';
+import { MAX_CACHED_REPLIES, dutchDayClock, replyCache } from '../../../server/replies';
+import { today as dutchToday } from '../../../common/dates';
+import { DEMO } from '../../../common/demo';
+import { raw } from './support';
+
+describe('reply cache', () => {
+  const fakeStore = (): { generation: number } => ({ generation: 0 });
+
+  it('builds a reply once per key and day, anew on another day or after a reseed', () => {
+    const store = fakeStore();
+    const cache = replyCache(store as unknown as Store);
+    let builds = 0;
+    const get = (day: number): string =>
+      cache.json('k', day, () => ({ build: ++builds, day })).toString();
+    expect(get(1)).toBe('{"build":1,"day":1}');
+    expect(get(1)).toBe('{"build":1,"day":1}');
+    expect(get(2)).toBe('{"build":2,"day":2}');
+    store.generation++;
+    expect(get(2)).toBe('{"build":3,"day":2}');
+    expect(get(2)).toBe('{"build":3,"day":2}');
+  });
+
+  it('stays bounded however many keys are asked for', () => {
+    const cache = replyCache(fakeStore() as unknown as Store);
+    let builds = 0;
+    for (let i = 0; i <= MAX_CACHED_REPLIES; i++) cache.json(`k${i}`, 1, () => ++builds);
+    // The oldest went to make room; the newest is still there.
+    cache.json(`k${MAX_CACHED_REPLIES}`, 1, () => ++builds);
+    cache.json('k0', 1, () => ++builds);
+    expect(builds).toBe(MAX_CACHED_REPLIES + 2);
+  });
+});
+
+describe('Dutch day clock', () => {
+  it('agrees with the time-zone data at every minute around midnight, in winter and summer', () => {
+    let now = new Date(0);
+    const clock = dutchDayClock(() => now);
+    for (const midnight of [
+      '2025-01-14T23:00:00Z',
+      '2025-07-14T22:00:00Z',
+      '2025-03-29T23:00:00Z',
+    ]) {
+      const at = Date.parse(midnight);
+      for (let minute = -150; minute <= 150; minute += 1) {
+        now = new Date(at + minute * 60000);
+        expect(clock(), now.toISOString()).toBe(dutchToday(now));
+      }
+    }
+  });
+});
+
+describe('replies across midnight', () => {
+  it('the stream list moves on to the next collection when the Dutch day changes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'valdrona-backend-'));
+    // Tuesday 27 May 2025, just before and just after midnight in Amsterdam.
+    let now = new Date('2025-05-27T21:59:00Z');
+    const backend = await startBackend({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: dir,
+      databaseUrl: null,
+      now: () => now,
+    });
+    const restafval = async (): Promise<unknown> => {
+      const reply = await raw(backend.url, `/rest/adressen/${DEMO.single.bagId}/afvalstromen`);
+      const list = reply.json as { menu_title: string; ophaaldatum: string | null }[];
+      return list.find((s) => s.menu_title === 'Restafval')?.ophaaldatum;
+    };
+    try {
+      expect(await restafval()).toBe('2025-05-27');
+      now = new Date('2025-05-27T22:01:00Z');
+      expect(await restafval()).not.toBe('2025-05-27');
+    } finally {
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
