@@ -37,7 +37,53 @@ export default tseslint.config(
           message: 'Render markup with lit-html; backend HTML goes through the sanitising helper.',
         },
         { property: 'outerHTML', message: 'Render markup with lit-html.' },
+        { property: 'insertAdjacentHTML', message: 'Render markup with lit-html.' },
+        { property: 'createContextualFragment', message: 'Render markup with lit-html.' },
+        { object: 'document', property: 'write', message: 'Render markup with lit-html.' },
+        { object: 'document', property: 'writeln', message: 'Render markup with lit-html.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['lit-html/directives/unsafe-*'],
+              message: 'Backend HTML goes through safeHtml in src/ui/html.ts, which sanitises it.',
+            },
+          ],
+        },
       ],
     },
+  },
+  {
+    // Type-aware rules for the app's own code, checked against its browser project.
+    files: ['src/**/*.ts', 'common/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.browser.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    // The platform boundary: the phone's plugins and the registry on window are globals
+    // without types of their own, read here and typed for the rest of the app.
+    files: [
+      'src/platform/**/*.ts',
+      'src/backend/environment.ts',
+      'src/core/**/*.ts',
+      'src/devtools/testUi.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+  {
+    // The one gateway for backend markup, sanitised first; and the app's own icons,
+    // SVG files of a pinned package that the build copies in.
+    files: ['src/ui/html.ts', 'src/ui/icons.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,4 +1,5 @@
 // How an address is written in Dutch: the number and letter together, an addition
+import { textOf } from './text';
 // after a hyphen ("12", "12A", "12-1", "12A-2"), and a gap after the street that does
 // not break.
 
@@ -30,5 +31,5 @@ export function formattedAddress(address: AddressParts): string {
 }
 
 function text(value: unknown): string {
-  return value == null ? '' : String(value).trim();
+  return textOf(value).trim();
 }

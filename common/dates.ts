@@ -106,6 +106,6 @@ const DUTCH_DAY = new Intl.DateTimeFormat('en-CA', {
 
 /** Today in the Dutch calendar. */
 export function today(now: Date = new Date()): Day {
-  const [year, month, day] = DUTCH_DAY.format(now).split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = DUTCH_DAY.format(now).split('-').map(Number);
   return dayOf(year, month, day);
 }

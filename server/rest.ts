@@ -18,14 +18,15 @@ import {
 } from './records';
 import { replyCache, sendJson } from './replies';
 import {
+  BAG_ID,
+  IDENTITY,
   MAX_PERIOD_DAYS,
   MAX_QUERY_LENGTH,
   MESSAGES,
   REMINDER_TIMES,
+  REMOTE_ID,
   hasControlCharacter,
   isBagId,
-  isIdentity,
-  isRemoteId,
   normalPostcode,
   parseDate,
   parseHuisnummer,
@@ -56,6 +57,29 @@ export function sendText(reply: FastifyReply, message: string, status = 200): Fa
 
 type Params = Record<string, string>;
 
+/**
+ * The route's schema for its path parameters, each a text of the pattern given. Fastify
+ * checks them before the handler, which answers a mismatch with the route's own Dutch
+ * message as the protocol has it (status 200), instead of Fastify's 400.
+ */
+function pathParams<K extends string>(patterns: Record<K, RegExp>) {
+  const names = Object.keys(patterns) as K[];
+  return {
+    attachValidation: true,
+    schema: {
+      params: {
+        type: 'object',
+        properties: Object.fromEntries(
+          names.map((name) => [name, { type: 'string', pattern: patterns[name].source }]),
+        ),
+        required: names,
+      },
+    },
+  } as const;
+}
+
+const BY_BAG_ID = pathParams({ bagid: BAG_ID });
+
 const FIELDS: readonly (keyof NotificatieRecord)[] = [
   'platform',
   'deviceId',
@@ -74,9 +98,13 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   const { store } = ctx;
   const replies = replyCache(store);
 
-  /** The address of a BAG id parameter, or the message already sent. */
-  const addressOf = (bagid: string, reply: FastifyReply): AddressRow | null => {
-    if (!isBagId(bagid)) {
+  /** The address of the route's BAG id, checked by its schema, or the message already sent. */
+  const addressOf = (
+    request: FastifyRequest<{ Params: Params }>,
+    reply: FastifyReply,
+  ): AddressRow | null => {
+    const bagid = request.params.bagid ?? '';
+    if (request.validationError) {
       sendText(reply, MESSAGES.badBagId);
       return null;
     }
@@ -105,47 +133,63 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       .map(addressRecord);
   });
 
-  app.get<{ Params: Params }>('/rest/adressen/:bagid/afvalstromen', async (request, reply) => {
-    const address = addressOf(request.params.bagid, reply);
-    if (!address) return reply;
-    const day = ctx.today();
-    const body = replies.json(`afvalstromen ${address.gebied}`, day, () =>
-      streamRecords(store, address, day),
-    );
-    return sendJson(reply, body);
-  });
+  app.get<{ Params: Params }>(
+    '/rest/adressen/:bagid/afvalstromen',
+    BY_BAG_ID,
+    async (request, reply) => {
+      const address = addressOf(request, reply);
+      if (!address) return reply;
+      const day = ctx.today();
+      const body = replies.json(`afvalstromen ${address.gebied}`, day, () =>
+        streamRecords(store, address, day),
+      );
+      return sendJson(reply, body);
+    },
+  );
 
-  app.get<{ Params: Params }>('/rest/adressen/:bagid/ophaaldata', async (request, reply) => {
-    const address = addressOf(request.params.bagid, reply);
-    if (!address) return reply;
-    const day = ctx.today();
-    const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
-      upcomingRecords(store, address, day),
-    );
-    return sendJson(reply, body);
-  });
+  app.get<{ Params: Params }>(
+    '/rest/adressen/:bagid/ophaaldata',
+    BY_BAG_ID,
+    async (request, reply) => {
+      const address = addressOf(request, reply);
+      if (!address) return reply;
+      const day = ctx.today();
+      const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
+        upcomingRecords(store, address, day),
+      );
+      return sendJson(reply, body);
+    },
+  );
 
-  app.get<{ Params: Params }>('/rest/adressen/:bagid/kalender/:year', async (request, reply) => {
-    const address = addressOf(request.params.bagid, reply);
-    if (!address) return reply;
-    const year = parseYear(request.params.year);
-    if (year === null) return sendText(reply, MESSAGES.badYear);
-    const body = replies.json(`kalender ${address.gebied} ${year}`, ctx.today(), () =>
-      yearRecords(store, address, year),
-    );
-    return sendJson(reply, body);
-  });
+  app.get<{ Params: Params }>(
+    '/rest/adressen/:bagid/kalender/:year',
+    BY_BAG_ID,
+    async (request, reply) => {
+      const address = addressOf(request, reply);
+      if (!address) return reply;
+      const year = parseYear(request.params.year);
+      if (year === null) return sendText(reply, MESSAGES.badYear);
+      const body = replies.json(`kalender ${address.gebied} ${year}`, ctx.today(), () =>
+        yearRecords(store, address, year),
+      );
+      return sendJson(reply, body);
+    },
+  );
 
   registerFeed(app, ctx);
 
-  app.get<{ Params: Params }>('/rest/adressen/:bagid/locaties-v2', async (request, reply) => {
-    const address = addressOf(request.params.bagid, reply);
-    if (!address) return reply;
-    const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
-      locatiesReply(store, address),
-    );
-    return sendJson(reply, body);
-  });
+  app.get<{ Params: Params }>(
+    '/rest/adressen/:bagid/locaties-v2',
+    BY_BAG_ID,
+    async (request, reply) => {
+      const address = addressOf(request, reply);
+      if (!address) return reply;
+      const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
+        locatiesReply(store, address),
+      );
+      return sendJson(reply, body);
+    },
+  );
 
   app.get<{ Params: Params }>('/rest/feestdagen/:start/:end', async (request, reply) => {
     const first = parseDate(request.params.start);
@@ -178,23 +222,28 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     };
   });
 
-  app.get<{ Params: Params }>('/rest/app/categorie/:remoteId', async (request, reply) => {
-    const remoteId = request.params.remoteId;
-    if (!isRemoteId(remoteId)) return sendText(reply, MESSAGES.badCategorie);
-    return (await categorieRecord(store, remoteId)) ?? sendText(reply, MESSAGES.unknownCategorie);
-  });
+  app.get<{ Params: Params }>(
+    '/rest/app/categorie/:remoteId',
+    pathParams({ remoteId: REMOTE_ID }),
+    async (request, reply) => {
+      const remoteId = request.params.remoteId;
+      if (request.validationError) return sendText(reply, MESSAGES.badCategorie);
+      return (await categorieRecord(store, remoteId)) ?? sendText(reply, MESSAGES.unknownCategorie);
+    },
+  );
 
-  app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', async (request, reply) => {
-    const address = addressOf(request.params.bagid, reply);
+  app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', BY_BAG_ID, async (request, reply) => {
+    const address = addressOf(request, reply);
     return address ? meldingRecords(store) : reply;
   });
 
   app.get<{ Params: Params }>(
     '/rest/getproductsjsonapp/:postcode/:woonplaatsId/:gemeenteId/:query',
+    pathParams({ woonplaatsId: IDENTITY, gemeenteId: IDENTITY }),
     async (request, reply) => {
-      const { woonplaatsId, gemeenteId, query } = request.params;
+      const { query } = request.params;
       const postcode = normalPostcode(request.params.postcode);
-      if (!postcode || !isIdentity(woonplaatsId) || !isIdentity(gemeenteId)) {
+      if (!postcode || request.validationError) {
         return sendText(reply, MESSAGES.badSearchAddress);
       }
       if (query.length > MAX_QUERY_LENGTH) return sendText(reply, MESSAGES.queryTooLong);

@@ -26,12 +26,12 @@ export const MESSAGES = {
   serverError: 'Er is een fout opgetreden in de server. Probeer het later opnieuw.',
 } as const;
 
-const BAG_ID = /^\d{16}$/;
+export const BAG_ID = /^\d{16}$/;
 const POSTCODE = /^[1-9]\d{3}[A-Z]{2}$/;
 const HUISNUMMER = /^(\d{1,5})([A-Za-z0-9-]{0,8})$/;
 const YEAR = /^\d{1,4}$/;
-const IDENTITY = /^\d{1,10}$/;
-const REMOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const IDENTITY = /^\d{1,10}$/;
+export const REMOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ICON_FILE = /^([a-z0-9][a-z0-9-]{0,40})\.svg$/;
 const IMAGE_FILE = /^[a-z0-9][a-z0-9_-]{0,60}\.(svg|png)$/;
 const TILE_NUMBER = /^\d{1,7}$/;

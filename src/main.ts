@@ -2,7 +2,7 @@
 // First: the start-up floor runs while the rest of the bundle is evaluated.
 import { appFloor } from './ui/appFloor';
 import { installStartRoutine } from './core/app';
-import { Quor } from './core/quor';
+import { configValue } from './core/quor';
 import { registerAll, registerDataModules } from './core/registry';
 import { registerServiceWorker } from './core/serviceWorker';
 import { ui } from './ui/ui';
@@ -16,7 +16,7 @@ registerAll({
   },
 });
 
-preconnect(Quor.afvalkalender?.config?.baseUri);
+preconnect(configValue('baseUri'));
 registerServiceWorker();
 installStartRoutine();
 

@@ -29,7 +29,15 @@ import {
   requestAppInfo,
   writeValue,
 } from './stores';
-import type { Afvalstroom, Api, ApiOptions, Completion, Locatie, UrlParams } from './types';
+import {
+  fail as failWith,
+  type Afvalstroom,
+  type Api,
+  type ApiOptions,
+  type Completion,
+  type Locatie,
+  type UrlParams,
+} from './types';
 
 type Raw = Record<string, unknown>;
 
@@ -159,7 +167,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
   const appInfo = emptyAppInfo();
   requestAppInfo(appInfo);
 
-  const { cacheRequest } = requestLayer(keptReplies());
+  const requests = requestLayer(keptReplies());
   let afvalstromen = new Map<string, Afvalstroom>();
   // Set while the remembered streams came from a kept copy: when it arrived.
   let afvalstromenKeptAt: number | undefined;
@@ -179,9 +187,9 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     process: (reply: unknown, keptAt?: number) => T | undefined,
   ): void {
     const fail = (text: string | null): void => {
-      if (text !== null) cb(text);
+      if (text !== null) failWith(cb, text);
     };
-    cacheRequest({
+    requests.cacheRequest({
       method: 'GET',
       url: createUrl(endpoint.template, params),
       crossDomain: true,
@@ -201,6 +209,8 @@ export function api(options?: Partial<ApiOptions> | null): Api {
 
   // In place, on the cached list: the pages keep their order on it.
   function remember(reply: unknown, keptAt?: number): Afvalstroom[] {
+    // The shape test has made sure of a list; keepRecords leaves records only, and each
+    // is normalised in place, so the reply itself is the stream list.
     const list = keepRecords(reply as unknown[]).map(normaliseAfvalstroomFields);
     const next = new Map<string, Afvalstroom>();
     for (const stroom of list) next.set('s_' + String(stroom.id), stroom);
@@ -224,7 +234,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     getAfvalstromen: (bagId, cb) => read(ENDPOINTS.afvalstromen, { bagid: bagId }, cb, remember),
     getAfvalstroom(id, cb) {
       const stroom = afvalstromen.get('s_' + String(id));
-      if (!stroom) return cb(ERROR_AFVALSTROOM_NIET_AANWEZIG);
+      if (!stroom) return failWith(cb, ERROR_AFVALSTROOM_NIET_AANWEZIG);
       if (afvalstromenKeptAt !== undefined) announceKept(afvalstromenKeptAt);
       cb(null, stroom);
     },
@@ -254,6 +264,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
         listOf(normaliseProduct),
       ),
     getMeer: (cb) => read(ENDPOINTS.meer, {}, cb, listOf(normaliseMeerItem)),
+    // The row's shape is a text, tested before processing.
     hasEcoscan: (cb) => read(ENDPOINTS.hasEcoscan, {}, cb, (reply) => reply as string),
     appSettings: (cb) => read(ENDPOINTS.appSettings, {}, cb, record(normaliseAppSettings)),
     getCategorieByRemoteId: (remoteId, cb) =>
@@ -269,6 +280,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
 
 /** Sets each location's icon from the reply's map and hands on the list alone, in place. */
 function withIcons(reply: unknown): Locatie[] | undefined {
+  // The shape test has made sure of a record; the list is checked and kept in place.
   const { locaties, icons } = reply as Raw;
   if (!Array.isArray(locaties) || !isRecord(icons)) return undefined;
   for (const locatie of keepRecords(locaties)) normaliseLocatieFields(locatie, icons);

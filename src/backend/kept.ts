@@ -38,7 +38,8 @@ interface StoredReply {
 }
 
 /** Arrival time and size of every kept reply, so pruning reads no reply itself. */
-type Index = Map<string, { at: number; size: number }>;
+type IndexEntry = { at: number; size: number };
+type Index = Map<string, IndexEntry>;
 
 /** Stands in where nothing is kept: every lookup finds nothing. */
 export const NO_KEPT_REPLIES: KeptReplies = {
@@ -107,7 +108,10 @@ export function keptReplies(options?: Partial<KeptOptions>): KeptReplies {
   function put(s: IDBObjectStore, url: string, entry: StoredReply): void {
     const request = s.get(INDEX_KEY);
     request.onsuccess = () => {
-      const index: Index = request.result instanceof Map ? request.result : new Map();
+      const stored: unknown = request.result;
+      // Only this module writes the index, always as such a map.
+      const index: Index =
+        stored instanceof Map ? (stored as Index) : new Map<string, IndexEntry>();
       const size = url.length + entry.text.length;
       // A reply larger than the whole bound is not kept, and pushes nothing else out;
       // its older copy goes, since it is no longer what the backend says.
@@ -143,7 +147,7 @@ export function keptReplies(options?: Partial<KeptOptions>): KeptReplies {
       return store(mode, callback);
     } catch (err) {
       // Some web views throw on opening IndexedDB instead of reporting an error.
-      return Promise.reject(err);
+      return Promise.reject(err instanceof Error ? err : new Error('IndexedDB could not open'));
     }
   }
 }

@@ -70,6 +70,7 @@ export function normaliseAddress(value: unknown): Address | null {
 
 /** The fields of a stream that the pages read, put right in the record itself. */
 export function normaliseAfvalstroomFields(stream: Raw): Afvalstroom {
+  // Built in place: every field the type names is set just below.
   const s = stream as Afvalstroom;
   s.menu_title = text(stream.menu_title);
   s.title = text(stream.title);
@@ -85,6 +86,7 @@ export function normaliseAfvalstroomFields(stream: Raw): Afvalstroom {
  * only own entries, so an icon named "constructor" finds nothing of Object's.
  */
 export function normaliseLocatieFields(location: Raw, icons: Raw): Locatie {
+  // Built in place: every field the type names is set just below.
   const l = location as Locatie;
   l.latitude = coordinate(location.latitude, 90);
   l.longitude = coordinate(location.longitude, 180);
@@ -238,6 +240,7 @@ export function normalisePushSettings(value: unknown): PushSettings | null {
   for (const [key, fits] of Object.entries(PUSH_SETTINGS_FIELDS)) {
     if (value[key] !== undefined && !fits(value[key])) return null;
   }
+  // Every field present has been checked; a missing one stays missing, as the record had it.
   return value as unknown as PushSettings;
 }
 

@@ -127,10 +127,12 @@ export function sendRequest(
       signal: controller.signal,
     });
   } catch (err) {
-    pending = Promise.reject(err);
+    // Only the failure counts, not its reason.
+    pending = Promise.reject(err instanceof Error ? err : new Error('fetch refused the request'));
   }
   // Handlers run in the last stage, so a throwing handler cannot also trigger onFailure.
   const failed = (kind: FailureKind) => (): never => {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the kind is the reason, read by the last stage
     throw kind;
   };
   pending
@@ -149,7 +151,7 @@ async function decodeReply(response: Response): Promise<unknown> {
 
 function isJsonMediaType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const essence = contentType.split(';')[0].trim().toLowerCase();
+  const essence = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   return essence === 'application/json' || essence.endsWith('+json');
 }
 

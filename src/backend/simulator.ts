@@ -67,7 +67,7 @@ export function PushNotificationSimulator(
     // The stream reconnects by itself after a dropped connection.
     events = new EventSource(url);
     events.addEventListener('notification', (event) => {
-      const record = notificationOf((event as MessageEvent).data);
+      const record = notificationOf(event.data);
       if (record) handlers.get('notification')?.(record);
     });
   }

@@ -81,6 +81,7 @@ export function requestAppInfo(info: AppInfo): void {
 function decode<T>(text: unknown): T | null {
   if (typeof text !== 'string') return null;
   try {
+    // What was stored; each reader normalises it (normaliseAddress, normaliseDismissed, ...).
     return JSON.parse(text) as T;
   } catch {
     return null;

@@ -1,8 +1,20 @@
 // Records of the backend protocol, with the fields the app reads. Records may carry
 // more fields; a stored Address keeps them.
 
-/** Error-first completion: `(null, data)` on success, `(errorText)` on failure. */
-export type Completion<T> = (err: string | null, data?: T) => void;
+/**
+ * Error-first completion: `(null, data)` on success, `(errorText)` on failure (see `fail`).
+ * One tuple per outcome, so that a callback that has checked `err === null` knows `data`.
+ */
+export type Completion<T> = (
+  ...result: [err: null, data: T] | [err: string, data: undefined]
+) => void;
+
+/** Fails a completion with the error text alone, as callers of the data layer are used to. */
+export function fail<T>(cb: Completion<T>, text: string): void {
+  // The type asks for both places so that callbacks can narrow; at run time the data
+  // place stays empty, which is the same to every callback.
+  (cb as unknown as (err: string) => void)(text);
+}
 
 /** Device-store reads answer the value alone, null when there is none. */
 export type ValueCallback<T> = (value: T | null) => void;
@@ -65,6 +77,8 @@ export interface NormalisedLocatie extends Locatie {
   locatie_id: number;
   afvalstroom_id: number;
   icon_data: string | null;
+  /** Written by the nearby selection: km from the address, null without a usable place. */
+  distance?: number | null;
 }
 
 export interface Ophaaldatum {

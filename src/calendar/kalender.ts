@@ -3,14 +3,15 @@
 // lookup, and normalises streams and locations so pages never see a raw record.
 import { api as createApi } from '../backend/api';
 import { isRecord } from '../core/quor';
-import type {
-  Address,
-  Afvalstroom,
-  Completion,
-  Id,
-  Locatie,
-  NormalisedAfvalstroom,
-  NormalisedLocatie,
+import {
+  fail,
+  type Address,
+  type Afvalstroom,
+  type Completion,
+  type Id,
+  type Locatie,
+  type NormalisedAfvalstroom,
+  type NormalisedLocatie,
 } from '../backend/types';
 import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
 import type { Kalender, KalenderOptions } from './types';
@@ -35,7 +36,7 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
           }
         }
         if (err === null) cb(null, list);
-        else cb(err);
+        else fail(cb, err);
       });
     },
     getBagData(bagId) {
@@ -53,22 +54,23 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
     getAfvalstromen(bagId, cb) {
       api.getAfvalstromen(bagId, (err, list) => {
         if (err !== null) {
-          cb(err);
+          fail(cb, err);
           return;
         }
-        if (Array.isArray(list)) normaliseAfvalstromen(list);
-        cb(null, list as NormalisedAfvalstroom[]);
+        normaliseAfvalstromen(list);
+        cb(null, list);
       });
     },
+    // The api remembers the very records that getAfvalstromen normalised in place.
     getAfvalstroom: (id, cb) => api.getAfvalstroom(id, cb as unknown as Completion<Afvalstroom>),
     getLocaties(bagId, cb) {
       api.getLocaties(bagId, (err, list) => {
         if (err !== null) {
-          cb(err);
+          fail(cb, err);
           return;
         }
-        if (Array.isArray(list)) normaliseLocaties(list);
-        cb(null, list as NormalisedLocatie[]);
+        normaliseLocaties(list);
+        cb(null, list);
       });
     },
     getUpcomingOphaaldatums: (bagId, cb) => api.getUpcomingOphaaldatums(bagId, cb),
@@ -93,7 +95,9 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
  * into each top-level stream, in place. Runs again over cached lists: the composition
  * is kept, so later reorderings by the pages do not change it.
  */
-export function normaliseAfvalstromen(list: Afvalstroom[]): void {
+export function normaliseAfvalstromen(
+  list: Afvalstroom[],
+): asserts list is NormalisedAfvalstroom[] {
   const streams = list.filter(isRecord);
   for (const stream of streams) {
     stream.id = toInteger(stream.id);
@@ -109,7 +113,7 @@ export function normaliseAfvalstromen(list: Afvalstroom[]): void {
   }
 }
 
-export function normaliseLocaties(list: Locatie[]): void {
+export function normaliseLocaties(list: Locatie[]): asserts list is NormalisedLocatie[] {
   for (const locatie of list.filter(isRecord)) {
     locatie.locatie_id = toInteger(locatie.locatie_id);
     locatie.afvalstroom_id = toInteger(locatie.afvalstroom_id);
@@ -124,7 +128,7 @@ export function toInteger(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
   if (typeof value === 'string') {
     const digits = /^\s*(\d+)/.exec(value);
-    return digits ? parseInt(digits[1], 10) : NaN;
+    return digits?.[1] ? parseInt(digits[1], 10) : NaN;
   }
   return NaN;
 }
@@ -132,7 +136,7 @@ export function toInteger(value: unknown): number {
 /** The day of a yyyy-mm-dd text at local noon, which exists on every day, also when the clocks change. */
 export function collectionDay(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const [year, month, day] = text.split('-').map((part) => Number(part));
+  const [year = NaN, month = NaN, day = NaN] = text.split('-').map((part) => Number(part));
   if (![year, month, day].every(Number.isInteger)) return null;
   return new Date(year, month - 1, day, 12, 0, 0);
 }
@@ -166,8 +170,7 @@ function composeDescendants(
   const parts: string[] = [];
   const path = new Set<number>([id]);
   const stack = [{ id, level, next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
+  for (let frame = stack.at(-1); frame; frame = stack.at(-1)) {
     const siblings = children.get(frame.id) ?? [];
     if (frame.next >= siblings.length) {
       stack.pop();
@@ -175,6 +178,7 @@ function composeDescendants(
       continue;
     }
     const child = siblings[frame.next++];
+    if (!child) continue;
     const childId = child.id as number;
     if (child.content == null || path.has(childId)) continue;
     const tag = `h${frame.level + 1}`;

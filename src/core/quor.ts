@@ -33,6 +33,12 @@ export function updateProperties<T extends object>(
   }
 }
 
+/** A value of the deployment's configuration record (config.js); undefined without one. */
+export function configValue(name: string): unknown {
+  const config: unknown = Quor.afvalkalender?.config;
+  return isRecord(config) ? config[name] : undefined;
+}
+
 /** A plain record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

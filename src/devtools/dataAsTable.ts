@@ -128,6 +128,7 @@ function cellContent(key: string, value: unknown): unknown {
   if (typeof value === 'string') return safeHtml(value);
   if (value instanceof Date) return value.toString();
   if (typeof value === 'object') return JSON.stringify(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects went to JSON above
   return String(value);
 }
 

@@ -250,6 +250,7 @@ function pairsTable(lines: [label: string, key: string, record: object][]): Temp
 function plainText(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'object' && !(value instanceof Date)) return JSON.stringify(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects went to JSON above
   return String(value);
 }
 

@@ -215,7 +215,7 @@ function defaultSettings(): PushSettings {
     platform: info?.platform ?? '',
     // Kept in the form the device service gives it; the backend needs one, so a
     // service without an identifier gets the derived one.
-    deviceId: (hasValue(uuid) ? uuid : browserDeviceId()) as string,
+    deviceId: hasValue(uuid) ? uuid : browserDeviceId(),
     pushServiceId: null,
     deviceName: null,
     deviceModel: info?.model ?? '',

@@ -19,7 +19,11 @@ export interface BrowserHistory {
 const STATE_KEY = 'afvalkalender';
 
 /** With `enabled` false (inside the phone) every operation does nothing. */
-export function browserHistory(steps: BrowserHistorySteps, enabled: boolean): BrowserHistory {
+export function browserHistory(
+  steps: BrowserHistorySteps,
+  enabled: boolean,
+  signal?: AbortSignal,
+): BrowserHistory {
   // Entries of an earlier page load carry another load id and are left alone.
   const load = `${Date.now()}-${Math.random()}`;
   let index = 0;
@@ -28,7 +32,7 @@ export function browserHistory(steps: BrowserHistorySteps, enabled: boolean): Br
 
   if (enabled) {
     history.replaceState(entry(0), '');
-    window.addEventListener('popstate', onPopState);
+    window.addEventListener('popstate', onPopState, { signal });
   }
   return { pushed, wentBack };
 

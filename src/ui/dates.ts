@@ -6,22 +6,10 @@ export { DAYS, MONTHS };
 
 export const ONE_DAY = 24 * 60 * 60 * 1000;
 
-const systemClock = (): Date => new Date();
-let now: () => Date = systemClock;
-
-/** Replaces the clock the texts are computed against (tests, demos). */
-export function setClock(fn: () => Date): void {
-  now = fn;
-}
-
-export function resetClock(): void {
-  now = systemClock;
-}
-
 /** How far away `date` is, in Dutch, all lower case; "" for a missing or invalid date. */
 export function formatRelativeDate(date: Date | null | undefined): string {
   if (!isValidDate(date)) return '';
-  const today = now();
+  const today = new Date();
   if (sameDay(date, today)) return 'vandaag';
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   if (sameDay(date, tomorrow)) return 'morgen';
@@ -41,7 +29,9 @@ export function formatRelativeDate(date: Date | null | undefined): string {
 /** Short date such as "ma 5 maa"; "" for a missing or invalid date. */
 export function formatOphaaldatum(date: Date | null | undefined): string {
   if (!isValidDate(date)) return '';
-  return `${DAYS[date.getDay()].slice(0, 2)} ${date.getDate()} ${MONTHS[date.getMonth()].slice(0, 3)}`;
+  const day = DAYS[date.getDay()] ?? '';
+  const month = MONTHS[date.getMonth()] ?? '';
+  return `${day.slice(0, 2)} ${date.getDate()} ${month.slice(0, 3)}`;
 }
 
 /** The text with its first character in upper case; the rest is kept as it is. */

@@ -1,14 +1,15 @@
-// The map widget: Leaflet, loaded on the first map only, with our markers, the
-// radius circle and the fitting of the view. Which locations to draw is nearby.ts.
+// The map widget: Leaflet, loaded on the first map only, and one view per map that
+// owns its markers, their group, the radius circle and the fitting of the view.
+// Which locations to draw is nearby.ts.
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../common/address';
 import { pointOf } from '../backend/normalise';
-import type { Address } from '../backend/types';
+import type { Address, AppSettings } from '../backend/types';
 import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
 import { prefersReducedMotion } from './motion';
 import type { MarkerDescription } from './nearby';
-import type { UiState } from './types';
+import { textOf } from '../../common/text';
 
 type LeafletModule = typeof Leaflet;
 
@@ -28,28 +29,33 @@ const MAX_ZOOM = 20;
 const CIRCLE_MIN_ZOOM = 10;
 const FIT_PAD = 0.2;
 
-export interface MapViewOptions {
-  state: UiState;
+/** One map on the page, around one address, with the layers of its current drawing. */
+export interface MapView {
+  /** Starts a drawing afresh: the address marker alone, nothing on the map yet. */
+  startDrawing(): void;
+  addMarker(marker: MarkerDescription): void;
+  /**
+   * Puts the drawing's markers on the map as one group and fits the view: to a circle of
+   * `rangeKm` around the address when given, otherwise to the markers.
+   */
+  fit(rangeKm: number | null): void;
+  /** Takes every marker and the circle off the map, for the next drawing. */
+  clear(): void;
+  destroy(): void;
 }
 
 export interface MapViews {
   /** Calls back at once when Leaflet is loaded, otherwise once it is (or with the error text). */
   load(cb: (err: string | null) => void): void;
-  showMap(element: HTMLElement, address: Address): Leaflet.Map;
-  addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void;
-  fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void;
-  removeMarkers(map: Leaflet.Map): void;
-  removeCircle(map: Leaflet.Map): void;
-  destroy(map: Leaflet.Map): void;
+  /** A new map in the element, centred on the address, with the company's tiles if known. */
+  create(element: HTMLElement, address: Address, tiles: AppSettings | null): MapView;
 }
 
-export function mapViews(options: MapViewOptions): MapViews {
-  const { state } = options;
+export function mapViews(): MapViews {
   let L: LeafletModule | null = null;
   let waiting: Array<(err: string | null) => void> = [];
-  const destroyed = new WeakSet<Leaflet.Map>();
 
-  return { load, showMap, addMarkerToMap, fitBounds, removeMarkers, removeCircle, destroy };
+  return { load, create };
 
   function load(cb: (err: string | null) => void): void {
     if (L) {
@@ -80,147 +86,158 @@ export function mapViews(options: MapViewOptions): MapViews {
     return L;
   }
 
-  function showMap(element: HTMLElement, address: Address): Leaflet.Map {
-    const L = leaflet();
+  function create(element: HTMLElement, address: Address, tiles: AppSettings | null): MapView {
     // Leaflet throws on a point that is no number: an address without coordinates
     // gets no marker, and the map shows the country instead.
     const home = pointOf(address);
-    const still = prefersReducedMotion();
-    const map = L.map(element, {
-      center: home ?? OVERVIEW_CENTRE,
-      zoom: home ? START_ZOOM : OVERVIEW_ZOOM,
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-      zoomControl: false,
-      attributionControl: false,
-      // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
-      preferCanvas: true,
-      // Zooming jumps instead of gliding for a resident who asks for less movement.
-      zoomAnimation: !still,
-      fadeAnimation: !still,
-      markerZoomAnimation: !still,
-    });
-    // Attribution along the top edge, the zoom controls below it.
-    const attribution = L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
-    // The attribution is backend markup that Leaflet writes as a string.
-    attribution.getContainer()?.addEventListener('click', openBackendLink);
-    L.control
-      .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
-      .addTo(map);
-    const tiles = state.appSettings;
-    // Without the company's settings no tile source is known: the markers stand alone.
-    if (tiles && typeof tiles.mapUrl === 'string' && tiles.mapUrl !== '') {
-      L.tileLayer(tiles.mapUrl, {
-        attribution: sanitizeHtml(typeof tiles.mapAttr === 'string' ? tiles.mapAttr : ''),
+    let markerHome: Leaflet.Marker | null = null;
+    const map = showMap();
+    let markers: Leaflet.Marker[] = [];
+    let group: Leaflet.FeatureGroup | null = null;
+    let circle: Leaflet.Circle | null = null;
+    let destroyed = false;
+    startDrawing();
+    return { startDrawing, addMarker: addMarkerToMap, fit: fitBounds, clear, destroy };
+
+    function showMap(): Leaflet.Map {
+      const L = leaflet();
+      const still = prefersReducedMotion();
+      const map = L.map(element, {
+        center: home ?? OVERVIEW_CENTRE,
+        zoom: home ? START_ZOOM : OVERVIEW_ZOOM,
         minZoom: MIN_ZOOM,
         maxZoom: MAX_ZOOM,
-        crossOrigin: true,
-      }).addTo(map);
-    }
-    state.markerHome = home
-      ? keyboardPopup(
-          L.marker(home, { icon: markerIcon(MARKER_HOME), alt: 'Uw adres' }).bindPopup(
-            homePopup(address),
-          ),
-        )
-      : null;
-    closeWithEscape(L, map);
-    return map;
-  }
-
-  function addMarkerToMap(map: Leaflet.Map, marker: MarkerDescription): void {
-    const L = leaflet();
-    const point = pointOf(marker);
-    if (!point) return;
-    const layer = L.marker(point, {
-      icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
-      // Two locations of one stream must not read the same: the place is in the name.
-      alt: plainText(marker.description) || marker.alt || 'Locatie',
-    });
-    // Built when first opened: a full map holds many markers, few popups are read.
-    let content: HTMLElement | null = null;
-    layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
-    keyboardPopup(layer);
-    state.markerArray.push(layer);
-  }
-
-  // An opened popup takes the focus and gets a Dutch close control; closed (by its
-  // cross or by Escape) it gives the focus back to its marker.
-  function keyboardPopup(layer: Leaflet.Marker): Leaflet.Marker {
-    layer.on('popupopen', (event: Leaflet.PopupEvent) => {
-      const popup = event.popup.getElement();
-      if (!popup) return;
-      popup
-        .querySelector('.leaflet-popup-close-button')
-        ?.setAttribute('aria-label', POPUP_CLOSE_LABEL);
-      const content = popup.querySelector<HTMLElement>('.leaflet-popup-content');
-      if (content) {
-        content.tabIndex = -1;
-        content.focus({ preventScroll: true });
+        zoomControl: false,
+        attributionControl: false,
+        // The page's style sheet sizes every svg; a canvas keeps the circle out of that.
+        preferCanvas: true,
+        // Zooming jumps instead of gliding for a resident who asks for less movement.
+        zoomAnimation: !still,
+        fadeAnimation: !still,
+        markerZoomAnimation: !still,
+      });
+      // Attribution along the top edge, the zoom controls below it.
+      const attribution = L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
+      // The attribution is backend markup that Leaflet writes as a string.
+      attribution.getContainer()?.addEventListener('click', openBackendLink);
+      L.control
+        .zoom({ position: 'topleft', zoomInTitle: 'Inzoomen', zoomOutTitle: 'Uitzoomen' })
+        .addTo(map);
+      // Without the company's settings no tile source is known: the markers stand alone.
+      if (tiles && typeof tiles.mapUrl === 'string' && tiles.mapUrl !== '') {
+        L.tileLayer(tiles.mapUrl, {
+          attribution: sanitizeHtml(typeof tiles.mapAttr === 'string' ? tiles.mapAttr : ''),
+          minZoom: MIN_ZOOM,
+          maxZoom: MAX_ZOOM,
+          crossOrigin: true,
+        }).addTo(map);
       }
-    });
-    layer.on('popupclose', (event: Leaflet.PopupEvent) => {
-      const popup = event.popup.getElement();
-      const active = document.activeElement;
-      const lost = !active || active === document.body || Boolean(popup?.contains(active));
-      if (lost) layer.getElement()?.focus({ preventScroll: true });
-    });
-    return layer;
-  }
-
-  function fitBounds(circleRadiusEnabled: boolean, map: Leaflet.Map): void {
-    const L = leaflet();
-    const group = L.featureGroup(state.markerArray).addTo(map);
-    state.markerGroup = group;
-    const home = state.address ? pointOf(state.address) : null;
-    const centre = home ? L.latLng(home) : map.getCenter();
-    const radius = state.range * 1000;
-    // Without the address's place there is no radius to show.
-    const withCircle = circleRadiusEnabled && home !== null;
-    if (withCircle) {
-      state.circleRadius = L.circle(centre, {
-        radius,
-        color: '#ffffff',
-        weight: 2,
-        fill: false,
-        interactive: false,
-      }).addTo(map);
+      markerHome = home
+        ? keyboardPopup(
+            L.marker(home, { icon: markerIcon(MARKER_HOME), alt: 'Uw adres' }).bindPopup(
+              homePopup(address),
+            ),
+          )
+        : null;
+      closeWithEscape(L, map);
+      return map;
     }
-    // Once the current work is done the map area has its size. No animation: a map
-    // that is removed while it zooms (the resident leaves the page) would throw.
-    setTimeout(() => {
-      if (destroyed.has(map)) return;
-      map.invalidateSize();
+
+    function startDrawing(): void {
+      markers = markerHome ? [markerHome] : [];
+    }
+
+    function addMarkerToMap(marker: MarkerDescription): void {
+      const L = leaflet();
+      const point = pointOf(marker);
+      if (!point) return;
+      const layer = L.marker(point, {
+        icon: markerIcon(marker.iconUrl || MARKER_LOCATION),
+        // Two locations of one stream must not read the same: the place is in the name.
+        alt: plainText(marker.description) || marker.alt || 'Locatie',
+      });
+      // Built when first opened: a full map holds many markers, few popups are read.
+      let content: HTMLElement | null = null;
+      layer.bindPopup(() => (content ??= popupContent(marker.description))).addTo(map);
+      keyboardPopup(layer);
+      markers.push(layer);
+    }
+
+    // An opened popup takes the focus and gets a Dutch close control; closed (by its
+    // cross or by Escape) it gives the focus back to its marker.
+    function keyboardPopup(layer: Leaflet.Marker): Leaflet.Marker {
+      layer.on('popupopen', (event: Leaflet.PopupEvent) => {
+        const popup = event.popup.getElement();
+        if (!popup) return;
+        popup
+          .querySelector('.leaflet-popup-close-button')
+          ?.setAttribute('aria-label', POPUP_CLOSE_LABEL);
+        const content = popup.querySelector<HTMLElement>('.leaflet-popup-content');
+        if (content) {
+          content.tabIndex = -1;
+          content.focus({ preventScroll: true });
+        }
+      });
+      layer.on('popupclose', (event: Leaflet.PopupEvent) => {
+        const popup = event.popup.getElement();
+        const active = document.activeElement;
+        const lost = !active || active === document.body || Boolean(popup?.contains(active));
+        if (lost) layer.getElement()?.focus({ preventScroll: true });
+      });
+      return layer;
+    }
+
+    function fitBounds(rangeKm: number | null): void {
+      const L = leaflet();
+      const drawn = L.featureGroup(markers).addTo(map);
+      group = drawn;
+      const centre = home ? L.latLng(home) : map.getCenter();
+      const radius = (rangeKm ?? 0) * 1000;
+      // Without the address's place there is no radius to show.
+      const withCircle = rangeKm !== null && home !== null;
       if (withCircle) {
-        const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
-        const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
-        map.setView(inner.getCenter(), zoom, { animate: false });
-      } else if (group.getLayers().length > 0) {
-        map.fitBounds(group.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
+        circle = L.circle(centre, {
+          radius,
+          color: '#ffffff',
+          weight: 2,
+          fill: false,
+          interactive: false,
+        }).addTo(map);
       }
-    }, 0);
-  }
+      // Once the current work is done the map area has its size. No animation: a map
+      // that is removed while it zooms (the resident leaves the page) would throw.
+      setTimeout(() => {
+        if (destroyed) return;
+        map.invalidateSize();
+        if (withCircle) {
+          const inner = centre.toBounds(radius * 2).pad(-FIT_PAD);
+          const zoom = Math.min(MAX_ZOOM, Math.max(CIRCLE_MIN_ZOOM, map.getBoundsZoom(inner)));
+          map.setView(inner.getCenter(), zoom, { animate: false });
+        } else if (drawn.getLayers().length > 0) {
+          map.fitBounds(drawn.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
+        }
+      }, 0);
+    }
 
-  function removeMarkers(map: Leaflet.Map): void {
-    const L = leaflet();
-    if (state.markerGroup) map.removeLayer(state.markerGroup);
-    map.eachLayer((layer) => {
-      if (layer instanceof L.Marker) map.removeLayer(layer);
-    });
-  }
+    function clear(): void {
+      const L = leaflet();
+      if (group) map.removeLayer(group);
+      group = null;
+      map.eachLayer((layer) => {
+        if (layer instanceof L.Marker) map.removeLayer(layer);
+      });
+      if (circle) map.removeLayer(circle);
+      circle = null;
+    }
 
-  function removeCircle(map: Leaflet.Map): void {
-    if (state.circleRadius) map.removeLayer(state.circleRadius);
-    state.circleRadius = null;
-  }
-
-  function destroy(map: Leaflet.Map): void {
-    destroyed.add(map);
-    const container = map.getContainer();
-    map.remove();
-    // Leaflet leaves its scroll listener on the container, and through it the whole old
-    // map (panes, controls, attribution); the page's map area is reused at every visit.
-    leaflet().DomEvent.off(container);
+    function destroy(): void {
+      destroyed = true;
+      const container = map.getContainer();
+      map.remove();
+      // Leaflet leaves its scroll listener on the container, and through it the whole old
+      // map (panes, controls, attribution); the page's map area is reused at every visit.
+      leaflet().DomEvent.off(container);
+    }
   }
 
   function markerIcon(iconUrl: string): Leaflet.Icon {
@@ -238,8 +255,8 @@ export function mapViews(options: MapViewOptions): MapViews {
   function homePopup(address: Address): HTMLElement {
     const el = popupElement();
     render(
-      html`Uw adres:<br />${straatEnHuisnummer(address)}<br />${text(address.postcode)}
-        ${text(address.woonplaatsNaam)}`,
+      html`Uw adres:<br />${straatEnHuisnummer(address)}<br />${textOf(address.postcode)}
+        ${textOf(address.woonplaatsNaam)}`,
       el,
     );
     return el;
@@ -272,8 +289,4 @@ function closeWithEscape(L: LeafletModule, map: Leaflet.Map): void {
     key.stopPropagation();
     map.closePopup();
   });
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
 }

@@ -38,7 +38,7 @@ export function hasLocations(
   locations: readonly NormalisedLocatie[] | null | undefined,
   afvalstroomId: number,
 ): boolean {
-  return Array.isArray(locations) && locations.some((l) => l.afvalstroom_id === afvalstroomId);
+  return Boolean(locations?.some((l) => l.afvalstroom_id === afvalstroomId));
 }
 
 /**
@@ -53,7 +53,7 @@ export function selectLocations(
   range: number,
   quantity: number,
 ): NormalisedLocatie[] {
-  if (!Array.isArray(locations)) return [];
+  if (!locations) return [];
   for (const location of locations) {
     const distance = haversineDistance(origin, [location.latitude, location.longitude]);
     location.distance = Number.isNaN(distance) ? null : distance;
@@ -71,8 +71,7 @@ export function selectLocations(
 }
 
 const distanceOrder = dynamicSort('distance');
-const byDistance = (a: NormalisedLocatie, b: NormalisedLocatie): number =>
-  distanceOrder(a as { distance?: unknown }, b as { distance?: unknown });
+const byDistance = (a: NormalisedLocatie, b: NormalisedLocatie): number => distanceOrder(a, b);
 
 /**
  * `selectLocations` for several streams in one pass: every distance is written once,
@@ -88,7 +87,7 @@ export function selectLocationsByStream(
   quantity: number,
 ): Map<number, NormalisedLocatie[]> {
   const byStream = new Map<number, NormalisedLocatie[]>(afvalstroomIds.map((id) => [id, []]));
-  if (!Array.isArray(locations)) return byStream;
+  if (!locations) return byStream;
   for (const location of locations) {
     const distance = haversineDistance(origin, [location.latitude, location.longitude]);
     location.distance = Number.isNaN(distance) ? null : distance;
@@ -111,7 +110,7 @@ export function markerImages(
   afvalstroomId: number,
   fallback: string,
 ): string[] {
-  if (!Array.isArray(locations)) return [];
+  if (!locations) return [];
   const images = new Set<string>();
   for (const location of locations) {
     if (location.afvalstroom_id === afvalstroomId) images.add(location.icon_data || fallback);

@@ -1,8 +1,7 @@
 // The notice under the header while the visible page shows data kept on the device,
 // and the new try when the connection returns.
 import { MONTHS } from '../../common/dates';
-import type { PageId, PageOperations, UiContext } from './types';
-import { PAGE_IDS } from './types';
+import type { PageModule, UiContext } from './types';
 
 export const BANNER_ID = 'offline-banner';
 
@@ -13,7 +12,7 @@ export function keptNotice(at: number): string {
   return `Geen verbinding. Dit zijn de gegevens van ${d.getDate()} ${MONTHS[d.getMonth()]}, ${time}.`;
 }
 
-export function offlineNotice(ctx: UiContext): PageOperations {
+export function offlineNotice(ctx: UiContext): PageModule & { notePageShown(): void } {
   // The oldest copy handed out since a page was last shown: the next page's data.
   let sinceShown: number | null = null;
   // The oldest copy on the visible page; null while it shows only fresh data.
@@ -28,7 +27,7 @@ export function offlineNotice(ctx: UiContext): PageOperations {
     draw();
   });
 
-  return { notePageShown, bind };
+  return { pages: [], notePageShown, bind };
 
   function notePageShown(): void {
     onPage = sinceShown;
@@ -37,9 +36,13 @@ export function offlineNotice(ctx: UiContext): PageOperations {
   }
 
   function bind(): void {
-    window.addEventListener('online', () => {
-      if (onPage !== null) tryAgain();
-    });
+    window.addEventListener(
+      'online',
+      () => {
+        if (onPage !== null) tryAgain();
+      },
+      { signal: ctx.signal },
+    );
   }
 
   /** Loads the visible page anew; its fresh replies take the banner away. */
@@ -50,7 +53,7 @@ export function offlineNotice(ctx: UiContext): PageOperations {
     const id = current.page === page ? current.id : null;
     // The stream page reads the remembered list, which must come fresh first.
     if (page === 'waste-stream' && id === null) return;
-    ctx.ops.getLocations?.();
+    ctx.ops.getLocations();
     const address = ctx.state.address;
     if (!address) {
       ctx.gotoPage(page, id);
@@ -67,8 +70,8 @@ export function offlineNotice(ctx: UiContext): PageOperations {
   }
 }
 
-function visiblePage(): PageId | undefined {
-  return PAGE_IDS.find((id) => document.getElementById(id)?.hidden === false);
+function visiblePage(): string | undefined {
+  return document.querySelector('main > .page:not([hidden])')?.id;
 }
 
 function oldest(a: number | null, b: number): number {

@@ -1,15 +1,12 @@
 // Page-level hooks installed once when the UI module loads: the header on scroll
 // and the footer tap. Their state belongs to the page, not to a controller.
 import { fillIcons } from './icons';
-import { PAGE_IDS } from './types';
 
 const SCROLL_CHECK_INTERVAL = 250;
 
+// Before the controller knows its pages, the app page's markup names them.
 export function hideAllPages(): void {
-  for (const id of PAGE_IDS) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = true;
-  }
+  for (const el of document.querySelectorAll<HTMLElement>('#main > .page')) el.hidden = true;
 }
 
 // Header on scroll: hides while the content moves down, returns when it moves up.

@@ -73,7 +73,7 @@ export function swipe(element: HTMLElement, options: Partial<SwipeOptions>): Swi
 
 // A mouse stroke that ends on the element it began on also clicks it: a swipe
 // that starts on a stream icon must not open the stream.
-function swallowNextClick(): void {
+export function swallowNextClick(): void {
   const swallow = (event: Event): void => {
     event.stopPropagation();
     event.preventDefault();

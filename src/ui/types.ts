@@ -1,5 +1,4 @@
 // Shapes shared by the controller and the page modules.
-import type { Circle, FeatureGroup, Map as LeafletMap, Marker } from 'leaflet';
 import type {
   Address,
   AppSettings,
@@ -10,20 +9,9 @@ import type {
 } from '../backend/types';
 import type { Kalender } from '../calendar/types';
 
-/** Page ids; each is also the id of its page element and its navigation key. */
-export const PAGE_IDS = [
-  'home',
-  'waste-streams',
-  'waste-stream',
-  'calendar',
-  'locations',
-  'waste-guide',
-  'more',
-  'contact',
-  'settings',
-] as const;
-
-export type PageId = (typeof PAGE_IDS)[number];
+/** The ids of the registered pages: the union of what the controller's page modules draw. */
+import type { PageId } from './ui';
+export type { PageId };
 
 /** A navigation entry: a page id or "external", with a stream id or a URI where needed. */
 export interface PageRef {
@@ -48,59 +36,51 @@ export interface UiState {
   settings: UiSettings;
   appSettings: AppSettings | null;
   baseUriRoot: string;
-  kalender: Kalender;
   /** undefined until the stored address has been read. */
   address: Address | null | undefined;
   currentPage: PageRef;
   history: PageRef[];
   fracties: Record<number, NormalisedAfvalstroom>;
   locations: NormalisedLocatie[] | null;
-  range: number;
-  quantity: number;
-  mapSingle: LeafletMap | null;
-  mapMultiple: LeafletMap | null;
-  circleRadius: Circle | null;
-  markerArray: Marker[];
-  markerHome: Marker | null;
-  markerGroup: FeatureGroup | null;
   meldingen: Melding[];
 }
 
-/**
- * Operations that the page modules plug into the controller. Every one is
- * optional: a navigation key whose operation is absent shows nothing, and a
- * missing step of `start` or `showPage` is skipped.
- */
-export interface PageOperations {
-  showPageHome?(): void;
-  showPageWasteStreams?(): void;
-  showPageWasteStream?(id: Id): void;
-  showPageCalendar?(): void;
-  showPageLocations?(): void;
-  showPageMore?(): void;
-  showPageContact?(): void;
-  showPageSettings?(): void;
-  processSettings?(): void;
-  getLocations?(): void;
-  initWasteGuide?(): void;
-  getMeldingen?(): void;
-  /** A page has just become the visible one. */
-  notePageShown?(): void;
-  filterLocations?(event: Event): void;
-  showStreamMap?(id: number, stream: NormalisedAfvalstroom): void;
+/** A page: its id is its element's id and its navigation key. */
+export interface Page<P extends string = string> {
+  readonly id: P;
+  /** Fetches, draws and then shows the page; the waste-stream page takes the stream id. */
+  show(id: Id | null): void;
+}
+
+/** What a page module builds from the context: its pages and the bindings of its controls. */
+export interface PageModule<P extends string = never> {
+  readonly pages: readonly Page<P>[];
   /** Binds the module's own controls; runs once, while the controller initialises. */
   bind?(): void;
+}
+
+/** The page ids of module factories, read from their declared return types. */
+export type PageIdOf<F extends (...args: never[]) => PageModule<string>> =
+  ReturnType<F>['pages'][number]['id'];
+
+/** Operations one page module offers the others; the controller wires them by name. */
+export interface SharedOperations {
+  showStreamMap(afvalstroomId: number, stroom: NormalisedAfvalstroom): void;
+  /** Reads the locations anew. */
+  getLocations(): void;
 }
 
 /** What a page module gets from the controller. */
 export interface UiContext {
   readonly state: UiState;
   readonly kalender: Kalender;
-  /** The merged operations of all page modules; modules reach each other only here. */
-  readonly ops: PageOperations;
+  /** The controller's lifetime: listeners on the document and window end with it. */
+  readonly signal: AbortSignal;
+  /** Page modules reach each other only here. */
+  readonly ops: SharedOperations;
   waiter(text: string): Waiter;
   showPage(page: PageId): void;
-  activeFooterLink(name: string): void;
+  activeFooterLink(name: PageId): void;
   ucfirst(text: string): string;
   start(): void;
   gotoPage(page: string, id?: Id | null): void;
@@ -109,5 +89,7 @@ export interface UiContext {
   handlePrevPage(): void;
 }
 
-/** A page module: a function of the context that returns its operations. */
-export type PagePlugin = (ctx: UiContext) => PageOperations;
+/** Builds a page with a literal id, so that the id joins the `PageId` union. */
+export function page<P extends string>(id: P, show: (id: Id | null) => void): Page<P> {
+  return { id, show };
+}

@@ -1,9 +1,8 @@
 // The app's one page controller: shared state, start-up decision, navigation,
 // the waiting indicator, the header on scroll and pull to refresh.
-import PullToRefresh from 'pulltorefreshjs';
 import type { Id } from '../backend/types';
 import { kalender as createKalender } from '../calendar/kalender';
-import { Quor, updateProperties } from '../core/quor';
+import { configValue, updateProperties } from '../core/quor';
 import {
   analytics,
   confirmDialog,
@@ -21,6 +20,7 @@ import { START_FLOOR, startFloor, type Floor } from './floor';
 import { isExternalAddress } from './html';
 import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
+import { pullToRefresh } from './pull';
 import { pushNotices } from './pushNotice';
 import { calendarPage } from './pages/calendar';
 import { homePage } from './pages/home';
@@ -32,56 +32,48 @@ import { wasteStreamPage } from './pages/wasteStream';
 import { wasteGuidePage } from './pages/wasteGuide';
 import { wasteStreamsPage } from './pages/wasteStreams';
 import './style.css';
-import {
-  PAGE_IDS,
-  type PageId,
-  type PageOperations,
-  type PagePlugin,
-  type PageRef,
-  type UiContext,
-  type UiSettings,
-  type UiState,
-  type Waiter,
+import type {
+  Page,
+  PageIdOf,
+  PageModule,
+  PageRef,
+  SharedOperations,
+  UiContext,
+  UiSettings,
+  UiState,
+  Waiter,
 } from './types';
-import { ERRORS } from '../backend/errors';
+import { textOf } from '../../common/text';
 
-// Page modules; each record of operations is merged into the page table.
-const plugins: PagePlugin[] = [
+// The page modules without a part in start-up; a new page adds its line here.
+const PAGE_MODULES = [
   calendarPage,
-  homePage,
   wasteStreamsPage,
   wasteStreamPage,
-  settingsPage,
   morePage,
-  meldingenPage,
-  locationsPage,
-  wasteGuidePage,
-  offlineNotice,
-];
+] as const satisfies ReadonlyArray<(ctx: UiContext) => PageModule<string>>;
+
+/** Every page id: an id that no module draws is a type error where it is used. */
+export type PageId =
+  | PageIdOf<(typeof PAGE_MODULES)[number]>
+  | PageIdOf<
+      | typeof homePage
+      | typeof settingsPage
+      | typeof locationsPage
+      | typeof wasteGuidePage
+      | typeof meldingenPage
+    >;
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 export const APP_TITLE = 'Afvalkalender';
 export { START_FLOOR };
 export const WAITER_DELAY = 500;
 
-type PageOperationName = Exclude<keyof PageOperations, 'bind'>;
-
-const PAGE_TABLE: Record<PageId, PageOperationName | null> = {
-  home: 'showPageHome',
-  'waste-streams': 'showPageWasteStreams',
-  'waste-stream': 'showPageWasteStream',
-  calendar: 'showPageCalendar',
-  locations: 'showPageLocations',
-  // The controller's own page operation.
-  'waste-guide': null,
-  more: 'showPageMore',
-  contact: 'showPageContact',
-  settings: 'showPageSettings',
-};
-
 const REMINDER_OPTION_NONE = 'nono';
 
 export interface UiOptions {
+  /** Ends the listeners that the controller and its pages add to the document and window. */
+  signal?: AbortSignal;
   /** The start-up floor, when the page started it before the controller was built. */
   floor?: Floor;
 }
@@ -97,18 +89,39 @@ export function ui(
     ecoscan: null,
     gcmSenderId: null,
   };
-  const state = { settings, currentPage: { page: 'home', id: null }, history: [] } as {
-    settings: UiSettings;
-    currentPage: PageRef;
-    history: PageRef[];
-  } & Partial<UiState>;
-  const ops: PageOperations = {};
+  updateProperties(settings, config);
+  // One page load lives as long as the page; tests end each app with their own signal.
+  const signal = options.signal ?? new AbortController().signal;
+  const state: UiState = {
+    settings,
+    appSettings: null,
+    baseUriRoot: siteRoot(settings.baseUri),
+    address: undefined,
+    currentPage: { page: 'home', id: null },
+    history: [],
+    fracties: {},
+    locations: null,
+    meldingen: [],
+  };
+  // The modules with a part in start-up or in other pages; built in `initialize`.
+  let home: ReturnType<typeof homePage>;
+  let settingsModule: ReturnType<typeof settingsPage>;
+  let locations: ReturnType<typeof locationsPage>;
+  let wasteGuide: ReturnType<typeof wasteGuidePage>;
+  let meldingen: ReturnType<typeof meldingenPage>;
+  let offline: ReturnType<typeof offlineNotice>;
+  let pages: ReadonlyMap<string, Page> = new Map();
+  const ops: SharedOperations = {
+    showStreamMap: (id, stroom) => locations.showStreamMap(id, stroom),
+    getLocations: () => locations.getLocations(),
+  };
   const notices = pushNotices();
   let pagesShown = 0;
   // Steps that a back undid, for the browser's forward button; newest last.
   const forward: PageRef[] = [];
   // Read before the facade installs its fallbacks, which add a `cordova` record.
-  const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge());
+  const browser = browserHistory({ back: stepBack, forward: stepForward }, !hasBridge(), signal);
+  const kalender = createKalender(settings);
   let addressRead = false;
   let pageAfterFloor: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
@@ -119,31 +132,13 @@ export function ui(
   initialize();
   return { run };
 
-  // Shared state, the facade, the page modules and the bound controls.
+  // The page modules, the first requests and the bound controls.
   function initialize(): void {
     hideAllPages();
-    updateProperties(settings, config);
-    Object.assign(state, {
-      appSettings: null,
-      baseUriRoot: siteRoot(settings.baseUri),
-      address: undefined,
-      fracties: {},
-      locations: null,
-      range: 4,
-      quantity: 3,
-      mapSingle: null,
-      mapMultiple: null,
-      circleRadius: null,
-      markerArray: [],
-      markerHome: null,
-      markerGroup: null,
-      meldingen: [],
-    });
-    state.kalender = createKalender(settings);
-    const full = state as UiState;
     const ctx: UiContext = {
-      state: full,
-      kalender: full.kalender,
+      state,
+      kalender,
+      signal,
       ops,
       waiter,
       showPage,
@@ -155,46 +150,54 @@ export function ui(
       handleNav,
       handlePrevPage,
     };
-    const binders: Array<() => void> = [];
-    for (const plugin of plugins) {
-      const { bind, ...operations } = plugin(ctx);
-      Object.assign(ops, operations);
-      if (bind) binders.push(bind);
-    }
+    home = homePage(ctx);
+    settingsModule = settingsPage(ctx);
+    locations = locationsPage(ctx);
+    wasteGuide = wasteGuidePage(ctx);
+    meldingen = meldingenPage(ctx);
+    offline = offlineNotice(ctx);
+    const modules: PageModule<string>[] = [
+      home,
+      settingsModule,
+      locations,
+      wasteGuide,
+      meldingen,
+      offline,
+      ...PAGE_MODULES.map((create) => create(ctx)),
+    ];
+    pages = pageTable(modules);
 
-    full.kalender.appSettings((err, appSettings) => {
-      if (err !== null || !appSettings) {
-        dialogAlert(err ?? ERRORS.appSettings);
+    kalender.appSettings((err, appSettings) => {
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
-      full.appSettings = appSettings;
+      state.appSettings = appSettings;
       applyAppSettings(appSettings.hasAfvalwijzer, appSettings.afvalwegwijzerName);
     });
 
-    full.kalender.getAddress((address) => {
-      full.address = address ?? null;
+    kalender.getAddress((address) => {
+      state.address = address ?? null;
       addressRead = true;
       for (const resume of addressWaiters.splice(0)) resume();
     });
 
-    preselectReminder(full.kalender.getNotificationSettings()?.time);
+    preselectReminder(kalender.getNotificationSettings()?.time);
     bindControls();
-    for (const bind of binders) bind();
+    for (const module of modules) module.bind?.();
   }
 
   // Decides between the settings page and the home page.
   function run(): void {
     const tracker = analytics();
     if (tracker) {
-      tracker.startTrackerWithId(
-        String(Quor.afvalkalender?.config?.googleanalyticsTrackingId ?? ''),
-      );
+      tracker.startTrackerWithId(textOf(configValue('googleanalyticsTrackingId')));
       tracker.trackEvent('App', 'Opstarten');
     }
     const decide = (): void => {
-      const address = (state as UiState).address;
+      const address = state.address;
       if (!address) {
-        floor.after(() => ops.showPageSettings?.());
+        floor.after(() => settingsModule.showPageSettings());
         return;
       }
       showAddressInFields(address);
@@ -207,10 +210,10 @@ export function ui(
 
   // Loads the locations, shows the home page and builds the waste guide.
   function start(): void {
-    ops.getLocations?.();
-    ops.showPageHome?.();
-    ops.initWasteGuide?.();
-    notices.listen(state.kalender?.getNotificationSettings() ?? null);
+    locations.getLocations();
+    home.showPageHome();
+    wasteGuide.initWasteGuide();
+    notices.listen(kalender.getNotificationSettings() ?? null);
   }
 
   // Navigation: only handleNav and handlePrevPage change the history.
@@ -241,17 +244,7 @@ export function ui(
       if (isExternalAddress(id)) openSystem(id);
       return;
     }
-    if (page === 'waste-guide') {
-      showPageWasteGuide();
-      return;
-    }
-    const name = Object.prototype.hasOwnProperty.call(PAGE_TABLE, page)
-      ? PAGE_TABLE[page as PageId]
-      : null;
-    const operation = name ? ops[name] : undefined;
-    if (typeof operation !== 'function') return;
-    if (page === 'waste-stream') (operation as (id: Id | null) => void)(id);
-    else (operation as () => void)();
+    pages.get(page)?.show(id);
   }
 
   function handlePrevPage(): void {
@@ -281,15 +274,10 @@ export function ui(
     gotoPage(next.page, next.id);
   }
 
-  function activeFooterLink(name: string): void {
+  function activeFooterLink(name: PageId): void {
     const item = document.querySelector(`#footer [data-page="${CSS.escape(name)}"]`);
     item?.classList.add('active');
     item?.setAttribute('aria-current', 'page');
-  }
-
-  function showPageWasteGuide(): void {
-    activeFooterLink('waste-guide');
-    showPage('waste-guide');
   }
 
   // The one visible page; then the announcement check. Before the start-up floor has
@@ -298,27 +286,27 @@ export function ui(
     if (!floor.passed) {
       if (pageAfterFloor === null) {
         floor.after(() => {
-          const last = pageAfterFloor as PageId;
+          const last = pageAfterFloor;
           pageAfterFloor = null;
-          showPage(last);
+          if (last !== null) showPage(last);
         });
       }
       pageAfterFloor = page;
       return;
     }
-    const before = PAGE_IDS.find((id) => document.getElementById(id)?.hidden === false);
+    const before = [...pages.keys()].find((id) => document.getElementById(id)?.hidden === false);
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).
     if (document.getElementById(page)?.hidden) toTop();
-    for (const id of PAGE_IDS) {
+    for (const id of pages.keys()) {
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
     }
     // The first page is read from the top like any document; later ones are announced.
     if (pagesShown++ > 0 && (before !== page || focusLost())) focusPageHeading(page);
     document.title = pageTitle(page);
-    ops.notePageShown?.();
-    ops.getMeldingen?.();
+    offline.notePageShown();
+    meldingen.getMeldingen();
   }
 
   function showInBrowser(event: Event): void {
@@ -329,20 +317,28 @@ export function ui(
   }
 
   function bindControls(): void {
-    document.addEventListener('click', (event) => {
-      const control = (event.target as Element | null)?.closest?.('[data-page], button');
-      if (!control) return;
-      if (control.hasAttribute('data-back')) {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const control = (event.target as Element | null)?.closest?.('[data-page], button');
+        if (!control) return;
+        if (control.hasAttribute('data-back')) {
+          event.preventDefault();
+          handlePrevPage();
+          return;
+        }
+        handleNav(event);
+      },
+      { signal },
+    );
+    document.addEventListener(
+      'backbutton',
+      (event) => {
         event.preventDefault();
         handlePrevPage();
-        return;
-      }
-      handleNav(event);
-    });
-    document.addEventListener('backbutton', (event) => {
-      event.preventDefault();
-      handlePrevPage();
-    });
+      },
+      { signal },
+    );
     // Before the page's own handlers, which may close a popup on the same key.
     document.addEventListener(
       'keydown',
@@ -351,7 +347,7 @@ export function ui(
         event.preventDefault();
         handlePrevPage();
       },
-      true,
+      { capture: true, signal },
     );
   }
 
@@ -369,29 +365,29 @@ export function ui(
   }
 
   function attachPullToRefresh(): void {
-    if (!document.getElementById('home')) return;
-    const pointerOnly = !('ontouchstart' in window) && (navigator.maxTouchPoints ?? 0) === 0;
-    let pressed = false;
-    if (pointerOnly) {
-      // A mouse drags like a finger; hovering after release must not pull.
-      (
-        PullToRefresh as unknown as { setPointerEventsMode(on: boolean): void }
-      ).setPointerEventsMode(true);
-      window.addEventListener('pointerdown', () => (pressed = true), true);
-      window.addEventListener('pointerup', () => (pressed = false), true);
-      // A native drag of a list link would cancel the pointer halfway through the pull.
-      document.getElementById('home')?.addEventListener('dragstart', (e) => e.preventDefault());
-    }
-    PullToRefresh.init({
-      mainElement: '#home',
-      triggerElement: '#home',
-      instructionsPullToRefresh: 'Omlaag slepen om gegevens opnieuw te laden',
-      instructionsReleaseToRefresh: 'Loslaten om gegevens opnieuw te laden',
-      instructionsRefreshing: 'laden...',
-      shouldPullToRefresh: () => shouldPullToRefresh() && (!pointerOnly || pressed),
+    const home = document.getElementById('home');
+    if (!home) return;
+    const detector = pullToRefresh(home, {
+      textPull: 'Omlaag slepen om gegevens opnieuw te laden',
+      textRelease: 'Loslaten om gegevens opnieuw te laden',
+      textRefreshing: 'laden...',
+      shouldPull: shouldPullToRefresh,
       onRefresh: () => location.reload(),
     });
+    signal.addEventListener('abort', () => detector.destroy(), { once: true });
   }
+}
+
+/** The pages of the modules by id; two pages with one id are a programming error. */
+export function pageTable(modules: readonly PageModule<string>[]): Map<string, Page> {
+  const table = new Map<string, Page>();
+  for (const module of modules) {
+    for (const page of module.pages) {
+      if (table.has(page.id)) throw new Error(`Two page modules draw the page "${page.id}"`);
+      table.set(page.id, page);
+    }
+  }
+  return table;
 }
 
 // All waiters share the one indicator.

@@ -17,10 +17,9 @@ async function shoot(page: Page, name: string): Promise<void> {
 /** The text size a resident sets in the phone or browser: a larger root font. */
 async function largerText(page: Page, factor: number): Promise<void> {
   await page.addInitScript((percent) => {
+    // Through the style object: the page's policy refuses style elements.
     document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = `html { font-size: ${percent}%; }`;
-      document.head.append(style);
+      document.documentElement.style.fontSize = `${percent}%`;
     });
   }, factor * 100);
 }

@@ -1,10 +1,10 @@
 // The month calendar: one month of collection days at a time, with holidays marked;
 // previous and next month by the two controls or by swiping the calendar area.
-import { Quor, updateProperties } from '../../core/quor';
+import { configValue, updateProperties } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { prefersReducedMotion } from '../motion';
 import { swipe } from '../swipe';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import {
   mergeFeestdagen,
   mergeOphaaldatums,
@@ -17,13 +17,10 @@ import {
 import { addToCalendar, feedUrl } from './calendarFeed';
 import { clearMonth, renderMonth, renderMonthList } from './calendarView';
 import './calendar.css';
-import { ERRORS } from '../../backend/errors';
 
 export const SLIDE_DURATION = 250;
 
 export interface CalendarOptions {
-  /** The clock that fixes today when the page opens. */
-  now: () => Date;
   slideDuration: number;
 }
 
@@ -39,24 +36,28 @@ interface Visit extends Today {
   drawn: { year: number; month: number } | null;
 }
 
-export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>): PageOperations {
-  const settings: CalendarOptions = { now: () => new Date(), slideDuration: SLIDE_DURATION };
+export interface CalendarPage extends PageModule<'calendar'> {
+  showPageCalendar(): void;
+}
+
+export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>): CalendarPage {
+  const settings: CalendarOptions = { slideDuration: SLIDE_DURATION };
   updateProperties(settings, options);
   let visit: Visit | null = null;
   let sliding = false;
   let fetchingFeed = false;
 
-  return { showPageCalendar, bind };
+  return { pages: [page('calendar', showPageCalendar)], showPageCalendar, bind };
 
   function showPageCalendar(): void {
     const address = ctx.state.address;
     if (!address) return;
     ctx.activeFooterLink('calendar');
     const waiter = ctx.waiter('De informatie wordt opgehaald');
-    ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+    ctx.kalender.getAfvalstromen(address.bagId, (err, _list) => {
       waiter.end();
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err || ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       showMonthKalender(address.bagId);
@@ -65,7 +66,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
   }
 
   function showMonthKalender(bagId: string): void {
-    const today = todayOf(settings.now());
+    // Today is fixed when the page opens; tests set the clock with fake timers.
+    const today = todayOf(new Date());
     const v: Visit = {
       ...today,
       bagId,
@@ -104,8 +106,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     const year = v.year;
     ctx.kalender.getOphaaldatumsByYear(v.bagId, String(year), (err, dates) => {
       if (v !== visit) return;
-      if (err !== null || !Array.isArray(dates)) {
-        plainAlert(err || ERRORS.datums);
+      if (err !== null) {
+        plainAlert(err);
         v.busy = false;
         backToDrawnMonth(v);
         return;
@@ -114,8 +116,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
       mergeOphaaldatums(v.inzameldatums, dates);
       ctx.kalender.getFeestdagen(`${year}-01-01`, `${year}-12-31`, (hErr, feestdagen) => {
         if (v !== visit) return;
-        if (hErr !== null || !Array.isArray(feestdagen)) {
-          plainAlert(hErr || ERRORS.feestdagen);
+        if (hErr !== null) {
+          plainAlert(hErr);
           v.busy = false;
           // The dates are in; the year's months go without holidays from now on.
           printCalendar(v);
@@ -172,7 +174,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
 
   function currentFeedUrl(bagId: string): string | null {
     return feedUrl(
-      Quor.afvalkalender?.config?.calendarFeedUri,
+      configValue('calendarFeedUri'),
       ctx.state.settings,
       bagId,
       ctx.kalender.getNotificationSettings()?.time,

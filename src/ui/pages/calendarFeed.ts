@@ -67,7 +67,7 @@ export function addToCalendar(url: string, done: () => void = () => undefined): 
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), FEED_TIMEOUT);
-  fetch(url, { signal: controller.signal, credentials: 'omit' })
+  void fetch(url, { signal: controller.signal, credentials: 'omit' })
     .then(async (response): Promise<string | null> => {
       const text = await response.text();
       if (!response.ok) return backendMessage(response, text);

@@ -67,10 +67,16 @@ export function stepMonth(
 
 /** Day of the week, 0 for Monday, in the proleptic Gregorian calendar (no Date quirks below 100). */
 export function mondayIndex(year: number, month: number, day: number): number {
-  const offsets = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+  const offsets = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4] as const;
   const y = month < 2 ? year - 1 : year;
   const sunday0 =
-    (y + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + offsets[month] + day) % 7;
+    (y +
+      Math.floor(y / 4) -
+      Math.floor(y / 100) +
+      Math.floor(y / 400) +
+      (offsets[month] ?? 0) +
+      day) %
+    7;
   return (sunday0 + 6) % 7;
 }
 
@@ -184,7 +190,7 @@ function muteCell(day: number): DayCell {
 /** "yyyy-mm-dd" as numbers, the month counted from 0; null for anything else. */
 function dateParts(text: unknown): { year: number; month: number; day: number } | null {
   if (typeof text !== 'string') return null;
-  const [year, month, day] = text.split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = text.split('-').map(Number);
   if (![year, month, day].every(Number.isInteger)) return null;
   return { year, month: month - 1, day };
 }

@@ -4,8 +4,7 @@ import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { soonWord, streamListItem } from '../streamItem';
-import type { PageOperations, UiContext } from '../types';
-import { ERRORS } from '../../backend/errors';
+import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
 /**
@@ -65,8 +64,12 @@ export function dutchList(items: string[]): string {
   return items.slice(0, -1).join(', ') + ' en ' + items[items.length - 1];
 }
 
-export function homePage(ctx: UiContext): PageOperations {
-  return { showPageHome };
+export interface HomePage extends PageModule<'home'> {
+  showPageHome(): void;
+}
+
+export function homePage(ctx: UiContext): HomePage {
+  return { pages: [page('home', showPageHome)], showPageHome };
 
   function showPageHome(): void {
     const address = ctx.state.address;
@@ -78,8 +81,8 @@ export function homePage(ctx: UiContext): PageOperations {
     setHeaderAddress(address);
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
-      if (err !== null || !list) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       const items = datedTopLevel(sortAfvalstromen(list));

@@ -1,11 +1,10 @@
 // The locations page (every main stream's nearest drop-off points, the radius
 // filter and the legend) and the small map on a waste stream's page.
-import type { Map as LeafletMap } from 'leaflet';
 import { html, render } from 'lit-html';
 import type { NormalisedAfvalstroom } from '../../backend/types';
 import { pointOf } from '../../backend/normalise';
 import { dialogAlert } from '../../platform';
-import { MARKER_LOCATION, mapViews } from '../map';
+import { MARKER_LOCATION, mapViews, type MapView } from '../map';
 import {
   hasLocations,
   markerFor,
@@ -14,9 +13,8 @@ import {
   selectLocationsByStream,
 } from '../nearby';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type SharedOperations, type UiContext } from '../types';
 import './locations.css';
-import { ERRORS } from '../../backend/errors';
 import { formatDistance } from '../../../common/geo';
 
 export const LOCATIONS_WAIT = 'De locaties worden opgehaald';
@@ -27,18 +25,38 @@ export const RANGE_MIN = 0.15625;
 export const RANGE_MAX = 20;
 export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 20;
+/** Locations per stream when the app starts; the resident's choice then lasts the run. */
+export const QUANTITY_START = 3;
 const STREAM_MAP_FALLBACK_HEIGHT = 200;
 
-export function locationsPage(ctx: UiContext): PageOperations {
+export interface LocationsPage extends PageModule<'locations'>, SharedOperations {
+  getLocations(): void;
+  showPageLocations(): void;
+  filterLocations(event: Event): void;
+}
+
+export function locationsPage(ctx: UiContext): LocationsPage {
   const state = ctx.state;
-  const views = mapViews({ state });
+  const views = mapViews();
+  // Each page's map with its own layers; the radius belongs to the locations page.
+  let locationsMap: MapView | null = null;
+  let streamMap: MapView | null = null;
+  let range = RANGE_LOCATIONS_PAGE;
+  let quantity = QUANTITY_START;
   // Later answers win: each counter is bumped by the work that supersedes the older.
   let locationsLoad = 0;
   let pageOpening = 0;
   let locationsDrawing = 0;
   let streamMapRun = 0;
 
-  return { getLocations, showPageLocations, showStreamMap, filterLocations, bind };
+  return {
+    pages: [page('locations', showPageLocations)],
+    getLocations,
+    showPageLocations,
+    showStreamMap,
+    filterLocations,
+    bind,
+  };
 
   function getLocations(): void {
     const address = state.address;
@@ -49,8 +67,8 @@ export function locationsPage(ctx: UiContext): PageOperations {
       waiter.end();
       // An answer for an address chosen before the current one is of no use.
       if (load !== locationsLoad) return;
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? ERRORS.locaties);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       state.locations = list;
@@ -65,12 +83,12 @@ export function locationsPage(ctx: UiContext): PageOperations {
     const waiter = ctx.waiter(LOCATIONS_WAIT);
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       ctx.showPage('locations');
-      state.range = RANGE_LOCATIONS_PAGE;
+      range = RANGE_LOCATIONS_PAGE;
       showFilterValues();
       views.load((loadErr) => {
         if (opening !== pageOpening) return;
@@ -80,16 +98,16 @@ export function locationsPage(ctx: UiContext): PageOperations {
         }
         const area = document.getElementById('locations-map');
         if (!area) return;
-        if (state.mapMultiple) views.destroy(state.mapMultiple);
-        state.mapMultiple = null;
+        locationsMap?.destroy();
+        locationsMap = null;
         area.replaceChildren();
-        const map = views.showMap(area, address);
-        state.mapMultiple = map;
+        const map = views.create(area, address, state.appSettings);
+        locationsMap = map;
         locationsDrawing++;
         const streams = streamsWithLocations(list);
         renderLegend(streams);
         drawStreams(streams, map);
-        views.fitBounds(true, map);
+        map.fit(range);
       });
     });
   }
@@ -118,15 +136,13 @@ export function locationsPage(ctx: UiContext): PageOperations {
         dialogAlert(loadErr);
         return;
       }
-      if (state.mapSingle) views.destroy(state.mapSingle);
-      state.mapSingle = null;
+      streamMap?.destroy();
+      streamMap = null;
       area.replaceChildren();
-      const map = views.showMap(area, address);
-      state.mapSingle = map;
-      state.range = RANGE_STREAM_MAP;
-      state.markerArray = state.markerHome ? [state.markerHome] : [];
-      showLocations(stroom, map);
-      views.fitBounds(false, map);
+      const map = views.create(area, address, state.appSettings);
+      streamMap = map;
+      showLocations(stroom, map, RANGE_STREAM_MAP);
+      map.fit(null);
     });
   }
 
@@ -139,22 +155,21 @@ export function locationsPage(ctx: UiContext): PageOperations {
       box === 'range' ? stepRange(step) : box === 'quantity' ? stepQuantity(step) : false;
     if (!taken) return;
     showFilterValues();
-    const map = state.mapMultiple;
+    const map = locationsMap;
     const address = state.address;
     if (!map || !address) return;
     const drawing = ++locationsDrawing;
-    state.markerArray = state.markerHome ? [state.markerHome] : [];
-    views.removeMarkers(map);
-    views.removeCircle(map);
+    map.startDrawing();
+    map.clear();
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       // A later step has begun its own redraw; this one must not add to it.
-      if (drawing !== locationsDrawing || map !== state.mapMultiple) return;
-      if (err !== null || !Array.isArray(list)) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (drawing !== locationsDrawing || map !== locationsMap) return;
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       drawStreams(streamsWithLocations(list), map);
-      views.fitBounds(true, map);
+      map.fit(range);
     });
   }
 
@@ -172,34 +187,33 @@ export function locationsPage(ctx: UiContext): PageOperations {
   }
 
   // Draws the selected locations of one stream through the map's markers.
-  function showLocations(stroom: NormalisedAfvalstroom, map: LeafletMap): void {
+  function showLocations(stroom: NormalisedAfvalstroom, map: MapView, rangeKm: number): void {
     const address = state.address;
     if (!address) return;
     const chosen = selectLocations(
       state.locations,
       stroom.id,
       [address.latitude, address.longitude],
-      state.range,
-      state.quantity,
+      rangeKm,
+      quantity,
     );
-    for (const location of chosen) views.addMarkerToMap(map, markerFor(stroom, location));
+    for (const location of chosen) map.addMarker(markerFor(stroom, location));
   }
 
-  function drawStreams(streams: NormalisedAfvalstroom[], map: LeafletMap): void {
-    state.markerArray = state.markerHome ? [state.markerHome] : [];
+  function drawStreams(streams: NormalisedAfvalstroom[], map: MapView): void {
+    map.startDrawing();
     const address = state.address;
     if (!address) return;
     const chosen = selectLocationsByStream(
       state.locations,
       streams.map((s) => s.id),
       [address.latitude, address.longitude],
-      state.range,
-      state.quantity,
+      range,
+      quantity,
     );
     for (const stroom of streams) {
-      for (const location of chosen.get(stroom.id) ?? []) {
-        views.addMarkerToMap(map, markerFor(stroom, location));
-      }
+      for (const location of chosen.get(stroom.id) ?? [])
+        map.addMarker(markerFor(stroom, location));
     }
   }
 
@@ -228,24 +242,24 @@ export function locationsPage(ctx: UiContext): PageOperations {
   }
 
   function stepRange(step: number): boolean {
-    if (step < 0 && state.range > RANGE_MIN) state.range /= 2;
-    else if (step > 0 && state.range < RANGE_MAX) state.range *= 2;
+    if (step < 0 && range > RANGE_MIN) range /= 2;
+    else if (step > 0 && range < RANGE_MAX) range *= 2;
     else return false;
     return true;
   }
 
   function stepQuantity(step: number): boolean {
-    if (step < 0 && state.quantity > QUANTITY_MIN) state.quantity -= 1;
-    else if (step > 0 && state.quantity < QUANTITY_MAX) state.quantity += 1;
+    if (step < 0 && quantity > QUANTITY_MIN) quantity -= 1;
+    else if (step > 0 && quantity < QUANTITY_MAX) quantity += 1;
     else return false;
     return true;
   }
 
   function showFilterValues(): void {
-    const range = document.getElementById('range-value');
-    if (range) range.textContent = formatDistance(state.range);
-    const quantity = document.getElementById('quantity-value');
-    if (quantity) quantity.textContent = String(state.quantity);
+    const rangeBox = document.getElementById('range-value');
+    if (rangeBox) rangeBox.textContent = formatDistance(range);
+    const quantityBox = document.getElementById('quantity-value');
+    if (quantityBox) quantityBox.textContent = String(quantity);
   }
 
   function bindToggle(toggleId: string, boxIds: string[]): void {

@@ -1,13 +1,13 @@
 // The announcements popup: fetched once per run, at most one shown per page shown,
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
+import { ERRORS } from '../../backend/errors';
 import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
 import { isRecord } from '../../core/quor';
 import { dialogAlert } from '../../platform';
 import { safeHtml } from '../html';
-import type { PageOperations, UiContext } from '../types';
+import type { PageModule, UiContext } from '../types';
 import './meldingen.css';
-import { ERRORS } from '../../backend/errors';
 
 export const MELDINGEN_WAITER_TEXT = 'De meldingen worden opgehaald';
 
@@ -43,11 +43,16 @@ export function firstEligible(meldingen: readonly Melding[], dismissed: string[]
   return null;
 }
 
-export function meldingenPage(ctx: UiContext): PageOperations {
+/** The popup is no page of its own: it shows over whichever page is shown. */
+export interface MeldingenPopup extends PageModule {
+  getMeldingen(): void;
+}
+
+export function meldingenPage(ctx: UiContext): MeldingenPopup {
   let popupId = NO_MELDING;
   let focusBefore: HTMLElement | null = null;
 
-  return { getMeldingen, bind };
+  return { pages: [], getMeldingen, bind };
 
   function getMeldingen(): void {
     const address = ctx.state.address;
@@ -60,7 +65,7 @@ export function meldingenPage(ctx: UiContext): PageOperations {
       waiter.end();
       if (err !== null) {
         // Without a connection there is simply no announcement; the next page asks again.
-        if (err !== ERRORS.verbinding) dialogAlert(err || ERRORS.meldingen);
+        if (err !== ERRORS.verbinding) dialogAlert(err);
         return;
       }
       // A record or an empty list holds nothing, so the next page asks again.
@@ -145,7 +150,7 @@ export function meldingenPage(ctx: UiContext): PageOperations {
           dismissMelding(popupId, false);
         } else if (event.key === 'Tab') holdFocus(event, overlay);
       },
-      true,
+      { capture: true, signal: ctx.signal },
     );
   }
 }
@@ -162,12 +167,12 @@ function holdFocus(event: KeyboardEvent, overlay: HTMLElement): void {
   const controls = Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => el.tabIndex >= 0 && isShown(el),
   );
-  if (controls.length === 0) {
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
     event.preventDefault();
     return;
   }
-  const first = controls[0];
-  const last = controls[controls.length - 1];
   const active = document.activeElement;
   const inside = active instanceof HTMLElement && controls.includes(active);
   if (event.shiftKey && (!inside || active === first)) {

@@ -4,10 +4,10 @@ import type { ContactInfo, MeerItem } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { safeHtml } from '../html';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import './more.css';
-import { ERRORS } from '../../backend/errors';
 import { isRecord } from '../../core/quor';
+import { textOf } from '../../../common/text';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */
 export function meerTarget(item: MeerItem): { page: string; id: string | null } {
@@ -23,7 +23,7 @@ export function mailtoUri(email: string): string {
 }
 
 export function telUri(phone: unknown): string {
-  return 'tel:' + (phone == null ? '' : String(phone));
+  return 'tel:' + textOf(phone);
 }
 
 /** The mail address without surrounding white space; a missing one counts as blank. */
@@ -31,17 +31,27 @@ export function contactEmail(info: Partial<ContactInfo>): string {
   return info.email == null ? '' : String(info.email).trim();
 }
 
-export function morePage(ctx: UiContext): PageOperations {
+export interface MorePages extends PageModule<'more' | 'contact'> {
+  showPageMore(): void;
+  showPageContact(): void;
+}
+
+export function morePage(ctx: UiContext): MorePages {
   let email = '';
   let phoneUri = telUri('');
 
-  return { showPageMore, showPageContact, bind };
+  return {
+    pages: [page('more', showPageMore), page('contact', showPageContact)],
+    showPageMore,
+    showPageContact,
+    bind,
+  };
 
   function showPageMore(): void {
     ctx.activeFooterLink('more');
     ctx.kalender.getMeer((err, items) => {
-      if (err !== null || !Array.isArray(items)) {
-        dialogAlert(err || ERRORS.meer);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       const list = document.getElementById('more-list');
@@ -52,8 +62,8 @@ export function morePage(ctx: UiContext): PageOperations {
 
   function showPageContact(): void {
     ctx.kalender.getContactInfo((err, info) => {
-      if (err !== null || !info || !isRecord(info)) {
-        dialogAlert(err || ERRORS.contact);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       email = contactEmail(info);

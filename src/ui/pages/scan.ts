@@ -20,7 +20,6 @@ import { safeHtml } from '../html';
 import { dateTexts } from '../streamItem';
 import { icon } from '../icons';
 import type { UiContext, UiSettings } from '../types';
-import { ERRORS } from '../../backend/errors';
 
 export type ScanMode = 'barcode' | 'object';
 
@@ -110,7 +109,7 @@ export function productScan(ctx: UiContext, host: ScanHost): ProductScan {
       ecoscanCategorie: false,
       query: '',
     });
-    const plugin = scanner() as EcoscanPlugin | undefined;
+    const plugin: EcoscanPlugin | undefined = scanner();
     if (!plugin || typeof plugin.scan !== 'function') {
       plainAlert(SCAN_UNAVAILABLE);
       return;
@@ -137,15 +136,15 @@ export function productScan(ctx: UiContext, host: ScanHost): ProductScan {
   function showEcoscanResult(remoteId: Id | null | undefined): void {
     if (remoteId == null || remoteId === '') return;
     ctx.kalender.getCategorieByRemoteId(remoteId, (err, categorie) => {
-      if (err !== null || !categorie) {
-        dialogAlert(err ?? ERRORS.categorie);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       const address = ctx.state.address;
       if (!address) return;
       ctx.kalender.getAfvalstromen(address.bagId, (streamErr, streams) => {
-        if (streamErr !== null || !streams) {
-          dialogAlert(streamErr ?? ERRORS.afvalstromen);
+        if (streamErr !== null) {
+          dialogAlert(streamErr);
           return;
         }
         host.update({ ecoscanCategorie: annotateCategorie(categorie, streams) });

@@ -3,11 +3,12 @@ import { html, render } from 'lit-html';
 import { pointOf } from '../../backend/normalise';
 import type { Address, Id, PushSettings } from '../../backend/types';
 import { formattedAddress, volledigHuisnummer } from '../../../common/address';
-import { Quor } from '../../core/quor';
+import { configValue } from '../../core/quor';
 import { dialogAlert, plainAlert } from '../../platform';
 import { icon } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
+import { textOf } from '../../../common/text';
 
 type ErrorCallback = (err: string | null) => void;
 
@@ -91,10 +92,15 @@ export function showAddressInFields(address: Address): void {
   setField('huisnummer', volledigHuisnummer(address));
 }
 
-export function settingsPage(ctx: UiContext): PageOperations {
+export interface SettingsPage extends PageModule<'settings'> {
+  showPageSettings(): void;
+  processSettings(): void;
+}
+
+export function settingsPage(ctx: UiContext): SettingsPage {
   let choiceHandler: ((event: Event) => void) | null = null;
 
-  return { showPageSettings, processSettings, bind };
+  return { pages: [page('settings', showPageSettings)], showPageSettings, processSettings, bind };
 
   function showPageSettings(): void {
     const line = document.getElementById('current-address');
@@ -156,7 +162,7 @@ export function settingsPage(ctx: UiContext): PageOperations {
             companyName() +
             ' opgehaald.',
         );
-      } else if (addresses.length === 1) {
+      } else if (addresses.length === 1 && addresses[0]) {
         if (storeAddressData(addresses[0].bagId)) cb(null);
       } else {
         selectAddress(addresses, cb);
@@ -257,7 +263,8 @@ function showEntryProblems(problems: EntryProblem[]): void {
   for (const field of ENTRY_FIELDS) {
     markField(field, problems.find((p) => p.field === field)?.message ?? null);
   }
-  if (problems.length > 0) document.getElementById(problems[0].field)?.focus();
+  const firstProblem = problems[0];
+  if (firstProblem) document.getElementById(firstProblem.field)?.focus();
 }
 
 function markField(field: EntryField, message: string | null): void {
@@ -281,7 +288,7 @@ function markField(field: EntryField, message: string | null): void {
 
 function setField(id: string, value: unknown): void {
   const field = document.getElementById(id) as HTMLInputElement | null;
-  if (field) field.value = value == null ? '' : String(value);
+  if (field) field.value = textOf(value);
 }
 
 function readEntries(): { postcode: string; huisnummer: string } {
@@ -299,5 +306,5 @@ function selectedTime(): string {
 }
 
 function companyName(): string {
-  return String(Quor.afvalkalender?.config?.companyName ?? '');
+  return textOf(configValue('companyName'));
 }

@@ -1,5 +1,6 @@
 // The waste guide: product search with disposal advice, drawn from the component's
 // state and redrawn on every change. Hosts the product scan.
+import { ERRORS } from '../../backend/errors';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { html as staticHtml } from 'lit-html/static.js';
@@ -8,7 +9,7 @@ import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
 import { icon, iconStatic } from '../icons';
-import type { PageOperations, UiContext } from '../types';
+import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
   scanButtons,
@@ -18,7 +19,7 @@ import {
   type ProductScan,
 } from './scan';
 import './wasteGuide.css';
-import { ERRORS } from '../../backend/errors';
+import { textOf } from '../../../common/text';
 
 export const MIN_QUERY_LENGTH = 2;
 /** Typing, pasting and dictating settle this long before a search goes out. */
@@ -59,9 +60,19 @@ export interface WasteGuide extends ProductScan {
 }
 
 /** The page module: a new component at every start; the previous one is ended. */
-export function wasteGuidePage(ctx: UiContext): PageOperations {
+export interface WasteGuidePage extends PageModule<'waste-guide'> {
+  initWasteGuide(): void;
+}
+
+export function wasteGuidePage(ctx: UiContext): WasteGuidePage {
   let current: WasteGuide | null = null;
-  return { initWasteGuide };
+  return { pages: [page('waste-guide', showPageWasteGuide)], initWasteGuide };
+
+  // The component is built by `start`; showing the page fetches nothing.
+  function showPageWasteGuide(): void {
+    ctx.activeFooterLink('waste-guide');
+    ctx.showPage('waste-guide');
+  }
 
   function initWasteGuide(): void {
     const container = document.getElementById('waste-guide-app');
@@ -129,8 +140,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   function appSettings(): void {
     ctx.kalender.appSettings((err, settings) => {
       if (disposed) return;
-      if (err !== null || !settings) {
-        dialogAlert(err ?? ERRORS.appSettings);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       update({
@@ -159,9 +170,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     if (!address) return;
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
       if (disposed || seq !== searchSeq) return;
-      if (err !== null || !Array.isArray(products)) {
+      if (err !== null) {
         // Typing on without a connection should not raise an alert per search.
-        if (err !== ERRORS.verbinding) dialogAlert(err ?? ERRORS.producten);
+        if (err !== ERRORS.verbinding) dialogAlert(err);
         return;
       }
       update({ products, noresult: products.length === 0 });
@@ -199,7 +210,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   // The controller's global entry: shows the stream page without a history entry.
   function gotoPage(page: string, id: Id): void {
     const entry = (globalThis as { gotoPage?: (page: string, id: Id | null) => void }).gotoPage;
-    (typeof entry === 'function' ? entry : ctx.gotoPage)(page, id);
+    if (typeof entry === 'function') entry(page, id);
+    else ctx.gotoPage(page, id);
   }
 
   // The list appears under the field without moving the focus; say what came of it.
@@ -418,8 +430,4 @@ function animateScroll(target: number, duration: number): void {
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-}
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
 }

@@ -4,18 +4,22 @@ import type { Id } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { cleanHtmlLinks, safeHtml } from '../html';
 import { dateTexts, streamItem } from '../streamItem';
-import type { PageOperations, UiContext } from '../types';
-import { ERRORS } from '../../backend/errors';
+import { page, type PageModule, type UiContext } from '../types';
 
-export function wasteStreamPage(ctx: UiContext): PageOperations {
-  return { showPageWasteStream };
+export interface WasteStreamPage extends PageModule<'waste-stream'> {
+  showPageWasteStream(id: Id | null): void;
+}
 
-  function showPageWasteStream(id: Id): void {
+export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
+  return { pages: [page('waste-stream', showPageWasteStream)], showPageWasteStream };
+
+  function showPageWasteStream(id: Id | null): void {
     const waiter = ctx.waiter('De afvalstroom wordt opgehaald');
-    ctx.kalender.getAfvalstroom(id, (err, stream) => {
-      if (err !== null || !stream) {
+    // A control without a stream id finds no stream.
+    ctx.kalender.getAfvalstroom(id ?? '', (err, stream) => {
+      if (err !== null) {
         waiter.end();
-        dialogAlert(err ?? ERRORS.afvalstroom);
+        dialogAlert(err);
         return;
       }
       const title = document.getElementById('waste-stream-title');
@@ -43,7 +47,7 @@ export function wasteStreamPage(ctx: UiContext): PageOperations {
 
       waiter.end();
       ctx.showPage('waste-stream');
-      ctx.ops.showStreamMap?.(stream.id, stream);
+      ctx.ops.showStreamMap(stream.id, stream);
     });
   }
 }

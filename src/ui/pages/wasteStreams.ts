@@ -2,11 +2,14 @@
 import { html, render } from 'lit-html';
 import { dialogAlert } from '../../platform';
 import { streamListItem } from '../streamItem';
-import type { PageOperations, UiContext } from '../types';
-import { ERRORS } from '../../backend/errors';
+import { page, type PageModule, type UiContext } from '../types';
 
-export function wasteStreamsPage(ctx: UiContext): PageOperations {
-  return { showPageWasteStreams };
+export interface WasteStreamsPage extends PageModule<'waste-streams'> {
+  showPageWasteStreams(): void;
+}
+
+export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
+  return { pages: [page('waste-streams', showPageWasteStreams)], showPageWasteStreams };
 
   function showPageWasteStreams(): void {
     const address = ctx.state.address;
@@ -14,8 +17,8 @@ export function wasteStreamsPage(ctx: UiContext): PageOperations {
     const waiter = ctx.waiter('De afvalstromen worden opgehaald');
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
-      if (err !== null || !list) {
-        dialogAlert(err ?? ERRORS.afvalstromen);
+      if (err !== null) {
+        dialogAlert(err);
         return;
       }
       // No sorting here: the home page's order stays on the cached list.

@@ -223,6 +223,28 @@ describe('replies to cross-origin clients and to errors', () => {
       'De periode is te lang: vraag hoogstens tien jaar tegelijk op.',
     ],
     ['/rest/app/categorie/999999', 200, 'Deze categorie is niet bekend.'],
+    ['/rest/app/categorie/a%20b', 200, 'Ongeldige categorie.'],
+    [
+      `/rest/app/meldingen/${'1'.repeat(17)}`,
+      200,
+      'Ongeldig adres: een BAG-id bestaat uit 16 cijfers.',
+    ],
+    // The BAG id is checked before the year.
+    [
+      '/rest/adressen/12345/kalender/20x5',
+      200,
+      'Ongeldig adres: een BAG-id bestaat uit 16 cijfers.',
+    ],
+    [
+      '/rest/getproductsjsonapp/3941CD/34x1/1801/glas',
+      200,
+      'Ongeldige adresgegevens voor de afvalwijzer.',
+    ],
+    [
+      `/rest/getproductsjsonapp/39CD/3401/1801/${'a'.repeat(101)}`,
+      200,
+      'Ongeldige adresgegevens voor de afvalwijzer.',
+    ],
     [
       `/rest/getproductsjsonapp/3941CD/3401/1801/${'a'.repeat(101)}`,
       200,

@@ -2,6 +2,7 @@
 // every reply the test chooses: for the replies of odd shapes that no page foresees.
 import { vi } from 'vitest';
 import type { MarkerDescription } from '../../../src/ui/nearby';
+import type { MapViews } from '../../../src/ui/map';
 import { loadAppPage } from './fixtures';
 
 /** The endpoints by what their address ends in. */
@@ -48,16 +49,16 @@ export interface Harness {
 export const recordedMarkers: MarkerDescription[] = [];
 
 /** A stand-in for the map views: happy-dom has no canvas for Leaflet. */
-export function fakeMapViews(): unknown {
-  const map = {};
+export function fakeMapViews(): MapViews {
   return {
-    load: (cb: (err: string | null) => void) => cb(null),
-    showMap: () => map,
-    addMarkerToMap: (_map: unknown, marker: MarkerDescription) => recordedMarkers.push(marker),
-    fitBounds: () => undefined,
-    removeMarkers: () => undefined,
-    removeCircle: () => undefined,
-    destroy: () => undefined,
+    load: (cb) => cb(null),
+    create: () => ({
+      startDrawing: () => undefined,
+      addMarker: (marker) => recordedMarkers.push(marker),
+      fit: () => undefined,
+      clear: () => undefined,
+      destroy: () => undefined,
+    }),
   };
 }
 
@@ -81,12 +82,7 @@ export async function startApp(
   process.on('unhandledRejection', onRejection);
 
   // Listeners that the controller puts on the document go when the test is done.
-  const added: Array<[string, EventListenerOrEventListenerObject, unknown]> = [];
-  const originalAdd = document.addEventListener.bind(document);
-  const spy = vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, opts) => {
-    added.push([type, listener!, opts]);
-    originalAdd(type, listener!, opts as AddEventListenerOptions);
-  });
+  const lifetime = new AbortController();
 
   vi.stubGlobal('alert', (text: unknown) => alerts.push(String(text)));
   vi.stubGlobal('confirm', () => false);
@@ -94,7 +90,10 @@ export async function startApp(
   vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => answer(url, init, replies));
 
   const { ui } = await import('../../../src/ui/ui');
-  const app = ui({ baseUri: BASE, baseUriNoRest: 'https://afval.example/' });
+  const app = ui(
+    { baseUri: BASE, baseUriNoRest: 'https://afval.example/' },
+    { signal: lifetime.signal },
+  );
   app.run();
 
   const harness: Harness = {
@@ -116,10 +115,7 @@ export async function startApp(
     stop() {
       window.removeEventListener('error', onError);
       process.off('unhandledRejection', onRejection);
-      spy.mockRestore();
-      for (const [type, listener, opts] of added.splice(0)) {
-        document.removeEventListener(type, listener, opts as EventListenerOptions);
-      }
+      lifetime.abort();
       vi.unstubAllGlobals();
     },
   };

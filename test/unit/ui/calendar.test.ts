@@ -1,4 +1,5 @@
 import { ERRORS } from '../../../src/backend/errors';
+import { fail } from '../../../src/backend/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Completion, Feestdag, Ophaaldatum } from '../../../src/backend/types';
 import { calendarPage } from '../../../src/ui/pages/calendar';
@@ -24,7 +25,7 @@ function setup(
 ) {
   const held: Array<() => void> = [];
   const answer = <T>(reply: Reply<T> | undefined, cb: Completion<T>) => {
-    const run = () => (reply![0] === null ? cb(null, reply![1]) : cb(reply![0]));
+    const run = () => (reply![0] === null ? cb(null, reply![1]) : fail(cb, reply![0]));
     if (reply) run();
     else held.push(() => cb(null, [] as T));
   };
@@ -39,8 +40,10 @@ function setup(
   });
   const settings = { baseUri: 'https://afval.example/rest/', baseUriNoRest: null } as UiSettings;
   const ctx: UiContext = fakeContext(kalender, { address: address(), fracties: {}, settings });
-  let clock = opts.now ?? new Date(2025, 0, 15, 10, 0);
-  const page = calendarPage(ctx, { now: () => clock, slideDuration: 250 });
+  // Only the clock is fake, unless the test fakes the timers too.
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(opts.now ?? new Date(2025, 0, 15, 10, 0));
+  const page = calendarPage(ctx, { slideDuration: 250 });
   page.bind!();
   return {
     ctx,
@@ -48,7 +51,7 @@ function setup(
     page,
     open: () => page.showPageCalendar!(),
     release: () => held.shift()!(),
-    setClock: (d: Date) => (clock = d),
+    setClock: (d: Date) => vi.setSystemTime(d),
   };
 }
 

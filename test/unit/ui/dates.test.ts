@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   capitalizeFirstLetter,
   formatOphaaldatum,
   formatRelativeDate,
-  resetClock,
-  setClock,
   ucfirst,
 } from '../../../src/ui/dates';
 
@@ -14,10 +12,11 @@ function local(y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0):
 }
 
 function at(moment: Date): void {
-  setClock(() => new Date(moment.getTime()));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(moment);
 }
 
-afterEach(() => resetClock());
+afterEach(() => vi.useRealTimers());
 
 describe('date texts seen from Wednesday 3 January 2018, 09:00', () => {
   beforeEach(() => at(local(2018, 1, 3, 9)));

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type { Address, NormalisedAfvalstroom, PushSettings } from '../../../src/backend/types';
 import type { Kalender } from '../../../src/calendar/types';
-import type { PageOperations, UiContext, UiState } from '../../../src/ui/types';
+import type { SharedOperations, UiContext, UiState } from '../../../src/ui/types';
 
 const INDEX = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 
@@ -101,10 +101,22 @@ export function fakeKalender(overrides: Partial<Kalender> = {}): Kalender {
 
 /** A page module's view of the controller, with spies where the test looks. */
 export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): UiContext {
-  const ops: PageOperations = {};
+  const ops: SharedOperations = { showStreamMap: vi.fn(), getLocations: vi.fn() };
   return {
-    state: { baseUriRoot: 'https://afval.example', address: null, kalender, ...state } as UiState,
+    state: {
+      settings: { baseUri: null, baseUriNoRest: null, ecoscan: null, gcmSenderId: null },
+      appSettings: null,
+      baseUriRoot: 'https://afval.example',
+      address: null,
+      currentPage: { page: 'home', id: null },
+      history: [],
+      fracties: {},
+      locations: null,
+      meldingen: [],
+      ...state,
+    },
     kalender,
+    signal: new AbortController().signal,
     ops,
     waiter: vi.fn(() => ({ end: vi.fn() })),
     showPage: vi.fn((page: string) => {

@@ -29,7 +29,10 @@ function deviceStore(initial: unknown = null) {
 
 /** One run of the app: a fresh controller state with the popup bound. */
 function run(kalender: Kalender, state: Partial<UiState> = {}) {
-  const ctx = fakeContext(kalender, { address: address(), meldingen: [], ...state });
+  const ctx = {
+    ...fakeContext(kalender, { address: address(), meldingen: [], ...state }),
+    signal: lifetime.signal,
+  };
   const page = meldingenPage(ctx);
   page.bind!();
   return { ctx, pageShown: () => page.getMeldingen!() };
@@ -41,17 +44,13 @@ const dismissButton = () => document.getElementById('melding-dismiss')!;
 const close = () => document.getElementById('melding-close')!.click();
 const dismissForGood = () => dismissButton().click();
 
-/** Fresh markup per test; `bind` adds a document key listener, so keep them from piling up. */
-const listeners: Array<[string, EventListenerOrEventListenerObject]> = [];
+/** Fresh markup per test; `bind` adds a document key listener, which ends with the test. */
+let lifetime = new AbortController();
 beforeEach(() => {
   loadAppPage();
   globalThis.alert = vi.fn();
-  for (const [type, fn] of listeners.splice(0)) document.removeEventListener(type, fn);
-  const add = document.addEventListener.bind(document);
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, fn, options) => {
-    listeners.push([type, fn!]);
-    add(type, fn!, options as AddEventListenerOptions);
-  });
+  lifetime.abort();
+  lifetime = new AbortController();
 });
 
 describe('announcements popup', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kalender } from '../../../src/calendar/types';
 import { keptNotice, offlineNotice } from '../../../src/ui/offline';
-import type { PageOperations, UiContext } from '../../../src/ui/types';
+import type { UiContext } from '../../../src/ui/types';
 import { address, fakeContext, fakeKalender, loadAppPage } from './fixtures';
 
 describe('keptNotice', () => {
@@ -20,14 +20,14 @@ describe('the offline banner', () => {
   let kept: (at: number) => void;
   let kalender: Kalender;
   let ctx: UiContext;
-  let ops: PageOperations;
+  let ops: ReturnType<typeof offlineNotice>;
 
   const banner = () => document.getElementById('offline-banner') as HTMLElement;
   /** A page operation: its data arrives (some of it kept), then the page is shown. */
   const show = (page: string, ...keptTimes: number[]) => {
     for (const at of keptTimes) kept(at);
     ctx.showPage(page as never);
-    ops.notePageShown?.();
+    ops.notePageShown();
   };
 
   beforeEach(() => {

@@ -6,7 +6,6 @@ import type {
   Product,
 } from '../../../src/backend/types';
 import type { Kalender } from '../../../src/calendar/types';
-import { resetClock, setClock } from '../../../src/ui/dates';
 import {
   SCAN_SETTINGS_MISSING,
   SCAN_UNAVAILABLE,
@@ -95,12 +94,13 @@ const items = () =>
 
 beforeEach(() => {
   loadAppPage();
-  setClock(() => new Date(NOW));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
   globalThis.alert = vi.fn();
 });
 
 afterEach(() => {
-  resetClock();
+  vi.useRealTimers();
   delete (globalThis as { ecoscan?: unknown }).ecoscan;
   delete (navigator as unknown as { notification?: unknown }).notification;
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail } from '../../../src/backend/types';
 import type { Address, Completion } from '../../../src/backend/types';
 import { Quor } from '../../../src/core/quor';
 import {
@@ -231,7 +232,7 @@ describe('saving', () => {
     enter('0000XX', '1');
     save();
     if (list) lookups[0].cb(null, list);
-    else lookups[0].cb(message);
+    else fail(lookups[0].cb, message);
     expect(globalThis.alert).toHaveBeenCalledWith('Fout: ' + message);
     expect(ctx.state.address).toBeNull();
     expect(kalender.setAddress).not.toHaveBeenCalled();

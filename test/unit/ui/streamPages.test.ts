@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NormalisedAfvalstroom } from '../../../src/backend/types';
-import { resetClock, setClock } from '../../../src/ui/dates';
 import { homePage, sortAfvalstromen } from '../../../src/ui/pages/home';
 import { wasteStreamPage } from '../../../src/ui/pages/wasteStream';
 import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams';
@@ -36,10 +35,11 @@ function pages(list: NormalisedAfvalstroom[] | string) {
 
 beforeEach(() => {
   loadAppPage();
-  setClock(() => NOW);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
   globalThis.alert = vi.fn();
 });
-afterEach(() => resetClock());
+afterEach(() => vi.useRealTimers());
 
 describe('what is next on the home page', () => {
   const summary = () => document.getElementById('home-summary')!;

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettings, NormalisedAfvalstroom } from '../../../src/backend/types';
 import { kalender as createKalender } from '../../../src/calendar/kalender';
 import type { Kalender } from '../../../src/calendar/types';
-import { ui, waiter } from '../../../src/ui/ui';
+import { page } from '../../../src/ui/types';
+import { pageTable, ui, waiter } from '../../../src/ui/ui';
 import { address, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';
 
 vi.mock('../../../src/calendar/kalender', () => ({ kalender: vi.fn() }));
 
-const added: Array<[string, EventListenerOrEventListenerObject, unknown]> = [];
-const originalAdd = document.addEventListener.bind(document);
+// Each test's app ends with its test: its listeners must not answer the next one's taps.
+let lifetime = new AbortController();
 
 function visiblePage(): string | undefined {
   return Array.from(document.querySelectorAll<HTMLElement>('main > .page')).find((p) => !p.hidden)
@@ -30,7 +31,7 @@ function startApp(overrides: Partial<Kalender> = {}, appSettings?: Partial<AppSe
     ...overrides,
   });
   vi.mocked(createKalender).mockReturnValue(k);
-  const app = ui({ baseUri: 'https://afval.example/rest/' });
+  const app = ui({ baseUri: 'https://afval.example/rest/' }, { signal: lifetime.signal });
   app.run();
   vi.advanceTimersByTime(100);
   return k;
@@ -45,16 +46,11 @@ beforeEach(() => {
   globalThis.alert = vi.fn();
   globalThis.confirm = vi.fn(() => false);
   (globalThis as { ga?: unknown }).ga = { startTrackerWithId: vi.fn(), trackEvent: vi.fn() };
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    added.push([type, listener!, options]);
-    originalAdd(type, listener!, options as AddEventListenerOptions);
-  });
+  lifetime = new AbortController();
 });
 
 afterEach(() => {
-  for (const [type, listener, options] of added.splice(0)) {
-    document.removeEventListener(type, listener, options as EventListenerOptions);
-  }
+  lifetime.abort();
   vi.useRealTimers();
   delete (globalThis as { ga?: unknown }).ga;
 });
@@ -154,6 +150,15 @@ describe('navigation', () => {
     expect(globalThis.confirm).toHaveBeenCalled();
   });
 
+  it('an ended app answers neither taps nor the back key', () => {
+    lifetime.abort();
+    tap('#home-list [data-page="waste-stream"]');
+    back();
+    expect(visiblePage()).toBe('home');
+    expect(events()).toHaveLength(1);
+    expect(globalThis.confirm).not.toHaveBeenCalled();
+  });
+
   it('leaving on an empty history exits only on yes', () => {
     const exitApp = vi.fn();
     (globalThis.navigator as unknown as { app: unknown }).app = { exitApp };
@@ -181,5 +186,21 @@ describe('waiter', () => {
     expect(box.textContent).toContain('De informatie wordt opgehaald');
     late.end();
     expect(box.hidden).toBe(true);
+  });
+});
+
+describe('page table', () => {
+  const show = () => undefined;
+
+  it('takes every page of every module and refuses a second page with the same id', () => {
+    const table = pageTable([
+      { pages: [page('more', show), page('contact', show)] },
+      { pages: [] },
+      { pages: [page('home', show)] },
+    ]);
+    expect([...table.keys()]).toEqual(['more', 'contact', 'home']);
+    expect(() =>
+      pageTable([{ pages: [page('home', show)] }, { pages: [page('home', show)] }]),
+    ).toThrow('Two page modules draw the page "home"');
   });
 });

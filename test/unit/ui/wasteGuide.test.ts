@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail } from '../../../src/backend/types';
 import type { AppSettings, Completion, Product } from '../../../src/backend/types';
 import type { Kalender } from '../../../src/calendar/types';
 import {
@@ -124,7 +125,7 @@ describe('search', () => {
   });
 
   it('a failed search alerts the error and shows neither list nor no-result text', () => {
-    guide((_q, cb) => cb('Er is een fout opgetreden bij het zoeken naar producten.'));
+    guide((_q, cb) => fail(cb, 'Er is een fout opgetreden bij het zoeken naar producten.'));
     type('pizza');
     expect(globalThis.alert).toHaveBeenCalledWith(
       'Er is een fout opgetreden bij het zoeken naar producten.',
