@@ -55,7 +55,8 @@ export function sendText(reply: FastifyReply, message: string, status = 200): Fa
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
 }
 
-type Params = Record<string, string>;
+/** A route's path parameters: Fastify gives each one its route names, as a text. */
+type Path<Names extends string> = { Params: Record<Names, string> };
 
 /**
  * The route's schema for its path parameters, each a text of the pattern given. Fastify
@@ -100,10 +101,10 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
 
   /** The address of the route's BAG id, checked by its schema, or the message already sent. */
   const addressOf = (
-    request: FastifyRequest<{ Params: Params }>,
+    request: FastifyRequest<Path<'bagid'>>,
     reply: FastifyReply,
   ): AddressRow | null => {
-    const bagid = request.params.bagid ?? '';
+    const bagid = request.params.bagid;
     if (request.validationError) {
       sendText(reply, MESSAGES.badBagId);
       return null;
@@ -117,7 +118,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   };
 
   // "{postcode}-{huisnummer}": always a list, so an unusable entry reads as "no address".
-  app.get<{ Params: Params }>('/rest/adressen/:key', async (request) => {
+  app.get<Path<'key'>>('/rest/adressen/:key', async (request) => {
     const key = request.params.key;
     const dash = key.indexOf('-');
     if (dash < 0) return [];
@@ -133,7 +134,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       .map(addressRecord);
   });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'bagid'>>(
     '/rest/adressen/:bagid/afvalstromen',
     BY_BAG_ID,
     async (request, reply) => {
@@ -147,21 +148,17 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     },
   );
 
-  app.get<{ Params: Params }>(
-    '/rest/adressen/:bagid/ophaaldata',
-    BY_BAG_ID,
-    async (request, reply) => {
-      const address = addressOf(request, reply);
-      if (!address) return reply;
-      const day = ctx.today();
-      const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
-        upcomingRecords(store, address, day),
-      );
-      return sendJson(reply, body);
-    },
-  );
+  app.get<Path<'bagid'>>('/rest/adressen/:bagid/ophaaldata', BY_BAG_ID, async (request, reply) => {
+    const address = addressOf(request, reply);
+    if (!address) return reply;
+    const day = ctx.today();
+    const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
+      upcomingRecords(store, address, day),
+    );
+    return sendJson(reply, body);
+  });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'bagid' | 'year'>>(
     '/rest/adressen/:bagid/kalender/:year',
     BY_BAG_ID,
     async (request, reply) => {
@@ -178,20 +175,16 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
 
   registerFeed(app, ctx);
 
-  app.get<{ Params: Params }>(
-    '/rest/adressen/:bagid/locaties-v2',
-    BY_BAG_ID,
-    async (request, reply) => {
-      const address = addressOf(request, reply);
-      if (!address) return reply;
-      const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
-        locatiesReply(store, address),
-      );
-      return sendJson(reply, body);
-    },
-  );
+  app.get<Path<'bagid'>>('/rest/adressen/:bagid/locaties-v2', BY_BAG_ID, async (request, reply) => {
+    const address = addressOf(request, reply);
+    if (!address) return reply;
+    const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
+      locatiesReply(store, address),
+    );
+    return sendJson(reply, body);
+  });
 
-  app.get<{ Params: Params }>('/rest/feestdagen/:start/:end', async (request, reply) => {
+  app.get<Path<'start' | 'end'>>('/rest/feestdagen/:start/:end', async (request, reply) => {
     const first = parseDate(request.params.start);
     const last = parseDate(request.params.end);
     if (first === null || last === null) return sendText(reply, MESSAGES.badDate);
@@ -222,7 +215,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     };
   });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'remoteId'>>(
     '/rest/app/categorie/:remoteId',
     pathParams({ remoteId: REMOTE_ID }),
     async (request, reply) => {
@@ -232,12 +225,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     },
   );
 
-  app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', BY_BAG_ID, async (request, reply) => {
+  app.get<Path<'bagid'>>('/rest/app/meldingen/:bagid', BY_BAG_ID, async (request, reply) => {
     const address = addressOf(request, reply);
     return address ? meldingRecords(store) : reply;
   });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'postcode' | 'woonplaatsId' | 'gemeenteId' | 'query'>>(
     '/rest/getproductsjsonapp/:postcode/:woonplaatsId/:gemeenteId/:query',
     pathParams({ woonplaatsId: IDENTITY, gemeenteId: IDENTITY }),
     async (request, reply) => {

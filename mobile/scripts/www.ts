@@ -49,9 +49,9 @@ export function backendOrigins(configSource: string): string[] {
 
 /** The page's theme colour, which the phone's status bar and splash screen take over. */
 export function themeColor(html: string): string {
-  const match = /<meta\s+name="theme-color"\s+content="(#[0-9a-fA-F]{6})"/.exec(html);
-  if (!match) throw new Error('index.html has no theme-color');
-  return match[1];
+  const [, colour] = /<meta\s+name="theme-color"\s+content="(#[0-9a-fA-F]{6})"/.exec(html) ?? [];
+  if (colour === undefined) throw new Error('index.html has no theme-color');
+  return colour;
 }
 
 export interface WidgetValues {

@@ -282,9 +282,14 @@ async function eachLimited<T>(
   halted: () => boolean,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
-  let next = 0;
+  // One iterator shared by the lanes: each takes the next item that no lane has taken.
+  const queue = items.values();
   const lane = async (): Promise<void> => {
-    while (next < items.length && !halted()) await work(items[next++]);
+    while (!halted()) {
+      const step = queue.next();
+      if (step.done) return;
+      await work(step.value);
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
