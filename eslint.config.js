@@ -64,6 +64,20 @@ export default tseslint.config(
     },
   },
   {
+    // The same for the backend and the build scripts, checked against the Node project.
+    files: ['server/**/*.ts', 'mobile/scripts/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // Store methods, gateways and route handlers are async without awaiting anything
+      // so that a throw (a busy database, a bad record) reaches the caller as a rejection,
+      // as the Promise in their type says, never as a throw out of the call itself.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     // The platform boundary: the phone's plugins and the registry on window are globals
     // without types of their own, read here and typed for the rest of the app.
     files: [
