@@ -2,6 +2,7 @@
 // backend's simulator channel it also receives the reminders sent to its
 // registration identifier, as Server-Sent Events, and raises "notification".
 import type { PushRegistration, PushService } from '../platform';
+import { isRecord } from '../../common/records';
 
 export const SIMULATED_REGISTRATION_DELAY = 1000;
 export const SIMULATED_ERROR_MESSAGE = 'Error registering for push notifications';
@@ -85,16 +86,13 @@ export function notificationOf(data: unknown): SimulatedNotification | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { title, message, additionalData } = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { title, message, additionalData } = value;
   if (typeof message !== 'string' || message === '') return null;
   return {
     title: typeof title === 'string' ? title : '',
     message,
-    additionalData:
-      typeof additionalData === 'object' && additionalData !== null
-        ? (additionalData as Record<string, unknown>)
-        : {},
+    additionalData: isRecord(additionalData) ? additionalData : {},
   };
 }
 
