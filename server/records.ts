@@ -63,16 +63,16 @@ export function upcomingRecords(
   const next = nextDays(store.rules(a.gebied), today);
   const byId = new Map<number, StreamRow>(store.streams().map((s) => [s.id, s]));
   return [...next.entries()]
-    .filter(([id]) => byId.has(id))
-    .sort(([, x], [, y]) => x - y)
-    .map(([id, day]) => {
-      const s = byId.get(id) as StreamRow;
-      return {
-        afvalstroom_id: idOf(s.id, s.id_as_text),
-        menu_title: s.menu_title,
-        ophaaldatum: formatDay(day),
-      };
-    });
+    .flatMap(([id, day]) => {
+      const s = byId.get(id);
+      return s ? [{ s, day }] : [];
+    })
+    .sort((x, y) => x.day - y.day)
+    .map(({ s, day }) => ({
+      afvalstroom_id: idOf(s.id, s.id_as_text),
+      menu_title: s.menu_title,
+      ophaaldatum: formatDay(day),
+    }));
 }
 
 /** Every collection of the year at this address: one record per stream and day. */

@@ -81,7 +81,8 @@ function pathParams<K extends string>(patterns: Record<K, RegExp>) {
 
 const BY_BAG_ID = pathParams({ bagid: BAG_ID });
 
-const FIELDS: readonly (keyof NotificatieRecord)[] = [
+/** The posted form's fields: every field of the record, as the check below makes sure. */
+const FIELDS = [
   'platform',
   'deviceId',
   'pushServiceId',
@@ -92,7 +93,9 @@ const FIELDS: readonly (keyof NotificatieRecord)[] = [
   'appVersion',
   'bagId',
   'time',
-];
+] as const;
+type UnreadField = Exclude<keyof NotificatieRecord, (typeof FIELDS)[number]>;
+const _everyFieldRead: [UnreadField] extends [never] ? true : never = true;
 const MAX_FIELD_LENGTH = 512;
 
 export function registerRest(app: FastifyInstance, ctx: RestContext): void {
@@ -253,10 +256,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (!type.startsWith('application/x-www-form-urlencoded')) {
       return sendText(reply, MESSAGES.unreadable);
     }
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    // The form parser gives an object of texts, or of lists for a repeated field.
+    const form = new Map<string, unknown>(Object.entries(request.body ?? {}));
+    // Filled below from FIELDS, which names every field of the record.
     const record = {} as NotificatieRecord;
     for (const field of FIELDS) {
-      const value = body[field] ?? '';
+      const value = form.get(field) ?? '';
       // A repeated field arrives as a list; refuse rather than guess which one counts.
       if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) {
         return sendText(reply, `${MESSAGES.badField}${field}.`);

@@ -5,7 +5,7 @@
 import { Cron } from 'croner';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { parseDay } from '../../common/dates';
+import { parseDay, type Day } from '../../common/dates';
 import type { Gateway, ReminderMessage, SendResult } from './gateway';
 import { planSlot, type CalendarSource, type PlannedReminder } from './plan';
 import {
@@ -268,7 +268,8 @@ export function messageOf(r: PlannedReminder): ReminderMessage {
     title: r.text.title,
     body: r.text.body,
     data: { bagId: r.bagId, date: r.date, slot: r.slot, afvalstroomIds: r.text.afvalstroomIds },
-    expiresAt: wallInstant((parseDay(r.date) as number) + 1, 0),
+    // The planner wrote the date with formatDay, so it reads back as a day.
+    expiresAt: wallInstant((parseDay(r.date) as Day) + 1, 0),
   };
 }
 
