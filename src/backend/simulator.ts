@@ -3,6 +3,7 @@
 // registration identifier, as Server-Sent Events, and raises "notification".
 import type { PushRegistration, PushService } from '../platform';
 import { isRecord } from '../../common/records';
+import type { SimulatedNotification } from '../../common/push';
 
 export const SIMULATED_REGISTRATION_DELAY = 1000;
 export const SIMULATED_ERROR_MESSAGE = 'Error registering for push notifications';
@@ -15,12 +16,7 @@ type Handler = Parameters<PushRegistration['on']>[1];
 /** The address of the event stream for a registration identifier; null for none. */
 export type SimulatorEventsUrl = (registrationId: string) => string | null;
 
-/** The record a "notification" handler receives, as the push plugin gives it. */
-export interface SimulatedNotification {
-  title: string;
-  message: string;
-  additionalData: Record<string, unknown>;
-}
+export type { SimulatedNotification };
 
 const simulators = new WeakSet<object>();
 
