@@ -71,9 +71,10 @@ export default tseslint.config(
       parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      // Store methods, gateways and route handlers are async without awaiting anything
-      // so that a throw (a busy database, a bad record) reaches the caller as a rejection,
-      // as the Promise in their type says, never as a throw out of the call itself.
+      // Store methods and gateways are async without awaiting anything so that a throw
+      // (a busy database, a bad record) reaches the caller as a rejection, as the Promise
+      // in their type says; Fastify takes a hook without its done callback only when it
+      // returns a promise, and an async route handler's reply the same way as the others.
       '@typescript-eslint/require-await': 'off',
     },
   },
