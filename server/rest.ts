@@ -55,7 +55,7 @@ export function sendText(reply: FastifyReply, message: string, status = 200): Fa
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
 }
 
-/** A route's path parameters: Fastify gives each one its route names, as a text. */
+/** A route's path parameters: Fastify sets each one that the route names, as a text. */
 type Path<Names extends string> = { Params: Record<Names, string> };
 
 /**
