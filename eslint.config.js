@@ -64,6 +64,21 @@ export default tseslint.config(
     },
   },
   {
+    // The same for the backend and the build scripts, checked against the Node project.
+    files: ['server/**/*.ts', 'mobile/scripts/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // Store methods and gateways are async without awaiting anything so that a throw
+      // (a busy database, a bad record) reaches the caller as a rejection, as the Promise
+      // in their type says; Fastify takes a hook without its done callback only when it
+      // returns a promise, and an async route handler's reply the same way as the others.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     // The platform boundary: the phone's plugins and the registry on window are globals
     // without types of their own, read here and typed for the rest of the app.
     files: [

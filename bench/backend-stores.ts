@@ -2,7 +2,7 @@
 // calendar and the preferences POST at 50 and 200 connections, requests per second
 // and p99. PostgreSQL is BENCH_DATABASE_URL's, or a throwaway cluster on this
 // machine. Loopback only, bounded by time; figures only.
-import autocannon from 'autocannon';
+import autocannon, { type Options as Load } from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,11 +11,6 @@ import { join, resolve } from 'node:path';
 import postgres from 'postgres';
 import { DEMO } from '../common/demo';
 import { startBackend, type RunningBackend } from '../server/backend';
-
-/** autocannon's options beyond the ones bench/autocannon.d.ts names. */
-type Load = Parameters<typeof autocannon>[0] & {
-  requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[];
-};
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const WARM_UP = 500;
@@ -27,7 +22,7 @@ const CLUSTER_PORT = process.env.BENCH_PG_PORT ?? '55438';
 
 const year = new Date().getFullYear();
 const posts = Array.from({ length: DEVICES }, (_, i) => ({
-  method: 'POST',
+  method: 'POST' as const,
   path: '/rest/notificaties',
   headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
   body: new URLSearchParams({

@@ -117,7 +117,7 @@ try {
     }
   }
 
-  const post = { method: 'POST', headers: FORM_HEADERS, body: FORM, connections: 50 };
+  const post = { method: 'POST' as const, headers: FORM_HEADERS, body: FORM, connections: 50 };
   const [app, floor] = await interleave(
     RUNS,
     () => load({ url: backend.url + '/rest/notificaties', ...post }).then(keep),
@@ -180,7 +180,7 @@ async function memoryRun(): Promise<void> {
     workers: 1,
     duration: MEMORY_SECONDS,
     requests: [
-      ...paths.map((path) => ({ method: 'GET', path })),
+      ...paths.map((path) => ({ method: 'GET' as const, path })),
       { method: 'POST', path: '/rest/notificaties', headers: FORM_HEADERS, body: FORM },
     ],
   });

@@ -72,8 +72,10 @@ export function productPng(colour: Rgb, width = 160, height = 100): Buffer {
 }
 
 export function hexToRgb(hex: string): Rgb {
-  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  return m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)] : [128, 128, 128];
+  const [, digits] = /^#?([0-9a-f]{6})$/i.exec(hex) ?? [];
+  if (digits === undefined) return [128, 128, 128];
+  const n = parseInt(digits, 16);
+  return [n >> 16, (n >> 8) & 255, n & 255];
 }
 
 /** An 8-bit RGB PNG drawn pixel by pixel. */

@@ -1,6 +1,15 @@
 // Turns database rows into the protocol's reply records, with the collection days
 // computed from the area's rules.
-import { DAYS, MONTHS, capitalize, dayOf, formatDay, weekday, type Day } from '../common/dates';
+import {
+  DAYS,
+  MONTHS,
+  capitalize,
+  civilOf,
+  dayOf,
+  formatDay,
+  weekday,
+  type Day,
+} from '../common/dates';
 import type { AddressRow, EntryRow, ProductRow, RuleRow, Store, StreamRow } from './db';
 import { LOCATION_RADIUS_KM } from './demo-data';
 import { collectionDays, nextCollection, rulesByStream } from './schedule';
@@ -54,16 +63,16 @@ export function upcomingRecords(
   const next = nextDays(store.rules(a.gebied), today);
   const byId = new Map<number, StreamRow>(store.streams().map((s) => [s.id, s]));
   return [...next.entries()]
-    .filter(([id]) => byId.has(id))
-    .sort(([, x], [, y]) => x - y)
-    .map(([id, day]) => {
-      const s = byId.get(id) as StreamRow;
-      return {
-        afvalstroom_id: idOf(s.id, s.id_as_text),
-        menu_title: s.menu_title,
-        ophaaldatum: formatDay(day),
-      };
-    });
+    .flatMap(([id, day]) => {
+      const s = byId.get(id);
+      return s ? [{ s, day }] : [];
+    })
+    .sort((x, y) => x.day - y.day)
+    .map(({ s, day }) => ({
+      afvalstroom_id: idOf(s.id, s.id_as_text),
+      menu_title: s.menu_title,
+      ophaaldatum: formatDay(day),
+    }));
 }
 
 /** Every collection of the year at this address: one record per stream and day. */
@@ -162,27 +171,28 @@ export async function productRecords(
   };
   const products = await store.searchProducts(query, 50);
   const streamsOf = (p: ProductRow, wel: boolean) => store.productStreams(p.id, wel);
-  const [wel, niet] = await Promise.all([
-    Promise.all(products.map((p) => streamsOf(p, true))),
-    Promise.all(products.map((p) => (p.has_niet ? streamsOf(p, false) : null))),
-  ]);
-  return products.map((p, i) => {
-    const record: Record<string, unknown> = {
-      id: idOf(p.id, p.id_as_text),
-      title: p.title,
-    };
-    if (p.image !== null) record.image = p.image;
-    record.description = p.description;
-    record.alternative_text = p.alternative_text;
-    record.categorie_wel = wel[i].map(entry);
-    const nietStreams = niet[i];
-    if (nietStreams) record.categorie_niet = nietStreams.map(entry);
-    record.categorie = {
-      title: p.categorie_title ?? '',
-      description: p.categorie_description ?? '',
-    };
-    return record;
-  });
+  return Promise.all(
+    products.map(async (p) => {
+      const [wel, niet] = await Promise.all([
+        streamsOf(p, true),
+        p.has_niet ? streamsOf(p, false) : Promise.resolve(null),
+      ]);
+      const record: Record<string, unknown> = {
+        id: idOf(p.id, p.id_as_text),
+        title: p.title,
+      };
+      if (p.image !== null) record.image = p.image;
+      record.description = p.description;
+      record.alternative_text = p.alternative_text;
+      record.categorie_wel = wel.map(entry);
+      if (niet) record.categorie_niet = niet.map(entry);
+      record.categorie = {
+        title: p.categorie_title ?? '',
+        description: p.categorie_description ?? '',
+      };
+      return record;
+    }),
+  );
 }
 
 function relativeText(day: Day, today: Day): string {
@@ -193,7 +203,7 @@ function relativeText(day: Day, today: Day): string {
 }
 
 function dateText(day: Day): string {
-  const [, month, dom] = formatDay(day).split('-').map(Number);
+  const { month, day: dom } = civilOf(day);
   return capitalize(`${DAYS[weekday(day) % 7]} ${dom} ${MONTHS[month - 1]}`);
 }
 

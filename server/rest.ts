@@ -55,7 +55,8 @@ export function sendText(reply: FastifyReply, message: string, status = 200): Fa
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
 }
 
-type Params = Record<string, string>;
+/** A route's path parameters: Fastify sets each one that the route names, as a text. */
+type Path<Names extends string> = { Params: Record<Names, string> };
 
 /**
  * The route's schema for its path parameters, each a text of the pattern given. Fastify
@@ -80,7 +81,8 @@ function pathParams<K extends string>(patterns: Record<K, RegExp>) {
 
 const BY_BAG_ID = pathParams({ bagid: BAG_ID });
 
-const FIELDS: readonly (keyof NotificatieRecord)[] = [
+/** The posted form's fields: every field of the record, as the check below makes sure. */
+const FIELDS = [
   'platform',
   'deviceId',
   'pushServiceId',
@@ -91,7 +93,9 @@ const FIELDS: readonly (keyof NotificatieRecord)[] = [
   'appVersion',
   'bagId',
   'time',
-];
+] as const;
+type UnreadField = Exclude<keyof NotificatieRecord, (typeof FIELDS)[number]>;
+const _everyFieldRead: [UnreadField] extends [never] ? true : never = true;
 const MAX_FIELD_LENGTH = 512;
 
 export function registerRest(app: FastifyInstance, ctx: RestContext): void {
@@ -100,10 +104,10 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
 
   /** The address of the route's BAG id, checked by its schema, or the message already sent. */
   const addressOf = (
-    request: FastifyRequest<{ Params: Params }>,
+    request: FastifyRequest<Path<'bagid'>>,
     reply: FastifyReply,
   ): AddressRow | null => {
-    const bagid = request.params.bagid ?? '';
+    const bagid = request.params.bagid;
     if (request.validationError) {
       sendText(reply, MESSAGES.badBagId);
       return null;
@@ -117,7 +121,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   };
 
   // "{postcode}-{huisnummer}": always a list, so an unusable entry reads as "no address".
-  app.get<{ Params: Params }>('/rest/adressen/:key', async (request) => {
+  app.get<Path<'key'>>('/rest/adressen/:key', async (request) => {
     const key = request.params.key;
     const dash = key.indexOf('-');
     if (dash < 0) return [];
@@ -133,7 +137,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       .map(addressRecord);
   });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'bagid'>>(
     '/rest/adressen/:bagid/afvalstromen',
     BY_BAG_ID,
     async (request, reply) => {
@@ -147,21 +151,17 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     },
   );
 
-  app.get<{ Params: Params }>(
-    '/rest/adressen/:bagid/ophaaldata',
-    BY_BAG_ID,
-    async (request, reply) => {
-      const address = addressOf(request, reply);
-      if (!address) return reply;
-      const day = ctx.today();
-      const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
-        upcomingRecords(store, address, day),
-      );
-      return sendJson(reply, body);
-    },
-  );
+  app.get<Path<'bagid'>>('/rest/adressen/:bagid/ophaaldata', BY_BAG_ID, async (request, reply) => {
+    const address = addressOf(request, reply);
+    if (!address) return reply;
+    const day = ctx.today();
+    const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
+      upcomingRecords(store, address, day),
+    );
+    return sendJson(reply, body);
+  });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'bagid' | 'year'>>(
     '/rest/adressen/:bagid/kalender/:year',
     BY_BAG_ID,
     async (request, reply) => {
@@ -178,20 +178,16 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
 
   registerFeed(app, ctx);
 
-  app.get<{ Params: Params }>(
-    '/rest/adressen/:bagid/locaties-v2',
-    BY_BAG_ID,
-    async (request, reply) => {
-      const address = addressOf(request, reply);
-      if (!address) return reply;
-      const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
-        locatiesReply(store, address),
-      );
-      return sendJson(reply, body);
-    },
-  );
+  app.get<Path<'bagid'>>('/rest/adressen/:bagid/locaties-v2', BY_BAG_ID, async (request, reply) => {
+    const address = addressOf(request, reply);
+    if (!address) return reply;
+    const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
+      locatiesReply(store, address),
+    );
+    return sendJson(reply, body);
+  });
 
-  app.get<{ Params: Params }>('/rest/feestdagen/:start/:end', async (request, reply) => {
+  app.get<Path<'start' | 'end'>>('/rest/feestdagen/:start/:end', async (request, reply) => {
     const first = parseDate(request.params.start);
     const last = parseDate(request.params.end);
     if (first === null || last === null) return sendText(reply, MESSAGES.badDate);
@@ -222,7 +218,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     };
   });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'remoteId'>>(
     '/rest/app/categorie/:remoteId',
     pathParams({ remoteId: REMOTE_ID }),
     async (request, reply) => {
@@ -232,12 +228,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     },
   );
 
-  app.get<{ Params: Params }>('/rest/app/meldingen/:bagid', BY_BAG_ID, async (request, reply) => {
+  app.get<Path<'bagid'>>('/rest/app/meldingen/:bagid', BY_BAG_ID, async (request, reply) => {
     const address = addressOf(request, reply);
     return address ? meldingRecords(store) : reply;
   });
 
-  app.get<{ Params: Params }>(
+  app.get<Path<'postcode' | 'woonplaatsId' | 'gemeenteId' | 'query'>>(
     '/rest/getproductsjsonapp/:postcode/:woonplaatsId/:gemeenteId/:query',
     pathParams({ woonplaatsId: IDENTITY, gemeenteId: IDENTITY }),
     async (request, reply) => {
@@ -260,10 +256,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (!type.startsWith('application/x-www-form-urlencoded')) {
       return sendText(reply, MESSAGES.unreadable);
     }
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    // The form parser gives an object of texts, or of lists for a repeated field.
+    const form = new Map<string, unknown>(Object.entries(request.body ?? {}));
+    // Filled below from FIELDS, which names every field of the record.
     const record = {} as NotificatieRecord;
     for (const field of FIELDS) {
-      const value = body[field] ?? '';
+      const value = form.get(field) ?? '';
       // A repeated field arrives as a list; refuse rather than guess which one counts.
       if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) {
         return sendText(reply, `${MESSAGES.badField}${field}.`);

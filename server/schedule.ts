@@ -66,7 +66,7 @@ export function collectionDays(rules: readonly CollectionRule[], first: Day, las
 /** The first collection day on or after `from`, or null when the rules give none within a year. */
 export function nextCollection(rules: readonly CollectionRule[], from: Day): Day | null {
   const days = collectionDays(rules, from, from + 400);
-  return days.length > 0 ? days[0] : null;
+  return days[0] ?? null;
 }
 
 export function moveOffHolidays(d: Day, holidays: ReadonlySet<Day>): Day {

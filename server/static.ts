@@ -23,10 +23,12 @@ export interface RunningStatic {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
+const HTML_TYPE = 'text/html; charset=utf-8';
+const SCRIPT_TYPE = 'text/javascript; charset=utf-8';
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': HTML_TYPE,
+  '.js': SCRIPT_TYPE,
+  '.mjs': SCRIPT_TYPE,
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
@@ -73,7 +75,7 @@ export async function startStaticServer(opts: StaticOptions): Promise<RunningSta
   if (opts.configScript != null) {
     const script = opts.configScript;
     app.get('/config.js', async (_request, reply) =>
-      reply.type(TYPES['.js']).header('cache-control', CACHE_CHECK).send(script),
+      reply.type(SCRIPT_TYPE).header('cache-control', CACHE_CHECK).send(script),
     );
   }
 
@@ -90,7 +92,7 @@ export async function startStaticServer(opts: StaticOptions): Promise<RunningSta
       reply.header('content-type', type);
       const hashed = relative(root, file).startsWith(`assets${sep}`);
       reply.header('cache-control', hashed ? CACHE_HASHED : CACHE_CHECK);
-      if (type === TYPES['.html']) {
+      if (type === HTML_TYPE) {
         const policy = policies.of(file);
         if (policy) reply.header('content-security-policy', policy);
       }
@@ -141,7 +143,7 @@ function metaPolicy(page: string): string | null {
   for (const [tag] of page.matchAll(/<meta\b[^>]*>/gi)) {
     if (!/http-equiv\s*=\s*["']?content-security-policy["']?/i.test(tag)) continue;
     const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
-    if (content) return (content[1] ?? content[2]).trim();
+    if (content) return (content[1] ?? content[2] ?? '').trim();
   }
   return null;
 }

@@ -56,11 +56,10 @@ export function normalPostcode(text: string): string | null {
 
 /** A house number with optional letter/addition as typed ("12", "12A", "12-1"). */
 export function parseHuisnummer(text: string): { nummer: number; suffix: string } | null {
-  const m = HUISNUMMER.exec(text.replace(/\s+/g, ''));
-  if (!m) return null;
-  const nummer = Number(m[1]);
-  if (nummer < 1) return null;
-  return { nummer, suffix: m[2].replace(/-/g, '').toUpperCase() };
+  const [, digits, suffix = ''] = HUISNUMMER.exec(text.replace(/\s+/g, '')) ?? [];
+  const nummer = Number(digits);
+  if (digits === undefined || nummer < 1) return null;
+  return { nummer, suffix: suffix.replace(/-/g, '').toUpperCase() };
 }
 
 export function parseYear(text: string): number | null {

@@ -96,7 +96,8 @@ function writeWww(): void {
     filter: (source) => !isWebOnly(relative(distDir, source)),
   });
   const page = join(wwwDir, 'index.html');
-  writeFileSync(page, phonePage(readFileSync(page, 'utf8')));
+  const origins = backendOrigins(readFileSync(deploymentConfig(), 'utf8'));
+  writeFileSync(page, phonePage(readFileSync(page, 'utf8'), origins));
   copyFileSync(deploymentConfig(), join(wwwDir, 'config.js'));
 }
 

@@ -5,19 +5,47 @@ import { runInNewContext } from 'node:vm';
 const CONFIG_SCRIPT = /<script\s+src="config\.js"\s*><\/script>/;
 const CORDOVA_SCRIPT = '<script src="cordova.js"></script>';
 
+const POLICY = /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+
 /**
  * The app page as the phone loads it: Cordova's bridge first, so that `window.cordova`
  * exists before the configuration and the bundle run, and without the installable web
  * app's manifest and service worker, which have no place among the phone's local files.
+ * The phone's config.js is fixed at build time, so the page connects to its backend's
+ * origins rather than to any web address.
  */
-export function phonePage(html: string): string {
+export function phonePage(html: string, backendOrigins: readonly string[]): string {
   if (!CONFIG_SCRIPT.test(html)) {
     throw new Error('index.html has no <script src="config.js"></script> to put cordova.js before');
   }
   return html
+    .replace(
+      POLICY,
+      (_m, open: string, policy: string, close: string) =>
+        open + connectOnlyTo(policy, backendOrigins) + close,
+    )
     .replace(CONFIG_SCRIPT, (tag) => `${CORDOVA_SCRIPT}\n    ${tag}`)
     .replace(/\s*<link\b[^>]*\brel="manifest"[^>]*>/g, '')
     .replace(/\s*<script\b[^>]*\bsrc="[^"]*registerSW\.js"[^>]*><\/script>/g, '');
+}
+
+/**
+ * The policy with its connect-src naming the given origins in place of whole schemes
+ * ("https:"); loopback and the page's own origin stay as they are. Without a connect-src,
+ * default-src decides, and the policy is left alone.
+ */
+export function connectOnlyTo(policy: string, origins: readonly string[]): string {
+  return policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '')
+    .map((directive) => {
+      const [name, ...sources] = directive.split(/\s+/);
+      if (name?.toLowerCase() !== 'connect-src') return directive;
+      const kept = sources.filter((source) => !/^[a-z][a-z0-9+.-]*:$/i.test(source));
+      return [name, ...kept, ...origins.filter((o) => !kept.includes(o))].join(' ');
+    })
+    .join('; ');
 }
 
 /** Files of dist/ that stay out of the phone app: the API tester and the web app's offline parts. */
@@ -49,9 +77,9 @@ export function backendOrigins(configSource: string): string[] {
 
 /** The page's theme colour, which the phone's status bar and splash screen take over. */
 export function themeColor(html: string): string {
-  const match = /<meta\s+name="theme-color"\s+content="(#[0-9a-fA-F]{6})"/.exec(html);
-  if (!match) throw new Error('index.html has no theme-color');
-  return match[1];
+  const [, colour] = /<meta\s+name="theme-color"\s+content="(#[0-9a-fA-F]{6})"/.exec(html) ?? [];
+  if (colour === undefined) throw new Error('index.html has no theme-color');
+  return colour;
 }
 
 export interface WidgetValues {
@@ -97,7 +125,7 @@ export function syncConfigXml(xml: string, values: WidgetValues): string {
 export function browserPlatformPage(html: string): string {
   const framed = replaceOnce(
     html,
-    /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
+    POLICY,
     (_m, open: string, policy: string, close: string) =>
       `${open}${policy.replace(/;?\s*$/, '')}; frame-src http: https:${close}`,
     'Content-Security-Policy',

@@ -5,7 +5,7 @@
 import { Cron } from 'croner';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { parseDay } from '../../common/dates';
+import { parseDay, type Day } from '../../common/dates';
 import type { Gateway, ReminderMessage, SendResult } from './gateway';
 import { planSlot, type CalendarSource, type PlannedReminder } from './plan';
 import {
@@ -268,7 +268,8 @@ export function messageOf(r: PlannedReminder): ReminderMessage {
     title: r.text.title,
     body: r.text.body,
     data: { bagId: r.bagId, date: r.date, slot: r.slot, afvalstroomIds: r.text.afvalstroomIds },
-    expiresAt: wallInstant((parseDay(r.date) as number) + 1, 0),
+    // The planner wrote the date with formatDay, so it reads back as a day.
+    expiresAt: wallInstant((parseDay(r.date) as Day) + 1, 0),
   };
 }
 
@@ -282,9 +283,14 @@ async function eachLimited<T>(
   halted: () => boolean,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
-  let next = 0;
+  // One iterator shared by the lanes: each takes the next item that no lane has taken.
+  const queue = items.values();
   const lane = async (): Promise<void> => {
-    while (next < items.length && !halted()) await work(items[next++]);
+    while (!halted()) {
+      const step = queue.next();
+      if (step.done) return;
+      await work(step.value);
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }

@@ -5,6 +5,7 @@
 import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Gateway, ReminderMessage, SendResult } from './gateway';
+import { isRecord } from '../../common/records';
 
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -122,9 +123,10 @@ export function fcmGateway(opts: FcmOptions): Gateway {
       body: new URLSearchParams({ grant_type: JWT_BEARER, assertion }).toString(),
       signal: AbortSignal.timeout(timeoutMs),
     });
-    const reply = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!response.ok || typeof reply?.access_token !== 'string') {
-      const error = typeof reply?.error === 'string' ? ` ${reply.error}` : '';
+    const body: unknown = await response.json().catch(() => null);
+    const reply = isRecord(body) ? body : {};
+    if (!response.ok || typeof reply.access_token !== 'string') {
+      const error = typeof reply.error === 'string' ? ` ${reply.error}` : '';
       const message = `token endpoint ${response.status}${error}`;
       if (TRANSIENT.has(response.status)) throw new Error(message);
       throw new TokenRefused(message);
@@ -177,14 +179,15 @@ function signedAssertion(account: ServiceAccount, audience: string, issued: numb
 }
 
 function readServiceAccount(file: string): ServiceAccount {
-  let parsed: Record<string, unknown>;
+  let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch (e) {
     throw new Error(`FCM_SERVICE_ACCOUNT_FILE ${file} could not be read as JSON (${reason(e)})`);
   }
+  const fields = isRecord(parsed) ? parsed : {};
   const text = (name: string): string => {
-    const value = parsed?.[name];
+    const value = fields[name];
     if (typeof value !== 'string' || value === '') {
       throw new Error(`the service account in ${file} has no ${name}`);
     }
@@ -198,11 +201,11 @@ function readServiceAccount(file: string): ServiceAccount {
     throw new Error(`the private_key of the service account in ${file} is not a usable key`);
   }
   const tokenUri =
-    typeof parsed.token_uri === 'string' && parsed.token_uri ? parsed.token_uri : null;
+    typeof fields.token_uri === 'string' && fields.token_uri ? fields.token_uri : null;
   return {
     projectId: text('project_id'),
     clientEmail: text('client_email'),
-    keyId: typeof parsed.private_key_id === 'string' ? parsed.private_key_id : null,
+    keyId: typeof fields.private_key_id === 'string' ? fields.private_key_id : null,
     key,
     tokenUri,
   };
@@ -225,12 +228,11 @@ function checkedUrl(setting: string, text: string): string {
 }
 
 async function errorCode(response: Response): Promise<string | null> {
-  const reply = (await response.json().catch(() => null)) as {
-    error?: { status?: unknown; details?: { errorCode?: unknown }[] };
-  } | null;
-  const details = Array.isArray(reply?.error?.details) ? reply.error.details : [];
-  for (const d of details) if (typeof d?.errorCode === 'string') return d.errorCode;
-  return typeof reply?.error?.status === 'string' ? reply.error.status : null;
+  const reply: unknown = await response.json().catch(() => null);
+  const error = isRecord(reply) && isRecord(reply.error) ? reply.error : {};
+  const details: unknown[] = Array.isArray(error.details) ? error.details : [];
+  for (const d of details) if (isRecord(d) && typeof d.errorCode === 'string') return d.errorCode;
+  return typeof error.status === 'string' ? error.status : null;
 }
 
 /** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */

@@ -143,13 +143,13 @@ function keyText(k: DeliveryKey): string {
   return `${k.deviceId}\n${k.day}\n${k.slot}`;
 }
 
-function columnsOf(claims: readonly DeliveryKey[] | readonly DeliveryClaim[]) {
-  const list = claims as readonly Partial<DeliveryClaim>[];
+/** The keys, or claims, as one array per column; a bare key has no address or gateway. */
+function columnsOf(claims: readonly (DeliveryKey | DeliveryClaim)[]) {
   return {
-    deviceIds: list.map((c) => c.deviceId!),
-    days: list.map((c) => c.day!),
-    slots: list.map((c) => c.slot!),
-    bagIds: list.map((c) => c.bagId ?? ''),
-    gateways: list.map((c) => c.gateway ?? ''),
+    deviceIds: claims.map((c) => c.deviceId),
+    days: claims.map((c) => c.day),
+    slots: claims.map((c) => c.slot),
+    bagIds: claims.map((c) => ('bagId' in c ? c.bagId : '')),
+    gateways: claims.map((c) => ('gateway' in c ? c.gateway : '')),
   };
 }

@@ -9,6 +9,13 @@ import type { SimulatorOutbox } from './store';
 export const GATEWAYS = ['simulator', 'fcm', 'log'] as const;
 export type GatewayName = (typeof GATEWAYS)[number];
 
+function isGatewayName(text: string): text is GatewayName {
+  return (GATEWAYS as readonly string[]).includes(text);
+}
+
+const NO_SERVICE_ACCOUNT =
+  'REMINDER_GATEWAY=fcm needs FCM_SERVICE_ACCOUNT_FILE, the service account JSON';
+
 export interface ReminderSettings {
   gateway: GatewayName;
   /** Whether the backend runs the slots itself. */
@@ -23,7 +30,7 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
     return text ? text : undefined;
   };
   const gateway = value('REMINDER_GATEWAY') ?? 'simulator';
-  if (!(GATEWAYS as readonly string[]).includes(gateway)) {
+  if (!isGatewayName(gateway)) {
     throw new Error(`REMINDER_GATEWAY must be one of ${GATEWAYS.join(', ')}, not "${gateway}"`);
   }
   const schedule = value('REMINDERS') ?? 'on';
@@ -31,7 +38,7 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
     throw new Error(`REMINDERS must be on or off, not "${schedule}"`);
   }
   const settings: ReminderSettings = {
-    gateway: gateway as GatewayName,
+    gateway,
     schedule: schedule === 'on',
     companyName: value('COMPANY_NAME') ?? 'Valdrona',
     fcm: {
@@ -41,9 +48,7 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
     },
   };
   if (settings.gateway === 'fcm' && !settings.fcm.serviceAccountFile) {
-    throw new Error(
-      'REMINDER_GATEWAY=fcm needs FCM_SERVICE_ACCOUNT_FILE, the service account JSON',
-    );
+    throw new Error(NO_SERVICE_ACCOUNT);
   }
   return settings;
 }
@@ -58,13 +63,16 @@ export function createGateway(
   } = {},
 ): Gateway {
   switch (settings.gateway) {
-    case 'fcm':
+    case 'fcm': {
+      const serviceAccountFile = settings.fcm.serviceAccountFile;
+      if (!serviceAccountFile) throw new Error(NO_SERVICE_ACCOUNT);
       return fcmGateway({
-        serviceAccountFile: settings.fcm.serviceAccountFile as string,
+        serviceAccountFile,
         endpoint: settings.fcm.endpoint,
         tokenUrl: settings.fcm.tokenUrl,
         now: opts.now,
       });
+    }
     case 'log':
       return logGateway(opts.log);
     default:

@@ -7,19 +7,13 @@ import type { ServerResponse } from 'node:http';
 import { sendText } from '../rest';
 import type { Gateway } from './gateway';
 import type { SimulatorOutbox } from './store';
+import type { SimulatedNotification } from '../../common/push';
 
 export const SIMULATOR_ROUTE = '/rest/push-simulator/:registrationId';
 /** A message waits this long for its page; older ones are not shown any more. */
 const BACKLOG_MS = 24 * 3_600_000;
 const REGISTRATION_ID = /^[A-Za-z0-9_.:-]{1,256}$/;
 const BAD_REGISTRATION_ID = 'Ongeldige registratie-id.';
-
-/** The notification event's record, as the push plugin hands it to the app. */
-export interface SimulatedNotification {
-  title: string;
-  message: string;
-  additionalData: Record<string, unknown>;
-}
 
 export function simulatorGateway(
   outbox: SimulatorOutbox,

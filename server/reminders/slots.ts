@@ -32,14 +32,14 @@ const WALL = new Intl.DateTimeFormat('en-CA', {
 
 /** The Dutch day and the minutes since its midnight (wall clock) of an instant. */
 export function wallClock(instant: Date): { day: Day; minutes: number; seconds: number } {
-  const parts: Record<string, number> = {};
-  for (const p of WALL.formatToParts(instant)) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
+  const parts = WALL.formatToParts(instant);
+  // The format above has every part; a missing one would read as NaN, not as 0.
+  const part = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((p) => p.type === type)?.value ?? NaN);
   return {
-    day: dayOf(parts.year, parts.month, parts.day),
-    minutes: parts.hour * 60 + parts.minute,
-    seconds: parts.second,
+    day: dayOf(part('year'), part('month'), part('day')),
+    minutes: part('hour') * 60 + part('minute'),
+    seconds: part('second'),
   };
 }
 
@@ -105,21 +105,21 @@ const AT = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:\d{2})
  * offset ("Z", "+01:00") is given. It must be the start of one of the slots.
  */
 export function parseRun(text: string): SlotRun | { error: string } {
-  const m = AT.exec(text.trim());
-  const day = m ? parseDay(m[1]) : null;
-  if (!m || day === null || Number(m[2]) > 23 || Number(m[3]) > 59) {
+  const [, date, hour, minute, second, offset] = AT.exec(text.trim()) ?? [];
+  const day = date === undefined ? null : parseDay(date);
+  if (day === null || Number(hour) > 23 || Number(minute) > 59) {
     return {
       error: `"${text}" is no time of the form 2026-12-27T19:00 (optionally with an offset)`,
     };
   }
   let run: SlotRun | null;
-  if (m[5]) {
+  if (offset) {
     const instant = new Date(text.trim());
     run = Number.isNaN(instant.getTime()) ? null : runAt(instant);
     if (run && instant.getUTCSeconds() !== 0) run = null;
   } else {
-    const hm = `${m[2]}:${m[3]}`;
-    run = isSlot(hm) && (m[4] === undefined || m[4] === '00') ? { day, slot: hm } : null;
+    const hm = `${hour}:${minute}`;
+    run = isSlot(hm) && (second === undefined || second === '00') ? { day, slot: hm } : null;
   }
   return (
     run ?? { error: `${text} is not the start of a reminder slot (${SLOTS.join(', ')} Dutch time)` }

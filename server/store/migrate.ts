@@ -34,9 +34,8 @@ export class MigrationMismatchError extends Error {
 export function loadMigrations(dialect: Dialect, dir = MIGRATIONS_DIR): Migration[] {
   const byVersion = new Map<number, { name: string; common?: string; own?: string }>();
   for (const file of readdirSync(dir).sort()) {
-    const match = FILE.exec(file);
-    if (!match) continue;
-    const [, number, name, only] = match;
+    const [, number, name, only] = FILE.exec(file) ?? [];
+    if (number === undefined || name === undefined) continue;
     if (only !== undefined && only !== dialect) continue;
     const version = Number(number);
     const entry = byVersion.get(version) ?? { name };

@@ -14,7 +14,7 @@ import {
   type Store,
 } from '../db';
 import { postgresReminderStore } from '../reminders/postgres-store';
-import { SEED_VERSION, demoRows, type SeedValue } from '../seed';
+import { SEED_VERSION, demoRows } from '../seed';
 import {
   DEMO_CHECK_MS,
   DEMO_FILL_KEY,
@@ -223,8 +223,8 @@ async function fillDemoTables(tx: TransactionSql): Promise<void> {
     for (let i = 0; i < rows.length; i += SEED_CHUNK) {
       const objects = rows
         .slice(i, i + SEED_CHUNK)
-        .map((row) => Object.fromEntries(columns.map((c, j) => [c, row[j]])));
-      await tx`INSERT INTO ${tx(table)} ${tx(objects as Record<string, SeedValue>[], [...columns])}`;
+        .map((row) => Object.fromEntries(columns.map((c, j) => [c, row[j] ?? null])));
+      await tx`INSERT INTO ${tx(table)} ${tx(objects, [...columns])}`;
     }
   }
   await tx`INSERT INTO meta (key, value) VALUES ('seed_version', ${SEED_VERSION}),

@@ -1,6 +1,7 @@
 // The backend access module: every endpoint of the protocol over the request layer,
 // plus the device stores and the app's version information.
-import { isRecord, updateProperties } from '../core/quor';
+import { isRecord } from '../../common/records';
+import { updateProperties } from '../core/quor';
 import { polyfillAppEnvironment } from './environment';
 import { ERRORS } from './errors';
 import { keptReplies } from './kept';

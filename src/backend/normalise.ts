@@ -2,7 +2,7 @@
 // once, so the rest of the app sees one shape. A list item that is no record is
 // skipped; a field of the wrong type counts as absent (an empty text, null, or
 // left out where the record says it may be missing).
-import { isRecord } from '../core/quor';
+import { isRecord } from '../../common/records';
 import { toNumber } from '../../common/geo';
 import type {
   Address,
@@ -46,6 +46,7 @@ export function keepRecords(list: unknown[]): Raw[] {
   let kept = 0;
   for (const item of list) if (isRecord(item)) list[kept++] = item;
   list.length = kept;
+  // Every item left has passed isRecord just above.
   return list as Raw[];
 }
 
@@ -246,8 +247,9 @@ export function normalisePushSettings(value: unknown): PushSettings | null {
 
 /** Decimal degrees within range; null for anything that is no usable coordinate. */
 export function coordinate(value: unknown, limit: number): number | string | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
   const degrees = toNumber(value);
-  return Number.isFinite(degrees) && Math.abs(degrees) <= limit ? (value as number | string) : null;
+  return Number.isFinite(degrees) && Math.abs(degrees) <= limit ? value : null;
 }
 
 /** Where a record is on the map, or null when it cannot be put there. */

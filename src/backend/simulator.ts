@@ -2,6 +2,8 @@
 // backend's simulator channel it also receives the reminders sent to its
 // registration identifier, as Server-Sent Events, and raises "notification".
 import type { PushRegistration, PushService } from '../platform';
+import { isRecord } from '../../common/records';
+import type { SimulatedNotification } from '../../common/push';
 
 export const SIMULATED_REGISTRATION_DELAY = 1000;
 export const SIMULATED_ERROR_MESSAGE = 'Error registering for push notifications';
@@ -14,12 +16,7 @@ type Handler = Parameters<PushRegistration['on']>[1];
 /** The address of the event stream for a registration identifier; null for none. */
 export type SimulatorEventsUrl = (registrationId: string) => string | null;
 
-/** The record a "notification" handler receives, as the push plugin gives it. */
-export interface SimulatedNotification {
-  title: string;
-  message: string;
-  additionalData: Record<string, unknown>;
-}
+export type { SimulatedNotification };
 
 const simulators = new WeakSet<object>();
 
@@ -85,16 +82,13 @@ export function notificationOf(data: unknown): SimulatedNotification | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { title, message, additionalData } = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { title, message, additionalData } = value;
   if (typeof message !== 'string' || message === '') return null;
   return {
     title: typeof title === 'string' ? title : '',
     message,
-    additionalData:
-      typeof additionalData === 'object' && additionalData !== null
-        ? (additionalData as Record<string, unknown>)
-        : {},
+    additionalData: isRecord(additionalData) ? additionalData : {},
   };
 }
 

@@ -2,7 +2,7 @@
 // `api` and the preferences module, remembers the addresses of the last postcode
 // lookup, and normalises streams and locations so pages never see a raw record.
 import { api as createApi } from '../backend/api';
-import { isRecord } from '../core/quor';
+import { isRecord } from '../../common/records';
 import {
   fail,
   type Address,

@@ -1,5 +1,6 @@
 // The root object of the app's own code and the general helpers.
 /* eslint-disable @typescript-eslint/no-explicit-any */
+import { isRecord } from '../../common/records';
 import { webStorage } from '../platform';
 
 export type QuorRecord = Record<string, any>;
@@ -37,11 +38,6 @@ export function updateProperties<T extends object>(
 export function configValue(name: string): unknown {
   const config: unknown = Quor.afvalkalender?.config;
   return isRecord(config) ? config[name] : undefined;
-}
-
-/** A plain record: an object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Synchronous JSON store on the web view's key/value store. */

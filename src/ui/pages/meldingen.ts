@@ -3,7 +3,7 @@
 import { ERRORS } from '../../backend/errors';
 import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
-import { isRecord } from '../../core/quor';
+import { isRecord } from '../../../common/records';
 import { dialogAlert } from '../../platform';
 import { safeHtml } from '../html';
 import type { PageModule, UiContext } from '../types';

@@ -6,7 +6,7 @@ import { safeHtml } from '../html';
 import { icon } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import './more.css';
-import { isRecord } from '../../core/quor';
+import { isRecord } from '../../../common/records';
 import { textOf } from '../../../common/text';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */

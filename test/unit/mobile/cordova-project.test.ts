@@ -13,6 +13,7 @@ import {
 const read = (file: string): string => readFileSync(file, 'utf8');
 const CONFIG_XML = read('mobile/config.xml');
 
+const BACKEND = ['https://api.afval.example'];
 const BUILT_PAGE = `<!doctype html>
 <html lang="nl">
   <head>
@@ -27,16 +28,40 @@ const BUILT_PAGE = `<!doctype html>
 
 describe('the phone page', () => {
   it("loads Cordova's bridge before the configuration and the bundle, without the web app's offline parts", () => {
-    const page = phonePage(BUILT_PAGE);
+    const page = phonePage(BUILT_PAGE, BACKEND);
     const order = ['cordova.js', 'config.js', 'assets/index-x.js'].map((s) => page.indexOf(s));
     expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
     expect(page).not.toMatch(/manifest|registerSW/);
   });
 
-  it('stops on a page that no longer loads config.js as a file', () => {
-    expect(() => phonePage(BUILT_PAGE.replace('<script src="config.js"></script>', ''))).toThrow(
-      /config\.js/,
+  it.each([
+    [
+      'names the backend instead of any https address, keeping loopback',
+      "default-src 'self'; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; img-src 'self' https:",
+      "default-src 'self'; connect-src 'self' http://localhost:* http://127.0.0.1:* https://api.afval.example; img-src 'self' https:",
+    ],
+    [
+      'adds nothing where default-src alone decides',
+      "default-src 'self'; script-src 'self'",
+      "default-src 'self'; script-src 'self'",
+    ],
+    [
+      'names an origin once',
+      'connect-src https://api.afval.example http:',
+      'connect-src https://api.afval.example',
+    ],
+  ])('connects only to its backend: %s', (_case, policy, phone) => {
+    const page = phonePage(
+      BUILT_PAGE.replace("default-src 'self'; script-src 'self'", policy),
+      BACKEND,
     );
+    expect(page).toContain(`content="${phone}"`);
+  });
+
+  it('stops on a page that no longer loads config.js as a file', () => {
+    expect(() =>
+      phonePage(BUILT_PAGE.replace('<script src="config.js"></script>', ''), BACKEND),
+    ).toThrow(/config\.js/);
   });
 
   it.each([
@@ -54,7 +79,7 @@ describe('the phone page', () => {
   });
 
   it('on the browser platform lets the in-app browser frame web pages and lays it over the app', () => {
-    const page = browserPlatformPage(phonePage(BUILT_PAGE));
+    const page = browserPlatformPage(phonePage(BUILT_PAGE, BACKEND));
     expect(page).toContain(
       `content="default-src 'self'; script-src 'self'; frame-src http: https:"`,
     );
