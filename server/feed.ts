@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventTransparency } from 'ical-generator';
 import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
 import type { AddressRow, Store } from './db';
-import type { RestContext } from './rest';
 import { collectionDays, rulesByStream } from './schedule';
 import { MESSAGES, isBagId } from './validate';
 
@@ -31,7 +30,13 @@ export const FEED_ALARMS: Readonly<Record<string, { before: number } | { after: 
   '07:00': { after: 7 * HOUR },
 };
 
-export function registerFeed(app: FastifyInstance, ctx: RestContext): void {
+/** What the feed needs of the backend: the store and the Dutch day. */
+export interface FeedContext {
+  store: Store;
+  today(): Day;
+}
+
+export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
   app.get<{ Params: { bagid: string }; Querystring: Record<string, unknown> }>(
     '/rest/adressen/:bagid/kalender.ics',
     async (request, reply) => {

@@ -4,7 +4,7 @@
 // that must not interleave run as IMMEDIATE transactions.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DB_FILE } from '../db';
+import { DB_FILE } from '../store/types';
 import type {
   ClaimResult,
   DeliveryClaim,

@@ -14,7 +14,7 @@ import type {
   RuleRow,
   Store,
   StreamRow,
-} from '../db';
+} from './types';
 
 export type DemoReads = Pick<
   Store,

@@ -12,7 +12,7 @@ import {
   type ProductImageRow,
   type ProductRow,
   type Store,
-} from '../db';
+} from './types';
 import { postgresReminderStore } from '../reminders/postgres-store';
 import { SEED_VERSION, demoRows } from '../seed';
 import {

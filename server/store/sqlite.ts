@@ -12,7 +12,7 @@ import {
   type ProductImageRow,
   type ProductRow,
   type Store,
-} from '../db';
+} from './types';
 import { openSqliteReminderStore } from '../reminders/sqlite-store';
 import { SEED_VERSION, demoRows } from '../seed';
 import {
