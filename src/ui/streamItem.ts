@@ -3,7 +3,6 @@ import type { TemplateResult } from 'lit-html';
 import { html, unsafeStatic, type StaticValue } from 'lit-html/static.js';
 import type { NormalisedAfvalstroom } from '../backend/types';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
-import { iconMarkup } from './icons';
 
 export interface StreamItemTexts {
   title: string;
@@ -81,9 +80,10 @@ export function streamItem(
       </li>`;
 }
 
+// The style sheet draws the bell into the element.
 let bellValue: StaticValue | null = null;
 function bellMark(): StaticValue {
-  return (bellValue ??= unsafeStatic(`<span class="bell">${iconMarkup('bell')}</span>`));
+  return (bellValue ??= unsafeStatic('<span class="bell"></span>'));
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */

@@ -3,12 +3,10 @@
 import { ERRORS } from '../../backend/errors';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { html as staticHtml } from 'lit-html/static.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
-import { icon, iconStatic } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
@@ -274,9 +272,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           ? html`<ul class="guide-results">
               ${state.products.map(
                 (p) =>
-                  staticHtml`<li>
+                  html`<li>
                     <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
-                      <span>${p.title}</span>${iconStatic('chevron-right')}
+                      <span>${p.title}</span><span class="guide-chevron"></span>
                     </button>
                   </li>`,
               )}
@@ -346,7 +344,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         <span class="stream-body">
           <span class="stream-title"
             ><span class="stream-title-text">${entry.title}</span>${
-              entry.bell ? html`<span class="bell">${icon('bell')}</span>` : nothing
+              entry.bell ? html`<span class="bell"></span>` : nothing
             }</span
           >
           <span class="stream-meta guide-meta"
