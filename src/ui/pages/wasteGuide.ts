@@ -269,11 +269,11 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
       </div>
       ${
         state.products.length
-          ? html`<ul class="guide-results">
+          ? html`<ul class="guide-results" @click=${onResultTap}>
               ${state.products.map(
                 (p) =>
                   html`<li>
-                    <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
+                    <button type="button" class="guide-result">
                       <span>${p.title}</span><span class="guide-chevron"></span>
                     </button>
                   </li>`,
@@ -354,6 +354,15 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         </span>
       </a>
     </li>`;
+  }
+
+  // One handler for all results: the tapped one's place in the list is its product's.
+  function onResultTap(event: Event): void {
+    const item = (event.target as Element | null)?.closest?.('.guide-result')?.parentElement;
+    const list = event.currentTarget as HTMLElement;
+    if (!item || item.parentElement !== list) return;
+    const product = state.products[Array.prototype.indexOf.call(list.children, item)];
+    if (product) showDetail(product.id);
   }
 
   // Every change of the text (typing, pasting, dictating, the clear control) and
