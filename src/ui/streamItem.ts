@@ -14,12 +14,14 @@ export interface StreamItemTexts {
 }
 
 const NO_BELL = unsafeStatic('');
+const ITEM_CLASS = unsafeStatic('stream-item');
+const SOON_ITEM_CLASS = unsafeStatic('stream-item soon');
 
 /**
  * Icon, a one-line bold title (with the bell mark), and a small text left and
  * right. With `navigate` the item leads to the stream's page. Each form is one
- * template with the bell as a static part, so a long list clones one template per
- * item and parses nothing.
+ * template with the bell and the class as static parts, so a long list clones one
+ * template per item and parses nothing.
  */
 export function streamItem(
   stream: NormalisedAfvalstroom,
@@ -27,14 +29,14 @@ export function streamItem(
   navigate: boolean,
 ): TemplateResult {
   const src = stream.icon_data ?? '';
-  const itemClass = texts.soon ? 'stream-item soon' : 'stream-item';
+  const itemClass = texts.soon ? SOON_ITEM_CLASS : ITEM_CLASS;
   const bell = texts.bell ? bellMark() : NO_BELL;
   const meta = Boolean(texts.left || texts.right);
   const left = texts.left ?? '';
   const right = texts.right ?? '';
   if (navigate) {
     return meta
-      ? html`<li class=${itemClass}>
+      ? html`<li class="${itemClass}">
           <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
             ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
               ><span class="stream-title"
@@ -46,7 +48,7 @@ export function streamItem(
             ></a
           >
         </li>`
-      : html`<li class=${itemClass}>
+      : html`<li class="${itemClass}">
           <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
             ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
               ><span class="stream-title"
@@ -57,7 +59,7 @@ export function streamItem(
         </li>`;
   }
   return meta
-    ? html`<li class=${itemClass}>
+    ? html`<li class="${itemClass}">
         <div class="stream-row">
           <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
             ><span class="stream-title"
@@ -69,7 +71,7 @@ export function streamItem(
           >
         </div>
       </li>`
-    : html`<li class=${itemClass}>
+    : html`<li class="${itemClass}">
         <div class="stream-row">
           <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
             ><span class="stream-title"
