@@ -19,7 +19,7 @@ if (!bench) {
   console.log('locations: skipped, no Chromium found (set CHROMIUM_PATH)');
   process.exit(0);
 }
-const home = [Number(bench.address.latitude), Number(bench.address.longitude)];
+const home: [number, number] = [Number(bench.address.latitude), Number(bench.address.longitude)];
 const STREAMS = [1, 2, 3, 4, 5, 6, 7, 8];
 
 /** The page's radius and number per stream when it first opens. */
