@@ -21,7 +21,8 @@ const SOON_ITEM_CLASS = unsafeStatic('stream-item soon');
  * Icon, a one-line bold title (with the bell mark), and a small text left and
  * right. With `navigate` the item leads to the stream's page. Each form is one
  * template with the bell and the class as static parts, so a long list clones one
- * template per item and parses nothing.
+ * template per item and parses nothing; the texts are properties, which need no
+ * markers in the item as text parts do.
  */
 export function streamItem(
   stream: NormalisedAfvalstroom,
@@ -40,19 +41,17 @@ export function streamItem(
           <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
             ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
               ><span class="stream-title"
-                ><span class="stream-title-text">${texts.title}</span>${bell}</span
+                ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
               ><span class="stream-meta"
-                ><span class="stream-left">${left}</span
-                ><span class="stream-right">${right}</span></span
-              ></span
-            ></a
-          >
+                ><span class="stream-left" .textContent=${left}></span
+                ><span class="stream-right" .textContent=${right}></span></span></span
+          ></a>
         </li>`
       : html`<li class="${itemClass}">
           <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
             ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
               ><span class="stream-title"
-                ><span class="stream-title-text">${texts.title}</span>${bell}</span
+                ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
               ></span
             ></a
           >
@@ -63,19 +62,18 @@ export function streamItem(
         <div class="stream-row">
           <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
             ><span class="stream-title"
-              ><span class="stream-title-text">${texts.title}</span>${bell}</span
+              ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
             ><span class="stream-meta"
-              ><span class="stream-left">${left}</span
-              ><span class="stream-right">${right}</span></span
-            ></span
-          >
+              ><span class="stream-left" .textContent=${left}></span
+              ><span class="stream-right" .textContent=${right}></span></span
+          ></span>
         </div>
       </li>`
     : html`<li class="${itemClass}">
         <div class="stream-row">
           <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
             ><span class="stream-title"
-              ><span class="stream-title-text">${texts.title}</span>${bell}</span
+              ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
             ></span
           >
         </div>

@@ -272,9 +272,10 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
           ? html`<ul class="guide-results" @click=${onResultTap}>
               ${state.products.map(
                 (p) =>
+                  // The title as a property: a text part would add two markers per result.
                   html`<li>
                     <button type="button" class="guide-result">
-                      <span>${p.title}</span><span class="guide-chevron"></span>
+                      <span .textContent=${p.title}></span><span class="guide-chevron"></span>
                     </button>
                   </li>`,
               )}
