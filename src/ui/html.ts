@@ -30,6 +30,15 @@ export function loadSanitizer(): Promise<Sanitizer> {
 }
 
 /**
+ * Runs `fn` once the sanitiser is there: at once when it is, otherwise after its load,
+ * also a failed one. For what would be seen empty first and filled a moment later.
+ */
+export function afterSanitizer(fn: () => void): void {
+  if (sanitizer) fn();
+  else loadSanitizer().then(fn, fn);
+}
+
+/**
  * Backend markup for a lit template: sanitised, and inside an element of its own that
  * keeps every tap on a link from taking the app's page away. Before the sanitiser has
  * loaded the element stays empty until it has; nothing unsanitised is ever shown.
