@@ -10,5 +10,6 @@ export default defineConfig({
     environment: 'happy-dom',
     restoreMocks: true,
     globalSetup: ['test/support/postgres-notice.ts'],
+    setupFiles: ['test/support/sanitizer.ts'],
   },
 });

@@ -47,14 +47,21 @@ writeFileSync(
 );
 const floor = await startStaticServer({ root: floorDir, host: '127.0.0.1', port: 0 });
 
-// A text, not a function: the bench's compiler would add helpers the page lacks.
+const FIRST_ITEM = 'first-item-at';
+
+// A text, not a function: the bench's compiler would add helpers the page lacks. It
+// reports through the console: waiting for a value in the page would have Playwright
+// evaluate its own script of some 15 ms there just after the load event, which falls
+// inside the app's start-up but inside the floor page's idle wait.
 const FIRST_ITEM_PROBE = `
+var reported = false;
 new MutationObserver(function () {
-  if (window.__firstItemAt !== undefined) return;
+  if (reported) return;
   var list = document.getElementById('home-list');
   var home = document.getElementById('home');
   if (list && list.firstElementChild && !(home && home.hidden)) {
-    window.__firstItemAt = performance.now();
+    reported = true;
+    console.debug(${JSON.stringify(FIRST_ITEM)}, performance.now());
   }
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 `;
@@ -63,11 +70,12 @@ new MutationObserver(function () {
 async function firstItem(url: string, slowdown: number): Promise<number> {
   const { context, page } = await bench!.visit({ slowdown });
   await page.addInitScript({ content: FIRST_ITEM_PROBE });
+  const report = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(FIRST_ITEM),
+  });
   await page.goto(url);
-  const at = await page.waitForFunction(
-    () => (window as unknown as { __firstItemAt?: number }).__firstItemAt,
-  );
-  const value = (await at.jsonValue()) as number;
+  const message = await report;
+  const value = (await message.args()[1]!.jsonValue()) as number;
   await context.close();
   return value;
 }

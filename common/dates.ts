@@ -97,15 +97,18 @@ export function daysInMonth(year: number, month: number): number {
 }
 
 // Collections happen on Dutch calendar days, wherever the server's clock is set.
-const DUTCH_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Amsterdam',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// Built on first use: loading the zone's data costs a page that never asks for it
+// a noticeable part of its start.
+let dutchDay: Intl.DateTimeFormat | null = null;
 
 /** Today in the Dutch calendar. */
 export function today(now: Date = new Date()): Day {
-  const [year = NaN, month = NaN, day = NaN] = DUTCH_DAY.format(now).split('-').map(Number);
+  dutchDay ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Amsterdam',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  const [year = NaN, month = NaN, day = NaN] = dutchDay.format(now).split('-').map(Number);
   return dayOf(year, month, day);
 }

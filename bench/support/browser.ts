@@ -19,8 +19,11 @@ export interface BenchApp {
   /** The stored-address record of the one-address demo case. */
   address: Record<string, unknown>;
   configScript: string;
-  /** A fresh phone-sized profile, optionally with the stored address and a CPU slowdown. */
-  visit(options?: { stored?: boolean; slowdown?: number }): Promise<{
+  /**
+   * A fresh phone-sized profile, optionally with the stored address and a CPU slowdown,
+   * in the benchmark's browser or in another one (see `launchChromium`).
+   */
+  visit(options?: { stored?: boolean; slowdown?: number; in?: Browser }): Promise<{
     context: BrowserContext;
     page: Page;
   }>;
@@ -42,10 +45,7 @@ export async function startBenchApp(): Promise<BenchApp | null> {
     port: 0,
     configScript,
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium(executablePath);
   const lookup = await fetch(
     `${backend.url}/rest/adressen/${DEMO.single.postcode}-${DEMO.single.huisnummer}`,
   );
@@ -57,8 +57,8 @@ export async function startBenchApp(): Promise<BenchApp | null> {
     browser,
     address,
     configScript,
-    async visit({ stored = true, slowdown = 1 } = {}) {
-      const context = await browser.newContext({
+    async visit({ stored = true, slowdown = 1, in: other } = {}) {
+      const context = await (other ?? browser).newContext({
         viewport: { width: 390, height: 844 },
         locale: 'nl-NL',
         timezoneId: 'Europe/Amsterdam',
@@ -90,6 +90,22 @@ export async function startBenchApp(): Promise<BenchApp | null> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A Chromium as the benchmarks run it, with flags of its own for V8 (`--js-flags`). */
+export async function launchChromium(
+  executablePath: string,
+  jsFlags: string[] = [],
+): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(jsFlags.length > 0 ? [`--js-flags=${jsFlags.join(' ')}`] : []),
+    ],
+  });
 }
 
 function returningSettings(address: Record<string, unknown>): Record<string, unknown> {

@@ -111,6 +111,38 @@ export async function openSqliteStore(
       FROM notificaties WHERE device_id = ?`),
   };
 
+  // Preferences that arrive in one turn are written in one transaction after it: the
+  // commit costs far more than the row, and each request is still answered only once
+  // its row is written.
+  let saves: PendingSave[] = [];
+  const writeSaves = (): void => {
+    const batch = saves;
+    saves = [];
+    if (batch.length === 0) return;
+    try {
+      guard(() =>
+        db
+          .transaction(() => {
+            for (const save of batch) q.saveNotificatie.run(save.row);
+          })
+          .immediate(),
+      );
+    } catch {
+      // One row's fault must not fail the others: each is tried on its own.
+      for (const save of batch) {
+        try {
+          guard(() => q.saveNotificatie.run(save.row));
+        } catch (e) {
+          save.failed(e);
+          continue;
+        }
+        save.done();
+      }
+      return;
+    }
+    for (const save of batch) save.done();
+  };
+
   return {
     kind: 'sqlite',
     ...demo.reads,
@@ -142,12 +174,15 @@ export async function openSqliteStore(
     productStreams: async (productId, wel) =>
       guard(() => q.productStreams.all(productId, wel ? 1 : 0)),
     productImage: async (name) => guard(() => q.productImage.get(name)),
-    saveNotificatie: async (record, now) => {
-      guard(() => q.saveNotificatie.run({ ...record, updatedAt: now.toISOString() }));
-    },
+    saveNotificatie: (record, now) =>
+      new Promise<void>((done, failed) => {
+        saves.push({ row: { ...record, updatedAt: now.toISOString() }, done, failed });
+        if (saves.length === 1) setImmediate(writeSaves);
+      }),
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),
     reminders,
     close: async () => {
+      writeSaves();
       demo.stop();
       await reminders.close();
       db.close();
@@ -204,6 +239,12 @@ function fillDemoTables(db: Database.Database): void {
 }
 
 /** SQLite's "the file is locked by another connection" means: try again shortly. */
+interface PendingSave {
+  row: NotificatieRecord & { updatedAt: string };
+  done: () => void;
+  failed: (error: unknown) => void;
+}
+
 function guard<T>(run: () => T): T {
   try {
     return run();

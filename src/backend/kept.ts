@@ -23,8 +23,11 @@ export interface KeptReply {
 }
 
 export interface KeptReplies {
-  /** Keeps a snapshot of the reply as it is now; nothing waits for the write. */
-  keep(url: string, reply: unknown): void;
+  /**
+   * Keeps a snapshot of the reply as it is now; nothing waits for the write. `json`,
+   * when given, is the text the reply was parsed from, kept as it is.
+   */
+  keep(url: string, reply: unknown, json?: string): void;
   /** Answers the kept copy, or null; exactly once and always later. */
   lookup(url: string, cb: (kept: KeptReply | null) => void): void;
 }
@@ -56,11 +59,11 @@ export function keptReplies(options?: Partial<KeptOptions>): KeptReplies {
 
   return { keep, lookup };
 
-  function keep(url: string, reply: unknown): void {
-    let text: string | undefined;
+  function keep(url: string, reply: unknown, json?: string): void {
+    let text = json;
     try {
       // Taken now: consumers change replies in place once they have them.
-      text = JSON.stringify(reply);
+      text ??= JSON.stringify(reply);
     } catch {
       return;
     }

@@ -73,9 +73,10 @@ export function requestLayer(kept: KeptReplies = NO_KEPT_REPLIES): RequestLayer 
     sendRequest(
       request.url,
       { method: request.method },
-      (reply) => {
+      (reply, json) => {
         cache.set(request.url, { timestamp: Date.now(), data: reply });
-        if (request.keep?.(reply)) kept.keep(request.url, reply);
+        // The reply's own text: a long list is not turned into text once more.
+        if (request.keep?.(reply)) kept.keep(request.url, reply, json);
         request.success(reply);
       },
       (kind) => {
@@ -95,21 +96,22 @@ export function requestLayer(kept: KeptReplies = NO_KEPT_REPLIES): RequestLayer 
  * Sends one cross-origin request without credentials and decodes the reply: JSON
  * for a JSON media type, plain text otherwise. Exactly one of the handlers runs, and
  * never inside this call. No connection and the time limit are connection failures;
- * a status outside 2xx and an undecodable JSON body are failures of the reply.
+ * a status outside 2xx and an undecodable JSON body are failures of the reply. A JSON
+ * reply comes with the text it was parsed from.
  */
 export function sendRequest(
   url: string,
   init: { method: string; headers?: Record<string, string>; body?: string },
-  onReply: (reply: unknown) => void,
+  onReply: (reply: unknown, json?: string) => void,
   onFailure: (kind: FailureKind) => void,
 ): void {
   const controller = new AbortController();
   let settled = false;
-  const settle = (failure: FailureKind | null, reply?: unknown): void => {
+  const settle = (failure: FailureKind | null, decoded?: Decoded): void => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    if (failure === null) onReply(reply);
+    if (failure === null) onReply(decoded?.reply, decoded?.json);
     else onFailure(failure);
   };
   // Fails on its own, so a fetch that ignores the abort cannot keep the caller waiting.
@@ -138,15 +140,22 @@ export function sendRequest(
   pending
     .then((response) => decodeReply(response).catch(failed('reply')), failed('connection'))
     .then(
-      (reply) => settle(null, reply),
+      (decoded) => settle(null, decoded),
       (kind: FailureKind) => settle(kind),
     );
 }
 
-async function decodeReply(response: Response): Promise<unknown> {
+interface Decoded {
+  reply: unknown;
+  /** The text of a JSON reply. */
+  json?: string;
+}
+
+async function decodeReply(response: Response): Promise<Decoded> {
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const text = await response.text();
-  return isJsonMediaType(response.headers.get('content-type')) ? JSON.parse(text) : text;
+  if (!isJsonMediaType(response.headers.get('content-type'))) return { reply: text };
+  return { reply: JSON.parse(text) as unknown, json: text };
 }
 
 function isJsonMediaType(contentType: string | null): boolean {

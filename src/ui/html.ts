@@ -1,9 +1,10 @@
 // The one way backend HTML reaches the page, the one handler for the links in it, and
 // the link cleaning of stream texts.
-import DOMPurify from 'dompurify';
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { until } from 'lit-html/directives/until.js';
 import { openInApp, openSystem } from '../platform';
+import type { Sanitizer } from './sanitizer';
 import './html.css';
 
 export interface SanitizeOptions {
@@ -11,86 +12,66 @@ export interface SanitizeOptions {
   links?: boolean;
 }
 
+// The sanitiser is a chunk of its own, loaded once the first page is on screen (or
+// by the first markup that needs it before then).
+let sanitizer: Sanitizer | null = null;
+let loading: Promise<Sanitizer> | null = null;
+
+/** Loads the sanitiser once; a failed load is tried again at the next call. */
+export function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= import('./sanitizer').then(
+    (module) => (sanitizer = module.createSanitizer()),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
 /**
- * Form controls submit or navigate, and a label or output acts on the app's own
- * controls; a style element restyles the whole app; an open dialog is laid over it.
+ * Runs `fn` once the sanitiser is there: at once when it is, otherwise after its load,
+ * also a failed one. For what would be seen empty first and filled a moment later.
  */
-const FORBIDDEN_TAGS = [
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'optgroup',
-  'datalist',
-  'textarea',
-  'label',
-  'output',
-  'fieldset',
-  'legend',
-  'meter',
-  'progress',
-  'dialog',
-  'style',
-];
-
-/** Their text is no prose: a choice list or a field's value would read as a jumble. */
-const FORBIDDEN_CONTENTS = ['select', 'datalist', 'textarea'];
-
-/** Ids and names would shadow the app's own elements, looked up by id and by name. */
-const FORBIDDEN_ATTRIBUTES = ['id', 'name'];
-
-/** Positions that take a block out of its box, over the app's header, footer or page. */
-const ESCAPING_POSITION = /fixed|sticky|absolute/i;
-
-const purifier = DOMPurify();
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  const element = node as Element & Partial<ElementCSSInlineStyle>;
-  if (typeof element.hasAttribute !== 'function' || !element.hasAttribute('style')) return;
-  const style = element.style;
-  if (!style || typeof style.getPropertyValue !== 'function') {
-    // Without a style object the declaration cannot be read, so it cannot be trusted.
-    element.removeAttribute('style');
-    return;
-  }
-  if (ESCAPING_POSITION.test(style.getPropertyValue('position'))) style.removeProperty('position');
-});
+export function afterSanitizer(fn: () => void): void {
+  if (sanitizer) fn();
+  else loadSanitizer().then(fn, fn);
+}
 
 /**
  * Backend markup for a lit template: sanitised, and inside an element of its own that
- * keeps every tap on a link from taking the app's page away.
+ * keeps every tap on a link from taking the app's page away. Before the sanitiser has
+ * loaded the element stays empty until it has; nothing unsanitised is ever shown.
  */
 export function safeHtml(
   markup: string | null | undefined,
-  options: SanitizeOptions = {},
+  { links = true }: SanitizeOptions = {},
 ): TemplateResult {
-  return html`<span class="backend-html" @click=${openBackendLink}
-    >${unsafeHTML(sanitizeHtml(markup, options))}</span
-  >`;
+  const text = typeof markup === 'string' ? markup : '';
+  const content = sanitizer
+    ? unsafeHTML(sanitizer.sanitize(text, links))
+    : until(
+        loadSanitizer().then(
+          (loaded) => unsafeHTML(loaded.sanitize(text, links)),
+          () => nothing,
+        ),
+        nothing,
+      );
+  return html`<span class="backend-html" @click=${openBackendLink}>${content}</span>`;
 }
 
 /**
  * Backend markup sanitised as a text, for widgets that take markup only as a string;
  * their container gets `openBackendLink`. Formatting, links, images (data: URIs
  * included), lists and tables stay, with the `target` of links that open in the
- * in-app browser.
+ * in-app browser. Needs the loaded sanitiser (`loadSanitizer`); without it the
+ * text is empty.
  */
 export function sanitizeHtml(
   markup: string | null | undefined,
   { links = true }: SanitizeOptions = {},
 ): string {
-  return purifier.sanitize(typeof markup === 'string' ? markup : '', profile(links));
-}
-
-function profile(links: boolean) {
-  return {
-    ADD_ATTR: ['target'],
-    FORBID_TAGS: links ? FORBIDDEN_TAGS : [...FORBIDDEN_TAGS, 'a', 'area'],
-    ADD_FORBID_CONTENTS: FORBIDDEN_CONTENTS,
-    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-    // data-page, data-id and data-back drive the app's own navigation.
-    ALLOW_DATA_ATTR: false,
-  };
+  return sanitizer ? sanitizer.sanitize(typeof markup === 'string' ? markup : '', links) : '';
 }
 
 /** Where an address may be opened: a web page, the phone's mail or call app, or not at all. */
@@ -144,12 +125,13 @@ export function cleanHtmlLinks(markup: string, baseUriRoot: string): string {
   });
 }
 
-/** Backend markup as one line of plain text, for text alternatives; line breaks become ", ". */
+/**
+ * Backend markup as one line of plain text, for text alternatives; line breaks become
+ * ", ". Needs the loaded sanitiser, like `sanitizeHtml`.
+ */
 export function plainText(markup: string | null | undefined): string {
-  const fragment = purifier.sanitize(typeof markup === 'string' ? markup : '', {
-    ...profile(true),
-    RETURN_DOM_FRAGMENT: true,
-  });
+  if (!sanitizer) return '';
+  const fragment = sanitizer.fragment(typeof markup === 'string' ? markup : '');
   if (!fragment) return '';
   for (const br of fragment.querySelectorAll('br')) br.replaceWith(', ');
   for (const block of fragment.querySelectorAll('p, div, li')) block.append(' ');

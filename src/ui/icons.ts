@@ -1,10 +1,9 @@
 // The app's own icons (lucide): one SVG sprite in the page, each icon a <use> of it,
-// so that they take the text colour.
+// so that they take the text colour. The marks repeated in long lists (the bell, the
+// results' chevron) are drawn by the style sheets instead.
 import { html, render, type TemplateResult } from 'lit-html';
-import { unsafeStatic, type StaticValue } from 'lit-html/static.js';
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
-import bell from 'lucide-static/icons/bell.svg?raw';
 import calendarDays from 'lucide-static/icons/calendar-days.svg?raw';
 import calendarPlus from 'lucide-static/icons/calendar-plus.svg?raw';
 import camera from 'lucide-static/icons/camera.svg?raw';
@@ -23,7 +22,6 @@ import x from 'lucide-static/icons/x.svg?raw';
 const SOURCES = {
   'arrow-left': arrowLeft,
   'arrow-right': arrowRight,
-  bell,
   'calendar-days': calendarDays,
   'calendar-plus': calendarPlus,
   camera,
@@ -69,26 +67,6 @@ export function icon(name: IconName): TemplateResult {
     <use href="#icon-${name}"></use>
   </svg>`;
 }
-
-/**
- * The same icon as a static part, for templates written with lit-html/static.js:
- * it becomes part of the template itself, so a list item stays one template.
- */
-export function iconStatic(name: IconName): StaticValue {
-  let value = statics.get(name);
-  if (!value) {
-    value = unsafeStatic(iconMarkup(name));
-    statics.set(name, value);
-  }
-  return value;
-}
-
-/** The icon's markup, for static template parts of one's own. */
-export function iconMarkup(name: IconName): string {
-  ensureSprite();
-  return `<svg class="icon" aria-hidden="true" focusable="false" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><use href="#icon-${name}"></use></svg>`;
-}
-const statics = new Map<IconName, StaticValue>();
 
 /** Fills every `[data-icon]` placeholder of the static markup. */
 export function fillIcons(root: ParentNode = document): void {

@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../common/address';
 import { pointOf } from '../backend/normalise';
 import type { Address, AppSettings } from '../backend/types';
-import { openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
+import { loadSanitizer, openBackendLink, plainText, safeHtml, sanitizeHtml } from './html';
 import { prefersReducedMotion } from './motion';
 import type { MarkerDescription } from './nearby';
 import { textOf } from '../../common/text';
@@ -64,7 +64,8 @@ export function mapViews(): MapViews {
     }
     waiting.push(cb);
     if (waiting.length > 1) return;
-    Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    // The markers' texts and the attribution are sanitised as texts: the sanitiser too.
+    Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), loadSanitizer()]).then(
       ([module]) => {
         const mod = module as unknown as { default?: LeafletModule } & LeafletModule;
         L = mod.default ?? mod;

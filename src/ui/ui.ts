@@ -17,7 +17,7 @@ import { announce, clearAnnouncement } from './announce';
 import { browserHistory } from './browserHistory';
 import { ucfirst } from './dates';
 import { START_FLOOR, startFloor, type Floor } from './floor';
-import { isExternalAddress } from './html';
+import { isExternalAddress, loadSanitizer } from './html';
 import { offlineNotice } from './offline';
 import { hideAllPages, installPageHooks, toTop } from './pageHooks';
 import { pullToRefresh } from './pull';
@@ -303,7 +303,10 @@ export function ui(
       if (el) el.hidden = id !== page;
     }
     // The first page is read from the top like any document; later ones are announced.
-    if (pagesShown++ > 0 && (before !== page || focusLost())) focusPageHeading(page);
+    const first = pagesShown++ === 0;
+    if (!first && (before !== page || focusLost())) focusPageHeading(page);
+    // Markup from the backend comes on later pages: their sanitiser loads meanwhile.
+    if (first) whenIdle(() => void loadSanitizer().catch(ignore));
     document.title = pageTitle(page);
     offline.notePageShown();
     meldingen.getMeldingen();
@@ -479,6 +482,15 @@ function escapeBelongsTo(target: EventTarget | null): boolean {
   if (target instanceof HTMLSelectElement) return true;
   return target instanceof HTMLInputElement && target.type === 'search' && target.value !== '';
 }
+
+/** After the current frame's work: the next pages' code loads while nobody waits for it. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
+
+// A later markup asks for the sanitiser again.
+function ignore(): void {}
 
 function footerItems(): NodeListOf<HTMLElement> {
   return document.querySelectorAll<HTMLElement>('#footer [data-page]');

@@ -79,7 +79,9 @@ export function homePage(ctx: UiContext): HomePage {
     ctx.activeFooterLink('home');
     const waiter = ctx.waiter('De informatie wordt opgehaald');
     setHeaderAddress(address);
+    let answered = false;
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
+      answered = true;
       waiter.end();
       if (err !== null) {
         dialogAlert(err);
@@ -97,6 +99,9 @@ export function homePage(ctx: UiContext): HomePage {
       if (listEl) render(html`${items.map(streamListItem)}`, listEl);
       ctx.showPage('home');
     });
+    // The collation's first use loads its data, which costs more than the whole list:
+    // that happens while the request is out, not after its reply has come.
+    if (!answered) setTimeout(deviceCollator, 0);
   }
 }
 

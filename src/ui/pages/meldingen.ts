@@ -5,7 +5,7 @@ import { render } from 'lit-html';
 import type { Melding } from '../../backend/types';
 import { isRecord } from '../../../common/records';
 import { dialogAlert } from '../../platform';
-import { safeHtml } from '../html';
+import { afterSanitizer, safeHtml } from '../html';
 import type { PageModule, UiContext } from '../types';
 import './meldingen.css';
 
@@ -79,7 +79,9 @@ export function meldingenPage(ctx: UiContext): MeldingenPopup {
     if (meldingen.length === 0) return;
     ctx.kalender.getDismissedMeldingen((stored) => {
       const next = firstEligible(meldingen, dismissedIds(stored));
-      if (next) showMelding(next);
+      // The popup opens over the first page, while the sanitiser may still be loading:
+      // it opens with its text, not empty and then grown.
+      if (next) afterSanitizer(() => showMelding(next));
     });
   }
 

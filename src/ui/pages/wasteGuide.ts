@@ -3,12 +3,10 @@
 import { ERRORS } from '../../backend/errors';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { html as staticHtml } from 'lit-html/static.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
-import { icon, iconStatic } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
@@ -271,12 +269,13 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
       </div>
       ${
         state.products.length
-          ? html`<ul class="guide-results">
+          ? html`<ul class="guide-results" @click=${onResultTap}>
               ${state.products.map(
                 (p) =>
-                  staticHtml`<li>
-                    <button type="button" class="guide-result" @click=${() => showDetail(p.id)}>
-                      <span>${p.title}</span>${iconStatic('chevron-right')}
+                  // The title as a property: a text part would add two markers per result.
+                  html`<li>
+                    <button type="button" class="guide-result">
+                      <span .textContent=${p.title}></span><span class="guide-chevron"></span>
                     </button>
                   </li>`,
               )}
@@ -346,7 +345,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         <span class="stream-body">
           <span class="stream-title"
             ><span class="stream-title-text">${entry.title}</span>${
-              entry.bell ? html`<span class="bell">${icon('bell')}</span>` : nothing
+              entry.bell ? html`<span class="bell"></span>` : nothing
             }</span
           >
           <span class="stream-meta guide-meta"
@@ -356,6 +355,15 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         </span>
       </a>
     </li>`;
+  }
+
+  // One handler for all results: the tapped one's place in the list is its product's.
+  function onResultTap(event: Event): void {
+    const item = (event.target as Element | null)?.closest?.('.guide-result')?.parentElement;
+    const list = event.currentTarget as HTMLElement;
+    if (!item || item.parentElement !== list) return;
+    const product = state.products[Array.prototype.indexOf.call(list.children, item)];
+    if (product) showDetail(product.id);
   }
 
   // Every change of the text (typing, pasting, dictating, the clear control) and

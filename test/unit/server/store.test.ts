@@ -174,6 +174,25 @@ const OPERATIONS: [string, (s: Store) => unknown, unknown][] = [
     },
     [LATER, 'store-device-2'],
   ],
+  [
+    'posts of one moment are each written; one that cannot be stored fails alone',
+    async (s) => {
+      // No REST check lets an empty platform through; the table refuses it.
+      const broken = { ...DEVICE, deviceId: 'batch-device-2', platform: null };
+      const outcomes = await Promise.allSettled([
+        s.saveNotificatie({ ...DEVICE, deviceId: 'batch-device-1' }, NOW),
+        s.saveNotificatie(broken as unknown as NotificatieRecord, NOW),
+        s.saveNotificatie(LATER, NOW),
+      ]);
+      return [
+        outcomes.map((o) => o.status),
+        (await s.notificatie('batch-device-1'))?.deviceId,
+        (await s.notificatie('batch-device-2')) ?? null,
+        await s.notificatie(DEVICE.deviceId),
+      ];
+    },
+    [['fulfilled', 'rejected', 'fulfilled'], 'batch-device-1', null, LATER],
+  ],
 ];
 
 describe.each(HARNESSES)('the %s store', (_kind, makeHarness) => {

@@ -147,3 +147,33 @@ describe('the link handler of backend markup', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 });
+
+// The sanitiser is a chunk of its own that the app loads after its first page; the
+// setup of these tests loads it, so this case takes a fresh copy of the module.
+describe('backend markup drawn before the sanitiser has loaded', () => {
+  it('stays out until the sanitiser is there and then appears, as do the texts and the work that waits for it', async () => {
+    vi.resetModules();
+    const fresh = await import('../../../src/ui/html');
+    const { render } = await import('lit-html');
+    const host = document.createElement('div');
+    render(fresh.safeHtml('<p><b>vet</b> en <i>schuin</i></p>'), host);
+    const box = host.querySelector('.backend-html')!;
+    expect(box.textContent).toBe('');
+    expect(fresh.sanitizeHtml('<b>vet</b>')).toBe('');
+    expect(fresh.plainText('<b>vet</b>')).toBe('');
+    const waiting = vi.fn();
+    fresh.afterSanitizer(waiting);
+    expect(waiting).not.toHaveBeenCalled();
+
+    await fresh.loadSanitizer();
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
+    const later = vi.fn();
+    fresh.afterSanitizer(later);
+    expect(later).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(box.querySelector('b')?.textContent).toBe('vet'));
+    expect(box.textContent).toBe('vet en schuin');
+    // happy-dom's parser limits what DOMPurify keeps; Chromium checks the profile.
+    expect(fresh.sanitizeHtml('<b>vet</b>')).toContain('vet');
+    expect(fresh.plainText('<b>vet</b>')).toBe('vet');
+  });
+});
