@@ -149,6 +149,8 @@ interface Field {
   show(page: Page): Promise<string>;
   /** The tester page instead of the app. */
   tester?: boolean;
+  /** What the app shows by itself once opened, before the shell's look is taken. */
+  settle?(page: Page): Promise<void>;
 }
 
 const gotoPage = (page: Page, name: string, id: unknown = null) =>
@@ -202,8 +204,12 @@ const FIELDS: Field[] = [
         { id: 1, kop: 'Let op', content: PAYLOAD, afwijsbaar: 1 },
       ]);
     },
-    async show(page) {
+    // The popup opens by itself, once the sanitiser has loaded: the look is of the app
+    // with it open, whenever that happens.
+    async settle(page) {
       await expect(page.locator('#melding-overlay')).toBeVisible();
+    },
+    async show() {
       return '#melding-content';
     },
   },
@@ -430,6 +436,7 @@ for (const policy of ['with the page policy', 'without any policy'] as const) {
         } else {
           await app.openHome();
         }
+        await field.settle?.(page);
         const start = page.url();
         const look = await shellLook(page);
         const scope = await field.show(page);
