@@ -17,6 +17,7 @@ import {
   type StoreKind,
 } from '../../../server/db';
 import { DEMO_ADDRESSES } from '../../../server/demo-addresses';
+import { PREFERENCES } from './support';
 import { registerRest } from '../../../server/rest';
 import { SEED_VERSION } from '../../../server/seed';
 import { MIGRATIONS_DIR, loadMigrations } from '../../../server/store/migrate';
@@ -68,18 +69,7 @@ const HARNESSES: [StoreKind, () => Promise<Harness>][] = [
     : []),
 ];
 
-const DEVICE: NotificatieRecord = {
-  platform: 'Android',
-  deviceId: 'store-device-1',
-  pushServiceId: '',
-  deviceName: '',
-  deviceModel: 'Pixel 7',
-  deviceVersion: '14',
-  appName: 'Valdrona Afvalkalender',
-  appVersion: '0.8.0',
-  bagId: '',
-  time: '',
-};
+const DEVICE: NotificatieRecord = { ...PREFERENCES, deviceId: 'store-device-1' };
 const LATER = { ...DEVICE, pushServiceId: 'fcm:t-2', bagId: DEMO.single.bagId, time: '19:00' };
 const NOW = new Date('2025-05-27T08:00:00Z');
 
