@@ -17,10 +17,18 @@ import {
   wallInstant,
   type SlotRun,
 } from './slots';
-import type { ClaimResult, DeliveryKey, DeliveryOutcome, ReminderStore } from './store';
+import type {
+  ClaimResult,
+  DeliveryKey,
+  DeliveryOutcome,
+  ReminderDevice,
+  ReminderStore,
+} from './store';
 
 /** A slot is caught up after a restart within this time, never later. */
 export const CATCH_UP_MS = 2 * 3_600_000;
+/** The pause before the slot's devices are asked again of a database that was away. */
+const DEVICES_RETRY_MS = 30_000;
 
 export interface RetryPolicy {
   /** Attempts in all, the first included. */
@@ -108,7 +116,8 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   async function runSlot(run: SlotRun, runOpts: RunOptions = {}): Promise<RunSummary> {
     // Each run owns its claims, so two runs in one process never share a delivery.
     const owner = `${processId}/${++runCount}`;
-    const devices = await opts.store.devicesForSlot(run.slot);
+    const deadline = slotInstant(run).getTime() + CATCH_UP_MS;
+    const devices = await devicesFor(run, runOpts.settle === true, deadline);
     const plan = planSlot(run, devices, opts.calendar, opts.companyName);
     const summary: RunSummary = {
       slot: run.slot,
@@ -138,7 +147,6 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       const batch = plan.reminders.slice(i, i + batchSize);
       held.push(...(await claimAndSend(batch, owner, note)));
     }
-    const deadline = slotInstant(run).getTime() + CATCH_UP_MS;
     while (runOpts.settle && held.length > 0 && !stopped && now().getTime() < deadline) {
       await sleep(Math.min(leaseMs, Math.max(0, deadline - now().getTime())));
       if (stopped) break;
@@ -155,19 +163,53 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     note: (r: PlannedReminder, outcome: ReminderOutcome) => void,
   ): Promise<PlannedReminder[]> {
     const claims = batch.map((r) => ({ ...keyOf(r), bagId: r.bagId, gateway: opts.gateway.name }));
-    const results: ClaimResult[] = await opts.store.claimDeliveries(claims, owner, now(), leaseMs);
+    let results: ClaimResult[];
+    try {
+      results = await opts.store.claimDeliveries(claims, owner, now(), leaseMs);
+    } catch (e) {
+      // The database is away for a moment: the whole batch waits for the next round.
+      warn(`reminders could not be claimed: ${errorText(e)}`);
+      return batch;
+    }
     const mine = batch.filter((_, i) => results[i] === 'claimed');
     batch.forEach((r, i) => {
       if (results[i] === 'done') note(r, 'skipped');
     });
     // After a stop, claimed but unsent reminders wait for another run to take them over.
+    const again: PlannedReminder[] = [];
     await eachLimited(
       mine,
       concurrency,
       () => stopped,
-      async (r) => note(r, await deliver(r, owner)),
+      async (r) => {
+        try {
+          note(r, await deliver(r, owner));
+        } catch (e) {
+          // The store failed mid-delivery: the claim's lease runs out, and the next round
+          // takes the reminder over, or gives up on one that may have gone out.
+          warn(`reminder for device ${r.deviceId} (${r.date} ${r.slot}) waits: ${errorText(e)}`);
+          again.push(r);
+        }
+      },
     );
-    return batch.filter((_, i) => results[i] === 'busy');
+    return [...batch.filter((_, i) => results[i] === 'busy'), ...again];
+  }
+
+  /** The slot's devices; a run that settles asks again while the database is away. */
+  async function devicesFor(
+    run: SlotRun,
+    settle: boolean,
+    deadline: number,
+  ): Promise<ReminderDevice[]> {
+    for (;;) {
+      try {
+        return await opts.store.devicesForSlot(run.slot);
+      } catch (e) {
+        if (!settle || stopped || now().getTime() >= deadline) throw e;
+        warn(`reminders ${run.slot}: devices not readable, asking again: ${errorText(e)}`);
+        await sleep(Math.min(leaseMs, DEVICES_RETRY_MS));
+      }
+    }
   }
 
   async function deliver(r: PlannedReminder, owner: string): Promise<ReminderOutcome> {
@@ -179,7 +221,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       try {
         result = await opts.gateway.send(message);
       } catch (e) {
-        result = { status: 'retry', detail: e instanceof Error ? e.message : String(e) };
+        result = { status: 'retry', detail: errorText(e) };
       }
       if (result.status !== 'retry' || attempt === retry.attempts || stopped) break;
       await sleep(backoff(attempt, result.retryAfterMs));
@@ -226,7 +268,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
           warn(`reminders ${s.date} ${s.slot}: ${s.counts.sent} sent, ${s.counts.failed} failed`);
         }
       },
-      (e: unknown) => warn(`reminder run stopped: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => warn(`reminder run stopped: ${errorText(e)}`),
     );
     running.add(tracked);
     void tracked.finally(() => running.delete(tracked));
@@ -293,4 +335,8 @@ async function eachLimited<T>(
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

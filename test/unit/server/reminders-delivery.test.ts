@@ -8,6 +8,7 @@ import { createDispatcher, type DispatcherOptions } from '../../../server/remind
 import { calendarOf } from '../../../server/reminders/settings';
 import { slotInstant, type SlotRun } from '../../../server/reminders/slots';
 import type { SendResult } from '../../../server/reminders/gateway';
+import type { ReminderStore } from '../../../server/reminders/store';
 import {
   recordingGateway,
   reminderFixture,
@@ -119,6 +120,25 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
         'sent',
         'sent',
       ]);
+    });
+
+    it('a database away for a moment: what could not be read, claimed or started is taken up again, each sent once', async () => {
+      const ids = await devices(4);
+      const now = clockFrom(new Date(slotInstant(EVENING).getTime() + 60_000));
+      const warnings: string[] = [];
+      const { gateway, dispatcher: d } = dispatcher({
+        store: awayOnce(fx.reminders, ['devicesForSlot', 'claimDeliveries', 'startAttempt']),
+        now,
+        leaseMs: 50,
+        warn: (l) => warnings.push(l),
+      });
+      const summary = await d.runSlot(EVENING, { settle: true });
+      expect(sentKeys(gateway)).toEqual(ids.map((id) => `${id} 2026-04-14 19:00`));
+      expect(summary.counts).toMatchObject({ sent: 4, skipped: 0 });
+      expect((await fx.deliveries()).map((r) => [r.state, r.attempts])).toEqual(
+        ids.map(() => ['sent', 1]),
+      );
+      expect(warnings).toHaveLength(3);
     });
 
     it('after a restart the latest slot is caught up within two hours, never an older one', async () => {
@@ -248,3 +268,21 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
     });
   });
 });
+
+/** The store, with each named operation failing once as a database that is away would. */
+function awayOnce(store: ReminderStore, names: readonly (keyof ReminderStore)[]): ReminderStore {
+  const failed = new Set<PropertyKey>();
+  return new Proxy(store, {
+    get(target, prop, receiver) {
+      const value: unknown = Reflect.get(target, prop, receiver);
+      if (typeof value !== 'function' || !names.includes(prop as keyof ReminderStore)) {
+        return value;
+      }
+      return (...args: unknown[]): unknown => {
+        if (failed.has(prop)) return (value as (...a: unknown[]) => unknown).apply(target, args);
+        failed.add(prop);
+        return Promise.reject(new Error('database away'));
+      };
+    },
+  });
+}
