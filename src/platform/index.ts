@@ -147,14 +147,17 @@ export function webStorage(): Storage | undefined {
 }
 
 // While the connection is gone every request fails alike; the resident is told once
-// per start, not once per request.
-let connectionAlerted = false;
+// for a burst of failures (a start's requests, up to their time limit), not once per
+// request, and again when a later tap fails as well.
+const CONNECTION_QUIET_MS = 20_000;
+let lastConnectionFailure = -Infinity;
 
 function alertAgain(message: string): boolean {
   if (message !== ERRORS.verbinding) return true;
-  if (connectionAlerted) return false;
-  connectionAlerted = true;
-  return true;
+  const now = Date.now();
+  const quiet = now - lastConnectionFailure < CONNECTION_QUIET_MS;
+  lastConnectionFailure = now;
+  return !quiet;
 }
 
 /** The dialog service's alert; falls back to the web view's own alert. */

@@ -40,6 +40,8 @@ export function offlineNotice(ctx: UiContext): PageModule & { notePageShown(): v
       'online',
       () => {
         if (onPage !== null) tryAgain();
+        // A start that found neither a connection nor a kept copy showed no page.
+        else if (!visiblePage() && ctx.state.address) ctx.start();
       },
       { signal: ctx.signal },
     );

@@ -24,6 +24,24 @@ describe('alerts without a connection', () => {
     expect(shown.mock.calls).toEqual([[ERRORS.verbinding]]);
   });
 
+  it('say it again for a failure after a quiet while, not for one within it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { dialogAlert } = await freshPlatform();
+      dialogAlert(ERRORS.verbinding);
+      vi.advanceTimersByTime(15_000);
+      dialogAlert(ERRORS.verbinding);
+      vi.advanceTimersByTime(19_000);
+      dialogAlert(ERRORS.verbinding);
+      expect(shown).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(21_000);
+      dialogAlert(ERRORS.verbinding);
+      expect(shown).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('show every other message each time, also the backend answering with an error', async () => {
     const { dialogAlert, plainAlert } = await freshPlatform();
     dialogAlert(ERRORS.afvalstromen);

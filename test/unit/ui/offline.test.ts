@@ -68,6 +68,14 @@ describe('the offline banner', () => {
     expect(banner().textContent).toContain('23 december, 14:05');
   });
 
+  it('starts again when the connection returns to a start that could show no page', () => {
+    window.dispatchEvent(new Event('online'));
+    expect(ctx.start).toHaveBeenCalledOnce();
+    show('home');
+    window.dispatchEvent(new Event('online'));
+    expect(ctx.start).toHaveBeenCalledOnce();
+  });
+
   it('loads the visible page again when the connection returns, and only then', () => {
     show('home');
     window.dispatchEvent(new Event('online'));
