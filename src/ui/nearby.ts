@@ -53,21 +53,11 @@ export function selectLocations(
   range: number,
   quantity: number,
 ): NormalisedLocatie[] {
-  if (!locations) return [];
-  for (const location of locations) {
-    const distance = haversineDistance(origin, [location.latitude, location.longitude]);
-    location.distance = Number.isNaN(distance) ? null : distance;
-  }
-  const sorted = [...locations].sort(dynamicSort('distance'));
-  const chosen: NormalisedLocatie[] = [];
-  for (const location of sorted) {
-    if (chosen.length >= quantity) break;
-    const distance = location.distance;
-    if (location.afvalstroom_id !== afvalstroomId) continue;
-    if (typeof distance !== 'number' || !(distance <= range)) continue;
-    chosen.push(location);
-  }
-  return chosen;
+  return (
+    selectLocationsByStream(locations, [afvalstroomId], origin, range, quantity).get(
+      afvalstroomId,
+    ) ?? []
+  );
 }
 
 const distanceOrder = dynamicSort('distance');
@@ -76,8 +66,7 @@ const byDistance = (a: NormalisedLocatie, b: NormalisedLocatie): number => dista
 /**
  * `selectLocations` for several streams in one pass: every distance is written once,
  * and only a stream's locations within the radius are sorted, so a drawing of all
- * streams costs one walk over the list instead of a full sort per stream. The
- * choice per stream is the same.
+ * streams costs one walk over the list instead of a full sort per stream.
  */
 export function selectLocationsByStream(
   locations: readonly NormalisedLocatie[] | null | undefined,

@@ -84,7 +84,6 @@ export interface UiContext {
   ucfirst(text: string): string;
   start(): void;
   gotoPage(page: string, id?: Id | null): void;
-  showInBrowser(event: Event): void;
   handleNav(event: Event): void;
   handlePrevPage(): void;
 }

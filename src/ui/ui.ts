@@ -9,7 +9,6 @@ import {
   dialogAlert,
   exitApp,
   hasBridge,
-  openInApp,
   openSystem,
   setGlobal,
 } from '../platform';
@@ -146,7 +145,6 @@ export function ui(
       ucfirst,
       start,
       gotoPage,
-      showInBrowser,
       handleNav,
       handlePrevPage,
     };
@@ -310,13 +308,6 @@ export function ui(
     document.title = pageTitle(page);
     offline.notePageShown();
     meldingen.getMeldingen();
-  }
-
-  function showInBrowser(event: Event): void {
-    event.preventDefault();
-    const link = (event.target as Element | null)?.closest?.('a');
-    const href = link?.getAttribute('href');
-    if (href) openInApp(href);
   }
 
   function bindControls(): void {

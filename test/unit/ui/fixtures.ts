@@ -128,7 +128,6 @@ export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): U
     ucfirst: (t: string) => t.charAt(0).toUpperCase() + t.slice(1),
     start: vi.fn(),
     gotoPage: vi.fn(),
-    showInBrowser: vi.fn((e: Event) => e.preventDefault()),
     handleNav: vi.fn(),
     handlePrevPage: vi.fn(),
   };
