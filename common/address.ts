@@ -1,7 +1,7 @@
 // How an address is written in Dutch: the number and letter together, an addition
-import { textOf } from './text';
 // after a hyphen ("12", "12A", "12-1", "12A-2"), and a gap after the street that does
 // not break.
+import { textOf } from './text';
 
 /** The address fields these texts read; numbers may come as numbers or as texts. */
 export interface AddressParts {

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventTransparency } from 'ical-generator';
+import { volledigHuisnummer } from '../common/address';
 import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
 import type { AddressRow, Store } from './db';
 import { collectionDays, rulesByStream } from './schedule';
@@ -109,8 +110,12 @@ export function feedText(store: Store, address: AddressRow, today: Day, alarm: s
 
 /** "Kerkstraat 7A-2, Eikenrode". */
 export function addressText(a: AddressRow): string {
-  const toevoeging = a.toevoeging ? `-${a.toevoeging}` : '';
-  return `${a.straat} ${a.huisnummer}${a.huisletter}${toevoeging}, ${a.woonplaats_naam}`;
+  const number = volledigHuisnummer({
+    huisnummer: a.huisnummer,
+    huisletter: a.huisletter,
+    huisnummerToevoeging: a.toevoeging,
+  });
+  return `${a.straat} ${number}, ${a.woonplaats_naam}`;
 }
 
 /** The same day of the month `n` months on, or the month's last day when it is shorter. */

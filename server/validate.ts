@@ -42,8 +42,6 @@ export const MAX_PERIOD_DAYS = 3660;
 export const REMINDER_TIMES: readonly string[] = ['', '13:00', '19:00', '01:00', '07:00'];
 
 export const isBagId = (s: string): boolean => BAG_ID.test(s);
-export const isIdentity = (s: string): boolean => IDENTITY.test(s);
-export const isRemoteId = (s: string): boolean => REMOTE_ID.test(s);
 export const isImageFile = (s: string): boolean => IMAGE_FILE.test(s);
 /** NUL, line breaks and the other control characters have no place in a product name. */
 export const hasControlCharacter = (s: string): boolean => /\p{Cc}/u.test(s);

@@ -45,8 +45,6 @@ export async function openSqliteStore(
   const db = new Database(join(dataDir, DB_FILE));
   try {
     db.pragma('journal_mode = WAL');
-    // With WAL a commit is safe against a crash of the process without a disk flush each.
-    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     prepareDatabase(db, migrationsDir);
     // Every statement blocks the event loop while SQLite waits for a lock, so after
