@@ -91,7 +91,7 @@ function deviceFallback(): DeviceInfo {
   Object.defineProperty(info, 'uuid', {
     enumerable: true,
     configurable: true,
-    get: () => (uuid ??= hashCode(stringValues(nav).join(''))),
+    get: () => (uuid ??= browserDeviceId()),
   });
   if (typeof nav.platform === 'string') info.version = nav.platform;
   return info;

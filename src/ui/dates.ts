@@ -1,6 +1,6 @@
 // The Dutch date texts of a collection day: how far away it is, and a short date.
 
-import { DAYS, MONTHS } from '../../common/dates';
+import { DAYS, MONTHS, capitalize } from '../../common/dates';
 
 export { DAYS, MONTHS };
 
@@ -36,8 +36,7 @@ export function formatOphaaldatum(date: Date | null | undefined): string {
 
 /** The text with its first character in upper case; the rest is kept as it is. */
 export function capitalizeFirstLetter(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return text ? capitalize(text) : '';
 }
 
 export const ucfirst = capitalizeFirstLetter;
