@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -19,6 +19,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    preloadApp(),
     // The browser distribution is an installable web app that starts offline; the
     // app page registers the worker from its bundle (src/core/serviceWorker.ts),
     // since the pages' Content-Security-Policy allows no inline script.
@@ -72,3 +73,41 @@ export default defineConfig({
     }),
   ],
 });
+
+/**
+ * The app page's entry is small and loads the app itself once it has started the
+ * floor; the page names the app's chunks too, so they load beside the entry rather
+ * than after it.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx): HtmlTagDescriptor[] | undefined {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.filename.endsWith('index.html')) return undefined;
+        const app = Object.values(bundle).find(
+          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/main.ts'),
+        );
+        if (app?.type !== 'chunk') return undefined;
+        const files = new Set<string>();
+        const add = (file: string): void => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== 'chunk') return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        add(app.fileName);
+        return [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head',
+          }));
+      },
+    },
+  };
+}

@@ -15,7 +15,7 @@ export interface HomeOrderKey {
 export function compareHomeOrder(
   a: HomeOrderKey,
   b: HomeOrderKey,
-  collator: Intl.Collator,
+  collator: Pick<Intl.Collator, 'compare'>,
 ): number {
   if (a.when !== null && b.when !== null) return a.when - b.when;
   if (a.when !== null) return -1;

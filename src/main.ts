@@ -1,5 +1,4 @@
-// Entry of the app page.
-// First: the start-up floor runs while the rest of the bundle is evaluated.
+// The app, loaded by the page's entry once that has started the floor.
 import { appFloor } from './ui/appFloor';
 import { installStartRoutine } from './core/app';
 import { configValue } from './core/quor';

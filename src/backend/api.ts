@@ -21,15 +21,25 @@ import {
   normaliseOphaaldatum,
   normaliseProduct,
 } from './normalise';
-import { createUrl as fillTemplate, requestLayer } from './request';
+import { requestLayer } from './request';
 import {
-  STORAGE_KEY_ADDRESS,
-  STORAGE_KEY_MELDINGEN,
-  emptyAppInfo,
-  readValue,
-  requestAppInfo,
-  writeValue,
-} from './stores';
+  createUrl as fillTemplate,
+  URI_ADRESSEN,
+  URI_AFVALSTROMEN,
+  URI_OPHAALDATA,
+  URI_KALENDER,
+  URI_FEESTDAGEN,
+  URI_LOCATIES,
+  URI_CONTACT,
+  URI_PRODUCTEN,
+  URI_MEER,
+  URI_HAS_ECOSCAN,
+  URI_APP_SETTINGS,
+  URI_CATEGORIE,
+  URI_MELDINGEN,
+} from './uri';
+import { STORAGE_KEY_ADDRESS, STORAGE_KEY_MELDINGEN } from './keys';
+import { emptyAppInfo, readValue, requestAppInfo, writeValue } from './stores';
 import {
   fail as failWith,
   type Afvalstroom,
@@ -41,20 +51,6 @@ import {
 } from './types';
 
 type Raw = Record<string, unknown>;
-
-export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
-export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';
-export const URI_OPHAALDATA = 'adressen/{bagid}/ophaaldata';
-export const URI_KALENDER = 'adressen/{bagid}/kalender/{year}';
-export const URI_FEESTDAGEN = 'feestdagen/{start}/{end}';
-export const URI_LOCATIES = 'adressen/{bagid}/locaties-v2';
-export const URI_CONTACT = 'contact';
-export const URI_PRODUCTEN = 'getproductsjsonapp/{postcode}/{woonplaatsId}/{gemeenteId}/{query}';
-export const URI_MEER = 'app/meer';
-export const URI_HAS_ECOSCAN = 'app/has-ecoscan';
-export const URI_APP_SETTINGS = 'app/settings';
-export const URI_CATEGORIE = 'app/categorie/{remote_id}';
-export const URI_MELDINGEN = 'app/meldingen/{bag_id}';
 
 export const ERROR_AFVALSTROOM_NIET_AANWEZIG = ERRORS.afvalstroom;
 

@@ -13,7 +13,7 @@ import {
   type NotificationService,
   webViewAlert,
 } from '../platform';
-import { createUrl } from './request';
+import { createUrl } from './uri';
 import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';
 
 export const FALLBACK_APP_NAME = 'Kestrum Afvalkalender';

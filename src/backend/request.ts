@@ -1,7 +1,7 @@
 // The request layer: URI templates, the ten-minute response cache, and the one
 // fetch helper that every request of the app goes through.
+import { takeEarly } from './early';
 import { NO_KEPT_REPLIES, type KeptReplies } from './kept';
-import type { UrlParams } from './types';
 
 /** Age in ms below which a cached reply is handed out again. */
 export const CACHE_PERIOD = 1000 * 60 * 10;
@@ -30,34 +30,6 @@ export interface RequestLayer {
 interface CacheEntry {
   timestamp: number;
   data: unknown;
-}
-
-/**
- * Fills a template: each "{name}" becomes the value under that name, encoded as one
- * path segment, so a value can never change the path or add a query. A missing
- * value becomes the empty text. The base goes in front as it is.
- */
-export function createUrl(
-  base: string | null | undefined,
-  template: string,
-  params?: UrlParams | null,
-): string {
-  const values = params ?? {};
-  let out = '';
-  let pos = 0;
-  while (pos < template.length) {
-    const open = template.indexOf('{', pos);
-    const close = open < 0 ? -1 : template.indexOf('}', open + 1);
-    if (close < 0) {
-      out += template.slice(pos);
-      break;
-    }
-    const name = template.slice(open + 1, close);
-    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
-    out += template.slice(pos, open) + encodeSegment(value);
-    pos = close + 1;
-  }
-  return (base ?? '') + out;
 }
 
 /** A response cache of its own; one per `api` instance. */
@@ -106,6 +78,8 @@ export function sendRequest(
   onFailure: (kind: FailureKind) => void,
 ): void {
   const controller = new AbortController();
+  // The same GET sent by the page's entry, if it is still on its way or back.
+  const early = init.method === 'GET' && init.body === undefined ? takeEarly(url) : undefined;
   let settled = false;
   const settle = (failure: FailureKind | null, decoded?: Decoded): void => {
     if (settled) return;
@@ -118,16 +92,19 @@ export function sendRequest(
   const timer = setTimeout(() => {
     settle('connection');
     controller.abort();
+    early?.abort();
   }, REQUEST_TIMEOUT);
 
   let pending: Promise<Response>;
   try {
-    pending = fetch(url, {
-      ...init,
-      mode: 'cors',
-      credentials: 'omit',
-      signal: controller.signal,
-    });
+    pending =
+      early?.response ??
+      fetch(url, {
+        ...init,
+        mode: 'cors',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
   } catch (err) {
     // Only the failure counts, not its reason.
     pending = Promise.reject(err instanceof Error ? err : new Error('fetch refused the request'));
@@ -162,21 +139,4 @@ function isJsonMediaType(contentType: string | null): boolean {
   if (!contentType) return false;
   const essence = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   return essence === 'application/json' || essence.endsWith('+json');
-}
-
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-
-// encodeURIComponent leaves !'()* alone and throws on lone surrogates; this does neither.
-function encodeSegment(value: string | number | null | undefined): string {
-  if (value === null || value === undefined) return '';
-  let out = '';
-  for (const byte of new TextEncoder().encode(String(value))) {
-    const char = String.fromCharCode(byte);
-    out += byte < 0x80 && UNRESERVED.test(char) ? char : '%' + hex2(byte);
-  }
-  return out;
-}
-
-function hex2(byte: number): string {
-  return byte.toString(16).toUpperCase().padStart(2, '0');
 }

@@ -4,9 +4,6 @@ import { storage } from '../core/quor';
 import { appVersion, nativeStorage } from '../platform';
 import type { AppInfo, ValueCallback } from './types';
 
-export const STORAGE_KEY_ADDRESS = 'address';
-export const STORAGE_KEY_MELDINGEN = 'meldingen';
-
 /**
  * Puts the value's JSON text under the key, in the device store when the phone offers
  * one, else in the web view's store. Nothing waits for it; failures are dropped.

@@ -1,12 +1,8 @@
 // The root object of the app's own code and the general helpers.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-import { isRecord } from '../../common/records';
 import { webStorage } from '../platform';
+import { Quor, type QuorRecord } from './config';
 
-export type QuorRecord = Record<string, any>;
-
-/** The root object; an existing one (made by config.js, say) is reused with all it holds. */
-export const Quor: QuorRecord = ((globalThis as any).Quor ??= {});
+export { Quor, configValue, type QuorRecord } from './config';
 
 /** Makes every level of a dotted path exist below `Quor`; existing entries are kept. */
 export function namespace(path: string): QuorRecord {
@@ -32,12 +28,6 @@ export function updateProperties<T extends object>(
   for (const key of Object.keys(dest)) {
     if (Object.prototype.hasOwnProperty.call(source, key)) dest[key] = source[key];
   }
-}
-
-/** A value of the deployment's configuration record (config.js); undefined without one. */
-export function configValue(name: string): unknown {
-  const config: unknown = Quor.afvalkalender?.config;
-  return isRecord(config) ? config[name] : undefined;
 }
 
 /** Synchronous JSON store on the web view's key/value store. */

@@ -1,6 +1,4 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
-import type { TemplateResult } from 'lit-html';
-import { html, unsafeStatic, type StaticValue } from 'lit-html/static.js';
 import type { NormalisedAfvalstroom } from '../backend/types';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
 
@@ -13,77 +11,81 @@ export interface StreamItemTexts {
   soon?: boolean;
 }
 
-const NO_BELL = unsafeStatic('');
-const ITEM_CLASS = unsafeStatic('stream-item');
-const SOON_ITEM_CLASS = unsafeStatic('stream-item soon');
-
 /**
  * Icon, a one-line bold title (with the bell mark), and a small text left and
- * right. With `navigate` the item leads to the stream's page. Each form is one
- * template with the bell and the class as static parts, so a long list clones one
- * template per item and parses nothing; the texts are properties, which need no
- * markers in the item as text parts do.
+ * right. With `navigate` the item leads to the stream's page. The item is a clone
+ * of a prototype of its form, built once, and the outside texts go in as text: a
+ * list of a thousand streams then costs a thousand clones, not a thousand template
+ * instances with their parts.
  */
 export function streamItem(
   stream: NormalisedAfvalstroom,
   texts: StreamItemTexts,
   navigate: boolean,
-): TemplateResult {
-  const src = stream.icon_data ?? '';
-  const itemClass = texts.soon ? SOON_ITEM_CLASS : ITEM_CLASS;
-  const bell = texts.bell ? bellMark() : NO_BELL;
+): HTMLLIElement {
   const meta = Boolean(texts.left || texts.right);
-  const left = texts.left ?? '';
-  const right = texts.right ?? '';
-  if (navigate) {
-    return meta
-      ? html`<li class="${itemClass}">
-          <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
-            ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
-              ><span class="stream-title"
-                ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
-              ><span class="stream-meta"
-                ><span class="stream-left" .textContent=${left}></span
-                ><span class="stream-right" .textContent=${right}></span></span></span
-          ></a>
-        </li>`
-      : html`<li class="${itemClass}">
-          <a class="stream-row" href="#" data-page="waste-stream" data-id=${stream.id}
-            ><img class="stream-icon" src=${src} alt="" /><span class="stream-body"
-              ><span class="stream-title"
-                ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
-              ></span
-            ></a
-          >
-        </li>`;
+  const item = prototypeOf(navigate, meta, texts.bell).cloneNode(true) as HTMLLIElement;
+  if (texts.soon) item.classList.add('soon');
+  const row = item.firstChild as HTMLElement;
+  if (navigate) row.dataset.id = String(stream.id);
+  const icon = row.firstChild as HTMLImageElement;
+  icon.src = stream.icon_data ?? '';
+  const body = icon.nextSibling as HTMLElement;
+  (body.firstChild as HTMLElement).firstChild!.textContent = texts.title;
+  if (meta) {
+    const line = body.lastChild as HTMLElement;
+    line.firstChild!.textContent = texts.left ?? '';
+    line.lastChild!.textContent = texts.right ?? '';
   }
-  return meta
-    ? html`<li class="${itemClass}">
-        <div class="stream-row">
-          <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
-            ><span class="stream-title"
-              ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
-            ><span class="stream-meta"
-              ><span class="stream-left" .textContent=${left}></span
-              ><span class="stream-right" .textContent=${right}></span></span
-          ></span>
-        </div>
-      </li>`
-    : html`<li class="${itemClass}">
-        <div class="stream-row">
-          <img class="stream-icon" src=${src} alt="" /><span class="stream-body"
-            ><span class="stream-title"
-              ><span class="stream-title-text" .textContent=${texts.title}></span>${bell}</span
-            ></span
-          >
-        </div>
-      </li>`;
+  return item;
 }
 
-// The style sheet draws the bell into the element.
-let bellValue: StaticValue | null = null;
-function bellMark(): StaticValue {
-  return (bellValue ??= unsafeStatic('<span class="bell"></span>'));
+/** The items of a list that leads to stream pages, ready to go into it at once. */
+export function streamListItems(streams: readonly NormalisedAfvalstroom[]): DocumentFragment {
+  const items = document.createDocumentFragment();
+  for (const stream of streams) items.append(streamListItem(stream));
+  return items;
+}
+
+const prototypes = new Map<string, HTMLLIElement>();
+
+function prototypeOf(navigate: boolean, meta: boolean, bell: boolean): HTMLLIElement {
+  const key = `${navigate}${meta}${bell}`;
+  let item = prototypes.get(key);
+  if (!item) {
+    item = element('li', 'stream-item');
+    const row = element(navigate ? 'a' : 'div', 'stream-row');
+    if (navigate) {
+      row.setAttribute('href', '#');
+      row.dataset.page = 'waste-stream';
+    }
+    const icon = element('img', 'stream-icon');
+    icon.alt = '';
+    const title = element('span', 'stream-title');
+    title.append(element('span', 'stream-title-text'));
+    // The style sheet draws the bell into the element.
+    if (bell) title.append(element('span', 'bell'));
+    const body = element('span', 'stream-body');
+    body.append(title);
+    if (meta) {
+      const line = element('span', 'stream-meta');
+      line.append(element('span', 'stream-left'), element('span', 'stream-right'));
+      body.append(line);
+    }
+    row.append(icon, body);
+    item.append(row);
+    prototypes.set(key, item);
+  }
+  return item;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  return el;
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */
@@ -101,7 +103,7 @@ export function dateTexts(date: Date): { relative: string; short: string } {
 }
 
 /** Item of a list that leads to stream pages: dated streams with bell and both texts. */
-export function streamListItem(stream: NormalisedAfvalstroom): TemplateResult {
+export function streamListItem(stream: NormalisedAfvalstroom): HTMLLIElement {
   if (!stream.ophaaldatumAsDate)
     return streamItem(stream, { title: stream.menu_title, bell: false }, true);
   const { relative, short } = dateTexts(stream.ophaaldatumAsDate);

@@ -1,5 +1,6 @@
 // The app's one page controller: shared state, start-up decision, navigation,
 // the waiting indicator, the header on scroll and pull to refresh.
+import { whenIdle } from './idle';
 import type { Id } from '../backend/types';
 import { kalender as createKalender } from '../calendar/kalender';
 import { configValue, updateProperties } from '../core/quor';
@@ -126,8 +127,6 @@ export function ui(
   const addressWaiters: Array<() => void> = [];
 
   setGlobal('gotoPage', gotoPage);
-  // Nobody pulls before the first page is on screen; its set-up waits until then.
-  floor.after(() => setTimeout(attachPullToRefresh, 0));
   initialize();
   return { run };
 
@@ -303,8 +302,12 @@ export function ui(
     // The first page is read from the top like any document; later ones are announced.
     const first = pagesShown++ === 0;
     if (!first && (before !== page || focusLost())) focusPageHeading(page);
-    // Markup from the backend comes on later pages: their sanitiser loads meanwhile.
-    if (first) whenIdle(() => void loadSanitizer().catch(ignore));
+    if (first) {
+      // Nobody pulls before the first page is on screen; its set-up waits until then.
+      whenIdle(attachPullToRefresh);
+      // Markup from the backend comes on later pages: their sanitiser loads meanwhile.
+      whenIdle(() => void loadSanitizer().catch(ignore));
+    }
     document.title = pageTitle(page);
     offline.notePageShown();
     meldingen.getMeldingen();
@@ -472,12 +475,6 @@ function popupOpen(): boolean {
 function escapeBelongsTo(target: EventTarget | null): boolean {
   if (target instanceof HTMLSelectElement) return true;
   return target instanceof HTMLInputElement && target.type === 'search' && target.value !== '';
-}
-
-/** After the current frame's work: the next pages' code loads while nobody waits for it. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 0);
 }
 
 // A later markup asks for the sanitiser again.

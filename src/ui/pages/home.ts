@@ -3,7 +3,8 @@ import { html, render } from 'lit-html';
 import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
-import { soonWord, streamListItem } from '../streamItem';
+import { soonWord, streamListItems } from '../streamItem';
+import { whenIdle } from '../idle';
 import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
@@ -15,17 +16,41 @@ export function sortAfvalstromen(
   list: NormalisedAfvalstroom[],
   collator: Intl.Collator = deviceCollator(),
 ): NormalisedAfvalstroom[] {
-  const key = (s: NormalisedAfvalstroom): HomeOrderKey => ({
-    when: s.ophaaldatumAsDate ? s.ophaaldatumAsDate.getTime() : null,
-    title: s.menu_title ?? '',
-  });
-  return list.sort((a, b) => compareHomeOrder(key(a), key(b), collator));
+  return list.sort((a, b) => compareHomeOrder(orderKey(a), orderKey(b), collator));
+}
+
+/**
+ * The same order, except that the undated streams keep theirs: all the home page
+ * shows, without the collation, whose first use costs more than the whole list.
+ */
+function sortByDay(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+  return list.sort((a, b) => compareHomeOrder(orderKey(a), orderKey(b), SAME_TITLES));
 }
 
 // Building a collator loads locale data: one for the page's life is enough.
 let collator: Intl.Collator | null = null;
 function deviceCollator(): Intl.Collator {
   return (collator ??= new Intl.Collator());
+}
+
+const SAME_TITLES: Pick<Intl.Collator, 'compare'> = { compare: () => 0 };
+
+function orderKey(s: NormalisedAfvalstroom): HomeOrderKey {
+  return {
+    when: s.ophaaldatumAsDate ? s.ophaaldatumAsDate.getTime() : null,
+    title: s.menu_title ?? '',
+  };
+}
+
+// Lists sorted by day whose undated streams still wait for their order by title.
+const titlesDue = new WeakSet<NormalisedAfvalstroom[]>();
+
+/**
+ * Completes the order of a list the home page has drawn, if that is still due: the
+ * waste-streams page shows the list in the home page's order.
+ */
+export function settleHomeOrder(list: NormalisedAfvalstroom[]): void {
+  if (titlesDue.delete(list)) sortAfvalstromen(list);
 }
 
 /** The top-level streams with a collection day, in list order. */
@@ -79,15 +104,16 @@ export function homePage(ctx: UiContext): HomePage {
     ctx.activeFooterLink('home');
     const waiter = ctx.waiter('De informatie wordt opgehaald');
     setHeaderAddress(address);
-    let answered = false;
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
-      answered = true;
       waiter.end();
       if (err !== null) {
         dialogAlert(err);
         return;
       }
-      const items = datedTopLevel(sortAfvalstromen(list));
+      // The titles' order comes once the page is on screen, or when another page needs it.
+      const items = datedTopLevel(sortByDay(list));
+      titlesDue.add(list);
+      whenIdle(() => settleHomeOrder(list));
       const noDates = document.getElementById('home-no-dates');
       if (noDates) noDates.hidden = items.length > 0;
       const summary = document.getElementById('home-summary');
@@ -96,12 +122,9 @@ export function homePage(ctx: UiContext): HomePage {
         summary.hidden = summary.textContent === '';
       }
       const listEl = document.getElementById('home-list');
-      if (listEl) render(html`${items.map(streamListItem)}`, listEl);
+      listEl?.replaceChildren(streamListItems(items));
       ctx.showPage('home');
     });
-    // The collation's first use loads its data, which costs more than the whole list:
-    // that happens while the request is out, not after its reply has come.
-    if (!answered) setTimeout(deviceCollator, 0);
   }
 }
 

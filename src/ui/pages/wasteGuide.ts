@@ -100,6 +100,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   };
   // Only the reply to the latest search counts; a tap or a scan outdates them all.
   let searchSeq = 0;
+  // The results in the DOM: which list element holds which reply.
+  let drawn: { list: Element; products: Product[] } | null = null;
   const scan = productScan(ctx, {
     state,
     update: (changes) => {
@@ -247,6 +249,22 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
 
   function draw(): void {
     render(template(), root);
+    drawResults();
+  }
+
+  // Only a new reply or a new list element fills the list again, so redraws for the
+  // other fields leave the results as they are.
+  function drawResults(): void {
+    const list = root.querySelector('.guide-results');
+    if (!list || (drawn?.list === list && drawn.products === state.products)) return;
+    drawn = { list, products: state.products };
+    const items = document.createDocumentFragment();
+    for (const product of state.products) {
+      const item = resultPrototype().cloneNode(true) as HTMLLIElement;
+      item.firstChild!.firstChild!.textContent = textOf(product.title);
+      items.append(item);
+    }
+    list.replaceChildren(items);
   }
 
   function template(): TemplateResult {
@@ -268,18 +286,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         />
       </div>
       ${
+        // The results are filled in by `drawResults`, not by a template per result.
         state.products.length
-          ? html`<ul class="guide-results" @click=${onResultTap}>
-              ${state.products.map(
-                (p) =>
-                  // The title as a property: a text part would add two markers per result.
-                  html`<li>
-                    <button type="button" class="guide-result">
-                      <span .textContent=${p.title}></span><span class="guide-chevron"></span>
-                    </button>
-                  </li>`,
-              )}
-            </ul>`
+          ? html`<ul class="guide-results" @click=${onResultTap}></ul>`
           : nothing
       }
       ${state.noresult ? noResult() : nothing} ${state.product ? detail(state.product) : nothing}
@@ -377,6 +386,22 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     state.query = (event.target as HTMLInputElement).value;
     scheduleSearch();
   }
+}
+
+// One result: the title goes in as text, the chevron is drawn by the style sheet.
+let resultItem: HTMLLIElement | null = null;
+function resultPrototype(): HTMLLIElement {
+  if (!resultItem) {
+    resultItem = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'guide-result';
+    const chevron = document.createElement('span');
+    chevron.className = 'guide-chevron';
+    button.append(document.createElement('span'), chevron);
+    resultItem.append(button);
+  }
+  return resultItem;
 }
 
 /** Root, path and name joined by exactly one slash each. */

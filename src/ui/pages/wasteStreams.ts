@@ -1,8 +1,8 @@
 // The waste-streams page ("Afvalinformatie"): every top-level stream.
-import { html, render } from 'lit-html';
 import { dialogAlert } from '../../platform';
-import { streamListItem } from '../streamItem';
+import { streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
+import { settleHomeOrder } from './home';
 
 export interface WasteStreamsPage extends PageModule<'waste-streams'> {
   showPageWasteStreams(): void;
@@ -21,10 +21,10 @@ export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
         dialogAlert(err);
         return;
       }
-      // No sorting here: the home page's order stays on the cached list.
+      // No sorting of its own: the home page's order stays on the cached list.
+      settleHomeOrder(list);
       const items = list.filter((s) => s.parent_id === 0);
-      const listEl = document.getElementById('waste-streams-list');
-      if (listEl) render(html`${items.map(streamListItem)}`, listEl);
+      document.getElementById('waste-streams-list')?.replaceChildren(streamListItems(items));
       ctx.showPage('waste-streams');
     });
   }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CACHE_PERIOD,
   REQUEST_TIMEOUT,
-  createUrl,
   requestLayer,
   type CacheRequest,
 } from '../../../src/backend/request';
 import type { KeptReplies } from '../../../src/backend/kept';
+import { createUrl } from '../../../src/backend/uri';
+import { EARLY_TAKE_WITHIN, sendEarly } from '../../../src/backend/early';
 import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
@@ -202,6 +203,52 @@ describe('cacheRequest', () => {
     await held.json([1]);
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the entry's early GET", () => {
+    it.each([
+      ['taken over: one request, its reply is the answer', 0, 1],
+      ['too old: dropped and aborted, the layer asks again', EARLY_TAKE_WITHIN + 1, 2],
+    ])('%s', async (_name, wait, sent) => {
+      sendEarly(URL_A);
+      const early = net.last();
+      vi.advanceTimersByTime(wait);
+      const { success } = call(requestLayer());
+      expect(net.requests).toHaveLength(sent);
+      expect(early.init.signal?.aborted).toBe(sent === 2);
+      await net.last().json(['lijst']);
+      expect(success).toHaveBeenCalledWith(['lijst']);
+      // Taken once: the next request after the cache period goes out by itself.
+      vi.advanceTimersByTime(CACHE_PERIOD);
+      call(requestLayer());
+      expect(net.requests).toHaveLength(sent + 1);
+    });
+
+    it('a failed early GET is a connection failure of the request that took it', async () => {
+      sendEarly(URL_A);
+      await net.last().fail();
+      const { error } = call(requestLayer());
+      await settle();
+      expect(net.requests).toHaveLength(1);
+      expect(error.mock.calls).toEqual([['connection']]);
+    });
+
+    it('the time limit aborts an early GET that never answers', () => {
+      sendEarly(URL_A);
+      const early = net.last();
+      const { error } = call(requestLayer());
+      vi.advanceTimersByTime(REQUEST_TIMEOUT);
+      expect(error.mock.calls).toEqual([['connection']]);
+      expect(early.init.signal?.aborted).toBe(true);
+    });
+
+    it('only a GET of the same address takes it', () => {
+      sendEarly(URL_A);
+      call(requestLayer(), BASE + 'b');
+      expect(net.requests.map((r) => r.url)).toEqual([URL_A, BASE + 'b']);
+      call(requestLayer());
+      expect(net.requests).toHaveLength(2);
+    });
   });
 
   it('reports a fetch that throws at once as a failure, after the call returned', async () => {
