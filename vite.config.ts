@@ -3,6 +3,9 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const APP = resolve(import.meta.dirname, 'src/main.ts');
+const BOOT = resolve(import.meta.dirname, 'src/boot.ts');
+
 // Relative asset addresses: whoever serves dist/ may put it below any path and
 // drop its own config.js beside the pages.
 export default defineConfig({
@@ -11,15 +14,24 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the app runs in knows module preloads; without them it only loads later.
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      output: {
+        // The entry's whole graph in one chunk: it is what runs first.
+        manualChunks(id, { getModuleInfo }) {
+          return inGraphOf(BOOT, id, getModuleInfo) ? 'boot' : undefined;
+        },
+      },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         test: resolve(import.meta.dirname, 'test.html'),
+        app: APP,
       },
     },
   },
   plugins: [
-    preloadApp(),
+    appScript(),
     // The browser distribution is an installable web app that starts offline; the
     // app page registers the worker from its bundle (src/core/serviceWorker.ts),
     // since the pages' Content-Security-Policy allows no inline script.
@@ -75,21 +87,27 @@ export default defineConfig({
 });
 
 /**
- * The app page's entry is small and loads the app itself once it has started the
- * floor; the page names the app's chunks too, so they load beside the entry rather
- * than after it.
+ * The app page has two scripts: a small entry that may run as soon as it has
+ * loaded (it starts the floor and the first page's request), and the app, which
+ * runs once the page is parsed and styled, as any deferred module. The app is an
+ * input of its own; this puts it and the chunks it needs into the page.
  */
-function preloadApp(): Plugin {
+function appScript(): Plugin {
   return {
-    name: 'preload-app',
-    apply: 'build',
+    name: 'app-script',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx): HtmlTagDescriptor[] | undefined {
+        if (!ctx.filename.endsWith('index.html')) return undefined;
         const bundle = ctx.bundle;
-        if (!bundle || !ctx.filename.endsWith('index.html')) return undefined;
+        const script = (src: string): HtmlTagDescriptor => ({
+          tag: 'script',
+          attrs: { type: 'module', crossorigin: true, src },
+          injectTo: 'head',
+        });
+        if (!bundle) return [script('/src/main.ts')];
         const app = Object.values(bundle).find(
-          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/main.ts'),
+          (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId === APP,
         );
         if (app?.type !== 'chunk') return undefined;
         const files = new Set<string>();
@@ -99,15 +117,32 @@ function preloadApp(): Plugin {
           files.add(file);
           chunk.imports.forEach(add);
         };
-        add(app.fileName);
-        return [...files]
+        app.imports.forEach(add);
+        const preloads = [...files]
           .filter((file) => !html.includes(file))
-          .map((file) => ({
+          .map((file): HtmlTagDescriptor => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head',
           }));
+        return [...preloads, script(`./${app.fileName}`)];
       },
     },
   };
+}
+
+/** Whether `id` is `root` or among the modules it imports, directly or not. */
+function inGraphOf(
+  root: string,
+  id: string,
+  info: (id: string) => { importedIds: readonly string[] } | null,
+): boolean {
+  const seen = new Set<string>();
+  const visit = (at: string): boolean => {
+    if (at === id) return true;
+    if (seen.has(at)) return false;
+    seen.add(at);
+    return (info(at)?.importedIds ?? []).some(visit);
+  };
+  return visit(root);
 }

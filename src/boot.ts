@@ -1,10 +1,9 @@
-// Entry of the app page. The start-up floor and the first page's request begin as
-// soon as this small module runs; the app's code loads meanwhile.
-import './ui/appFloor';
-// The style sheets: linked by the page, so nothing of it shows unstyled.
+// Entry of the app page, run as soon as it has loaded: the start-up floor and the
+// first page's request begin here, while the page is still parsed and styled. The
+// app itself (main.ts) is the page's other script and runs after that.
 import './ui/styles';
+import './ui/appFloor';
 import { configValue } from './core/config';
 import { sendFirstPageRequest } from './backend/early';
 
 sendFirstPageRequest(configValue('baseUri'));
-void import('./main');

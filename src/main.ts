@@ -1,4 +1,5 @@
-// The app, loaded by the page's entry once that has started the floor.
+// The app page's app, run once the page is parsed and styled; the page's small entry
+// has started the floor and the first request by then.
 import { appFloor } from './ui/appFloor';
 import { installStartRoutine } from './core/app';
 import { configValue } from './core/quor';

@@ -12,6 +12,8 @@ export interface EarlyRequest {
 }
 
 const sent = new Map<string, EarlyRequest & { at: number }>();
+// Once the app asks for itself, a request sent early could only come twice.
+let appAsks = false;
 
 /**
  * Sends the home page's stream list for the stored address, as the request layer
@@ -32,7 +34,7 @@ export function sendFirstPageRequest(baseUri: unknown): void {
 }
 
 export function sendEarly(url: string): void {
-  if (typeof fetch !== 'function' || sent.has(url)) return;
+  if (appAsks || typeof fetch !== 'function' || sent.has(url)) return;
   const controller = new AbortController();
   let response: Promise<Response>;
   try {
@@ -52,6 +54,7 @@ export function sendEarly(url: string): void {
 
 /** The early GET of this address, once; undefined when there is none (any more). */
 export function takeEarly(url: string): EarlyRequest | undefined {
+  appAsks = true;
   const early = sent.get(url);
   if (!early) return undefined;
   sent.delete(url);

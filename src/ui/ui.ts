@@ -205,11 +205,11 @@ export function ui(
     else addressWaiters.push(decide);
   }
 
-  // Loads the locations, shows the home page and builds the waste guide.
+  // Loads the locations, shows the home page and renews the waste guide.
   function start(): void {
     locations.getLocations();
     home.showPageHome();
-    wasteGuide.initWasteGuide();
+    wasteGuide.renewWasteGuide();
     notices.listen(kalender.getNotificationSettings() ?? null);
   }
 

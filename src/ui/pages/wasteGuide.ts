@@ -7,6 +7,7 @@ import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/typ
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
+import { whenIdle } from '../idle';
 import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
@@ -60,14 +61,18 @@ export interface WasteGuide extends ProductScan {
 /** The page module: a new component at every start; the previous one is ended. */
 export interface WasteGuidePage extends PageModule<'waste-guide'> {
   initWasteGuide(): void;
+  /** Ends the component now and builds the next once the page is idle, or when shown. */
+  renewWasteGuide(): void;
 }
 
 export function wasteGuidePage(ctx: UiContext): WasteGuidePage {
   let current: WasteGuide | null = null;
-  return { pages: [page('waste-guide', showPageWasteGuide)], initWasteGuide };
+  return { pages: [page('waste-guide', showPageWasteGuide)], initWasteGuide, renewWasteGuide };
 
-  // The component is built by `start`; showing the page fetches nothing.
+  // The component is built by `start`; showing the page fetches nothing, unless it
+  // comes before the component.
   function showPageWasteGuide(): void {
+    if (!current) initWasteGuide();
     ctx.activeFooterLink('waste-guide');
     ctx.showPage('waste-guide');
   }
@@ -77,6 +82,14 @@ export function wasteGuidePage(ctx: UiContext): WasteGuidePage {
     if (!container) return;
     current?.dispose();
     current = wasteGuide(ctx, container);
+  }
+
+  function renewWasteGuide(): void {
+    current?.dispose();
+    current = null;
+    whenIdle(() => {
+      if (!current) initWasteGuide();
+    });
   }
 }
 

@@ -7,7 +7,7 @@ import {
 } from '../../../src/backend/request';
 import type { KeptReplies } from '../../../src/backend/kept';
 import { createUrl } from '../../../src/backend/uri';
-import { EARLY_TAKE_WITHIN, sendEarly } from '../../../src/backend/early';
+import { EARLY_TAKE_WITHIN } from '../../../src/backend/early';
 import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
@@ -206,6 +206,15 @@ describe('cacheRequest', () => {
   });
 
   describe("the entry's early GET", () => {
+    // A page sends it only before the app's first request: each case is a fresh page.
+    let sendEarly: typeof import('../../../src/backend/early').sendEarly;
+    let requestLayer: typeof import('../../../src/backend/request').requestLayer;
+    beforeEach(async () => {
+      vi.resetModules();
+      ({ sendEarly } = await import('../../../src/backend/early'));
+      ({ requestLayer } = await import('../../../src/backend/request'));
+    });
+
     it.each([
       ['taken over: one request, its reply is the answer', 0, 1],
       ['too old: dropped and aborted, the layer asks again', EARLY_TAKE_WITHIN + 1, 2],
@@ -242,11 +251,13 @@ describe('cacheRequest', () => {
       expect(early.init.signal?.aborted).toBe(true);
     });
 
-    it('only a GET of the same address takes it', () => {
+    it('only a GET of the same address takes it, and none is sent once the app asks', () => {
       sendEarly(URL_A);
       call(requestLayer(), BASE + 'b');
       expect(net.requests.map((r) => r.url)).toEqual([URL_A, BASE + 'b']);
       call(requestLayer());
+      expect(net.requests).toHaveLength(2);
+      sendEarly(BASE + 'c');
       expect(net.requests).toHaveLength(2);
     });
   });
