@@ -1,7 +1,7 @@
 // The app's own icons (lucide): one SVG sprite in the page, each icon a <use> of it,
 // so that they take the text colour. The marks repeated in long lists (the bell, the
 // results' chevron) are drawn by the style sheets instead.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
 import calendarDays from 'lucide-static/icons/calendar-days.svg?raw';
@@ -43,36 +43,52 @@ export type IconName = keyof typeof SOURCES;
 const SPRITE_ID = 'icon-sprite';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+// Every lucide icon shares these root attributes.
+const ICON_ATTRIBUTES = {
+  class: 'icon',
+  'aria-hidden': 'true',
+  focusable: 'false',
+  width: '24',
+  height: '24',
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '2',
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+} as const;
+
+let iconPrototype: SVGSVGElement | null = null;
+
 /**
- * The icon for a lit template: one static template for every icon, pointing into
- * the page's sprite, so a list of a thousand items parses no markup per item.
- * Decorative, so hidden from screen readers. Every lucide icon shares the root
- * attributes given here.
+ * The icon as an element: a clone of one prepared svg, pointing into the page's
+ * sprite, so neither a long list nor the page's start parses markup for it.
+ * Decorative, so hidden from screen readers.
  */
-export function icon(name: IconName): TemplateResult {
+export function iconElement(name: IconName): SVGSVGElement {
   ensureSprite();
-  return html`<svg
-    class="icon"
-    aria-hidden="true"
-    focusable="false"
-    width="24"
-    height="24"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-    stroke-linejoin="round"
-  >
-    <use href="#icon-${name}"></use>
-  </svg>`;
+  if (!iconPrototype) {
+    iconPrototype = document.createElementNS(SVG_NS, 'svg');
+    for (const [attribute, value] of Object.entries(ICON_ATTRIBUTES)) {
+      iconPrototype.setAttribute(attribute, value);
+    }
+    iconPrototype.append(document.createElementNS(SVG_NS, 'use'));
+  }
+  const svg = iconPrototype.cloneNode(true) as SVGSVGElement;
+  (svg.firstChild as SVGUseElement).setAttribute('href', `#icon-${name}`);
+  return svg;
+}
+
+/** The icon for a lit template. */
+export function icon(name: IconName): TemplateResult {
+  return html`${iconElement(name)}`;
 }
 
 /** Fills every `[data-icon]` placeholder of the static markup. */
 export function fillIcons(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-icon]')) {
     const name = el.dataset.icon as IconName;
-    if (name in SOURCES) render(icon(name), el);
+    if (name in SOURCES) el.replaceChildren(iconElement(name));
   }
 }
 

@@ -58,8 +58,13 @@ function trackBarHeights(): void {
   const track = (id: string, property: string): void => {
     const bar = document.getElementById(id);
     if (!bar) return;
-    new ResizeObserver(() => {
-      const height = bar.offsetHeight;
+    // The observer's own size, not offsetHeight: a read after the other bar's change
+    // would force a layout of the whole page in the middle of the frame.
+    let last = -1;
+    new ResizeObserver(([entry]) => {
+      const height = Math.round(entry?.borderBoxSize[0]?.blockSize ?? bar.offsetHeight);
+      if (height === last) return;
+      last = height;
       if (height > 0) root.setProperty(property, `${height}px`);
       else root.removeProperty(property);
     }).observe(bar);
@@ -69,8 +74,18 @@ function trackBarHeights(): void {
   const nav = document.querySelector('#footer nav');
   if (!nav) return;
   new ResizeObserver(fitFooterLabels).observe(nav);
-  // A label renamed by the app settings, or an item hidden by them.
-  new MutationObserver(fitFooterLabels).observe(nav, {
+  // A label renamed by the app settings, or an item hidden by them: measured with the
+  // frame's own layout, not with one forced in the middle of the start.
+  let fitDue = false;
+  const fitInFrame = (): void => {
+    if (fitDue) return;
+    fitDue = true;
+    requestAnimationFrame(() => {
+      fitDue = false;
+      fitFooterLabels();
+    });
+  };
+  new MutationObserver(fitInFrame).observe(nav, {
     subtree: true,
     childList: true,
     characterData: true,
