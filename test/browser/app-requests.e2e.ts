@@ -38,3 +38,22 @@ test('within ten minutes every distinct GET goes out once', async ({ app, page }
   expect(urls.length).toBeGreaterThan(5);
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
+
+// A returning resident: the page's entry asks for the stream list before the app has
+// loaded, and the app takes that request over instead of asking again.
+test('a start with a stored address asks for the stream list once, and first', async ({
+  app,
+  page,
+}) => {
+  await app.openHome();
+  // A new page of the same profile, so nothing of the first start is counted.
+  const later = await page.context().newPage();
+  const gets = recordRequests(later, (r) => r.method() === 'GET' && r.url().includes('/rest/'));
+  await later.goto('/index.html');
+  await expect(later.locator('#home-list > li').first()).toBeVisible();
+
+  const urls = gets.map((r) => new URL(r.url()).pathname);
+  expect(urls[0]).toMatch(/\/afvalstromen$/);
+  expect(urls.filter((url) => url.endsWith('/afvalstromen'))).toHaveLength(1);
+  expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+});
