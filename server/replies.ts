@@ -44,17 +44,25 @@ const DAY = 24 * HOUR;
 
 /**
  * Today in the Dutch calendar for the clock `now`, without asking the time-zone data
- * on every request: Amsterdam is one or two hours ahead of UTC, so from one hour
- * after the UTC start of a day to two hours before its UTC end the Dutch day is
- * surely the same one. Outside that window it is asked again.
+ * on every request: the answer holds from the moment it was asked until the next
+ * Dutch midnight, which is 22:00 UTC in summer time and 23:00 UTC otherwise (the
+ * clocks change at night, never near midnight). `lookup` is the time-zone data.
  */
-export function dutchDayClock(now: () => Date): () => Day {
+export function dutchDayClock(
+  now: () => Date,
+  lookup: (date: Date) => Day = dutchToday,
+): () => Day {
   let day: Day | null = null;
+  let from = 0;
+  let until = 0;
   return () => {
-    const date = now();
-    const t = date.getTime();
-    if (day !== null && t >= day * DAY - HOUR && t < (day + 1) * DAY - 2 * HOUR) return day;
-    day = dutchToday(date);
-    return day;
+    const t = now().getTime();
+    if (day !== null && t >= from && t < until) return day;
+    const today = lookup(new Date(t));
+    const summerMidnight = (today + 1) * DAY - 2 * HOUR;
+    day = today;
+    from = t;
+    until = lookup(new Date(summerMidnight)) !== today ? summerMidnight : summerMidnight + HOUR;
+    return today;
   };
 }

@@ -54,6 +54,26 @@ describe('Dutch day clock', () => {
       }
     }
   });
+
+  it('asks the time-zone data once a Dutch day, also in the evening hours', () => {
+    for (const start of ['2025-01-14T23:00:00Z', '2025-07-14T22:00:00Z']) {
+      let now = new Date(start);
+      let lookups = 0;
+      const clock = dutchDayClock(
+        () => now,
+        (date) => {
+          lookups++;
+          return dutchToday(date);
+        },
+      );
+      for (let minute = 0; minute < 24 * 60; minute += 1) {
+        now = new Date(Date.parse(start) + minute * 60000);
+        clock();
+      }
+      // The day itself, and the end of it.
+      expect(lookups, start).toBe(2);
+    }
+  });
 });
 
 describe('replies across midnight', () => {
