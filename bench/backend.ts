@@ -105,7 +105,11 @@ try {
         0,
       );
       const p99 = spread(app.map((r) => r.p99));
-      console.log(`  p99       ${p99.min} / ${p99.median} / ${p99.max} ms`);
+      const floorP99 = spread(floor.map((r) => r.p99));
+      // The bare server's own p99 shows what the machine allows at the time.
+      console.log(
+        `  p99       ${p99.min} / ${p99.median} / ${p99.max} ms (bare Fastify ${floorP99.min} / ${floorP99.median} / ${floorP99.max} ms)`,
+      );
       goal(
         `${name} GET at ${connections} connections ≥ 0.6 x bare Fastify`,
         ratio >= 0.6,

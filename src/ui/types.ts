@@ -80,6 +80,11 @@ export interface UiContext {
   readonly ops: SharedOperations;
   waiter(text: string): Waiter;
   showPage(page: PageId): void;
+  /**
+   * Runs `fn` once the page asked for is on screen and the browser is idle: work
+   * nobody waits for stays out of the start.
+   */
+  whenShown(fn: () => void): void;
   activeFooterLink(name: PageId): void;
   ucfirst(text: string): string;
   start(): void;

@@ -140,6 +140,7 @@ export function ui(
       ops,
       waiter,
       showPage,
+      whenShown,
       activeFooterLink,
       ucfirst,
       start,
@@ -275,6 +276,11 @@ export function ui(
     const item = document.querySelector(`#footer [data-page="${CSS.escape(name)}"]`);
     item?.classList.add('active');
     item?.setAttribute('aria-current', 'page');
+  }
+
+  // After the floor, which is when a page asked for is shown.
+  function whenShown(fn: () => void): void {
+    floor.after(() => whenIdle(fn));
   }
 
   // The one visible page; then the announcement check. Before the start-up floor has

@@ -4,7 +4,6 @@ import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { soonWord, streamListItems } from '../streamItem';
-import { whenIdle } from '../idle';
 import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
@@ -113,7 +112,6 @@ export function homePage(ctx: UiContext): HomePage {
       // The titles' order comes once the page is on screen, or when another page needs it.
       const items = datedTopLevel(sortByDay(list));
       titlesDue.add(list);
-      whenIdle(() => settleHomeOrder(list));
       const noDates = document.getElementById('home-no-dates');
       if (noDates) noDates.hidden = items.length > 0;
       const summary = document.getElementById('home-summary');
@@ -124,6 +122,7 @@ export function homePage(ctx: UiContext): HomePage {
       const listEl = document.getElementById('home-list');
       listEl?.replaceChildren(streamListItems(items));
       ctx.showPage('home');
+      ctx.whenShown(() => settleHomeOrder(list));
     });
   }
 }

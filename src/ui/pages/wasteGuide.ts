@@ -7,7 +7,6 @@ import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/typ
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { safeHtml } from '../html';
-import { whenIdle } from '../idle';
 import { page, type PageModule, type UiContext } from '../types';
 import {
   productScan,
@@ -87,7 +86,7 @@ export function wasteGuidePage(ctx: UiContext): WasteGuidePage {
   function renewWasteGuide(): void {
     current?.dispose();
     current = null;
-    whenIdle(() => {
+    ctx.whenShown(() => {
       if (!current) initWasteGuide();
     });
   }
