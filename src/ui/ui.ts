@@ -395,24 +395,51 @@ export function pageTable(modules: readonly PageModule<string>[]): Map<string, P
 
 // All waiters share the one indicator.
 export function waiter(text: string): Waiter {
+  const wait = { text };
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
     timer = null;
     const box = document.getElementById('waiting-message');
     if (!box) return;
-    const line = box.querySelector('.waiting-text');
-    if (line) line.textContent = text;
-    box.hidden = false;
-    announce(text);
+    waitsIn(box).push(wait);
+    drawWaits(box);
   }, WAITER_DELAY);
   return {
     end(): void {
       if (timer !== null) clearTimeout(timer);
       timer = null;
       const box = document.getElementById('waiting-message');
-      if (box && !box.hidden) clearAnnouncement();
-      if (box) box.hidden = true;
+      if (!box) return;
+      const waits = waitsIn(box);
+      const at = waits.indexOf(wait);
+      if (at < 0) return;
+      waits.splice(at, 1);
+      drawWaits(box);
     },
   };
+}
+
+// The waits on screen, per waiting box, oldest first. The box shows the latest; one
+// that ends makes way for the one before it, never hides another's text.
+const shownWaits = new WeakMap<HTMLElement, Array<{ text: string }>>();
+
+function waitsIn(box: HTMLElement): Array<{ text: string }> {
+  let waits = shownWaits.get(box);
+  if (!waits) shownWaits.set(box, (waits = []));
+  return waits;
+}
+
+function drawWaits(box: HTMLElement): void {
+  const latest = waitsIn(box).at(-1);
+  const line = box.querySelector('.waiting-text');
+  if (!latest) {
+    if (!box.hidden) clearAnnouncement();
+    box.hidden = true;
+    return;
+  }
+  const again = !box.hidden && line?.textContent === latest.text;
+  if (line) line.textContent = latest.text;
+  box.hidden = false;
+  if (!again) announce(latest.text);
 }
 
 /** Pull to refresh is armed on the home page only, and only at the top of it. */

@@ -187,6 +187,29 @@ describe('waiter', () => {
     late.end();
     expect(box.hidden).toBe(true);
   });
+
+  it("a wait that ends leaves another's text on screen and in the live region", () => {
+    loadAppPage();
+    const box = document.getElementById('waiting-message')!;
+    const announcer = document.getElementById('announcer')!;
+    const locations = waiter('De locaties worden opgehaald');
+    const home = waiter('De informatie wordt opgehaald');
+    vi.advanceTimersByTime(500);
+    expect(box.textContent).toContain('De informatie wordt opgehaald');
+
+    locations.end();
+    expect(box.hidden).toBe(false);
+    expect(box.textContent).toContain('De informatie wordt opgehaald');
+    expect(announcer.textContent).toBe('De informatie wordt opgehaald');
+
+    const later = waiter('De afvalstromen worden opgehaald');
+    vi.advanceTimersByTime(500);
+    home.end();
+    expect(box.textContent).toContain('De afvalstromen worden opgehaald');
+    later.end();
+    expect(box.hidden).toBe(true);
+    expect(announcer.textContent).toBe('');
+  });
 });
 
 describe('page table', () => {
