@@ -147,7 +147,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       const body = replies.json(`afvalstromen ${address.gebied}`, day, () =>
         streamRecords(store, address, day),
       );
-      return sendJson(reply, body);
+      return sendJson(request, reply, body);
     },
   );
 
@@ -158,7 +158,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
       upcomingRecords(store, address, day),
     );
-    return sendJson(reply, body);
+    return sendJson(request, reply, body);
   });
 
   app.get<Path<'bagid' | 'year'>>(
@@ -172,7 +172,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       const body = replies.json(`kalender ${address.gebied} ${year}`, ctx.today(), () =>
         yearRecords(store, address, year),
       );
-      return sendJson(reply, body);
+      return sendJson(request, reply, body);
     },
   );
 
@@ -184,7 +184,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
       locatiesReply(store, address),
     );
-    return sendJson(reply, body);
+    return sendJson(request, reply, body);
   });
 
   app.get<Path<'start' | 'end'>>('/rest/feestdagen/:start/:end', async (request, reply) => {

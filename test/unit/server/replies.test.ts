@@ -5,10 +5,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from '../../../server/backend';
 import type { Store } from '../../../server/db';
-import { MAX_CACHED_REPLIES, dutchDayClock, replyCache } from '../../../server/replies';
+import {
+  MAX_CACHED_REPLIES,
+  acceptsGzip,
+  dutchDayClock,
+  replyCache,
+} from '../../../server/replies';
 import { today as dutchToday } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
-import { raw } from './support';
+import { raw, startTestBackend } from './support';
 
 describe('reply cache', () => {
   const fakeStore = (): { generation: number } => ({ generation: 0 });
@@ -100,6 +105,45 @@ describe('replies across midnight', () => {
     } finally {
       await backend.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('compressed replies', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['GZIP', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0, *', false],
+    ['deflate, br', false],
+    ['*;q=0', false],
+    ['identity', false],
+    ['', false],
+  ])('Accept-Encoding "%s": gzip %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+
+  it('a client that accepts gzip gets the cached body compressed; every client the same JSON', async () => {
+    const backend = await startTestBackend();
+    try {
+      const path = `/rest/adressen/${DEMO.single.bagId}/afvalstromen`;
+      const plain = await raw(backend.url, path);
+      const packed = await raw(backend.url, path, {
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      });
+      const again = await raw(backend.url, path, { headers: { 'accept-encoding': 'gzip' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.body.length).toBeLessThan(plain.body.length / 3);
+      expect(packed.json).toEqual(plain.json);
+      expect(again.body.equals(packed.body)).toBe(true);
+      // Caches between keep the two apart.
+      for (const reply of [plain, packed]) expect(reply.headers.vary).toBe('Accept-Encoding');
+    } finally {
+      await backend.dispose();
     }
   });
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../../server/backend';
 
 /** Tuesday 27 May 2025, 10:00 local time: two days before Ascension Day. */
@@ -41,6 +42,7 @@ export async function startTestBackend(
 export interface RawReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  /** As it came over the wire, compressed or not. */
   body: Buffer;
   text: string;
   /** The decoded JSON body, or undefined when it is not JSON. */
@@ -68,7 +70,9 @@ export function raw(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const body = Buffer.concat(chunks);
-          const text = body.toString('utf8');
+          // The body as sent; its text and JSON as a client reads them.
+          const plain = res.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body;
+          const text = plain.toString('utf8');
           let json: unknown;
           if (String(res.headers['content-type'] ?? '').startsWith('application/json')) {
             json = JSON.parse(text);
