@@ -51,7 +51,8 @@ const gzipped = new WeakMap<Buffer, Buffer>();
 export function sendJson(request: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (body.length < MIN_COMPRESSED_SIZE) return reply.send(body);
-  appendVary(reply, 'Accept-Encoding');
+  // CORS answers every origin alike, so this is all a cache in between varies on.
+  reply.header('vary', 'Accept-Encoding');
   if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body);
   let packed = gzipped.get(body);
   if (!packed) gzipped.set(body, (packed = gzipSync(body)));
@@ -70,17 +71,6 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
     if (name === '*') star = allowed;
   }
   return star === true;
-}
-
-// Keeps what the CORS handling put there (Origin).
-function appendVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  const list = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
-    .split(',')
-    .map((f) => f.trim())
-    .filter(Boolean);
-  if (!list.some((f) => f.toLowerCase() === field.toLowerCase() || f === '*')) list.push(field);
-  reply.header('vary', list.join(', '));
 }
 
 const HOUR = 3600 * 1000;

@@ -91,7 +91,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */
 export function soonWord(date: Date | null | undefined): 'vandaag' | 'morgen' | null {
   const word = formatRelativeDate(date);
-  return word === 'vandaag' || word === 'morgen' ? word : null;
+  return isSoon(word) ? word : null;
+}
+
+function isSoon(word: string): word is 'vandaag' | 'morgen' {
+  return word === 'vandaag' || word === 'morgen';
 }
 
 /** The capitalised relative text and short date of a collection day. */
@@ -103,14 +107,17 @@ export function dateTexts(date: Date): { relative: string; short: string } {
 }
 
 /** Item of a list that leads to stream pages: dated streams with bell and both texts. */
-export function streamListItem(stream: NormalisedAfvalstroom): HTMLLIElement {
-  if (!stream.ophaaldatumAsDate)
-    return streamItem(stream, { title: stream.menu_title, bell: false }, true);
-  const { relative, short } = dateTexts(stream.ophaaldatumAsDate);
-  const soon = soonWord(stream.ophaaldatumAsDate) !== null;
-  return streamItem(
-    stream,
-    { title: stream.menu_title, bell: true, left: relative, right: short, soon },
-    true,
-  );
+function streamListItem(stream: NormalisedAfvalstroom): HTMLLIElement {
+  const date = stream.ophaaldatumAsDate;
+  if (!date) return streamItem(stream, { title: stream.menu_title, bell: false }, true);
+  // One relative text per item, for its words and for its emphasis.
+  const word = formatRelativeDate(date);
+  const texts = {
+    title: stream.menu_title,
+    bell: true,
+    left: capitalizeFirstLetter(word),
+    right: capitalizeFirstLetter(formatOphaaldatum(date)),
+    soon: isSoon(word),
+  };
+  return streamItem(stream, texts, true);
 }

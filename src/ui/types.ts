@@ -81,8 +81,8 @@ export interface UiContext {
   waiter(text: string): Waiter;
   showPage(page: PageId): void;
   /**
-   * Runs `fn` once the page asked for is on screen and the browser is idle: work
-   * nobody waits for stays out of the start.
+   * Runs `fn` once the start-up floor has passed, which is when a page asked for is
+   * shown, and the browser is idle: work nobody waits for stays out of the start.
    */
   whenShown(fn: () => void): void;
   activeFooterLink(name: PageId): void;
