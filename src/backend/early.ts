@@ -8,6 +8,8 @@ export const EARLY_TAKE_WITHIN = 10_000;
 
 export interface EarlyRequest {
   response: Promise<Response>;
+  /** The reply's body, read as soon as it came: the app then finds it read. */
+  text: Promise<string>;
   abort(): void;
 }
 
@@ -47,9 +49,10 @@ export function sendEarly(url: string): void {
   } catch {
     return;
   }
+  const text = response.then((reply) => reply.text());
   // Perhaps nobody takes it: its failure must not be an unhandled rejection.
-  response.catch(() => undefined);
-  sent.set(url, { response, abort: () => controller.abort(), at: Date.now() });
+  text.catch(() => undefined);
+  sent.set(url, { response, text, abort: () => controller.abort(), at: Date.now() });
 }
 
 /** The early GET of this address, once; undefined when there is none (any more). */

@@ -115,7 +115,10 @@ export function sendRequest(
     throw kind;
   };
   pending
-    .then((response) => decodeReply(response).catch(failed('reply')), failed('connection'))
+    .then(
+      (response) => decodeReply(response, early?.text).catch(failed('reply')),
+      failed('connection'),
+    )
     .then(
       (decoded) => settle(null, decoded),
       (kind: FailureKind) => settle(kind),
@@ -128,9 +131,10 @@ interface Decoded {
   json?: string;
 }
 
-async function decodeReply(response: Response): Promise<Decoded> {
+/** `body` is the response's text when something else has begun to read it. */
+async function decodeReply(response: Response, body?: Promise<string>): Promise<Decoded> {
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const text = await response.text();
+  const text = await (body ?? response.text());
   if (!isJsonMediaType(response.headers.get('content-type'))) return { reply: text };
   return { reply: JSON.parse(text) as unknown, json: text };
 }

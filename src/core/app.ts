@@ -29,6 +29,7 @@ export function installStartRoutine(doc: Document = document): void {
   if (doc.readyState === 'loading') {
     doc.addEventListener('DOMContentLoaded', raiseIfStandalone, { once: true });
   } else {
-    setTimeout(raiseIfStandalone, 0);
+    // Not a task of its own: one queued behind the load event and a frame waits for both.
+    queueMicrotask(raiseIfStandalone);
   }
 }

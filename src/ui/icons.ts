@@ -65,7 +65,7 @@ let iconPrototype: SVGSVGElement | null = null;
  * sprite, so neither a long list nor the page's start parses markup for it.
  * Decorative, so hidden from screen readers.
  */
-function iconElement(name: IconName): SVGSVGElement {
+export function iconElement(name: IconName): SVGSVGElement {
   ensureSprite();
   if (!iconPrototype) {
     iconPrototype = document.createElementNS(SVG_NS, 'svg');

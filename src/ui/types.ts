@@ -80,6 +80,8 @@ export interface UiContext {
   readonly ops: SharedOperations;
   waiter(text: string): Waiter;
   showPage(page: PageId): void;
+  /** Runs `fn` once the start-up floor has passed, at once after that. */
+  afterFloor(fn: () => void): void;
   /**
    * Runs `fn` once the start-up floor has passed, which is when a page asked for is
    * shown, and the browser is idle: work nobody waits for stays out of the start.

@@ -140,6 +140,7 @@ export function ui(
       ops,
       waiter,
       showPage,
+      afterFloor: (fn) => floor.after(fn),
       whenShown,
       activeFooterLink,
       ucfirst,
@@ -360,7 +361,8 @@ export function ui(
     if (hasAfvalwijzer === 'Y') {
       const label = footerItem?.querySelector('.label');
       const text = ucfirst(typeof name === 'string' ? name : '');
-      if (label && text) label.textContent = text;
+      // The same name again changes nothing, and costs no new fit of the footer.
+      if (label && text && label.textContent !== text) label.textContent = text;
       return;
     }
     if (footerItem) footerItem.hidden = true;

@@ -1,5 +1,4 @@
 // The home page: the dated top-level streams of the address, soonest first.
-import { html, render } from 'lit-html';
 import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
@@ -98,11 +97,15 @@ export function homePage(ctx: UiContext): HomePage {
   function showPageHome(): void {
     const address = ctx.state.address;
     if (!address) return;
-    const footer = document.getElementById('footer');
-    if (footer) footer.hidden = false;
+    // Header and footer come with the first page: drawn before it, they would cost the
+    // start a layout of their own.
+    ctx.afterFloor(() => {
+      const footer = document.getElementById('footer');
+      if (footer) footer.hidden = false;
+      setHeaderAddress(address);
+    });
     ctx.activeFooterLink('home');
     const waiter = ctx.waiter('De informatie wordt opgehaald');
-    setHeaderAddress(address);
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
@@ -131,5 +134,12 @@ function setHeaderAddress(address: Address): void {
   const line = document.getElementById('address-line');
   if (!line) return;
   const [street, town] = headerAddressLine(address);
-  render(html`<span class="street">${street}</span><br /><span class="town">${town}</span>`, line);
+  // Built by hand: a template's first use costs the start more than the line itself.
+  const streetEl = document.createElement('span');
+  streetEl.className = 'street';
+  streetEl.textContent = street;
+  const townEl = document.createElement('span');
+  townEl.className = 'town';
+  townEl.textContent = town;
+  line.replaceChildren(streetEl, document.createElement('br'), townEl);
 }

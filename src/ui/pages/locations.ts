@@ -12,7 +12,7 @@ import {
   selectLocations,
   selectLocationsByStream,
 } from '../nearby';
-import { icon } from '../icons';
+import { iconElement } from '../icons';
 import { page, type PageModule, type SharedOperations, type UiContext } from '../types';
 import './locations.css';
 import { formatDistance } from '../../../common/geo';
@@ -176,9 +176,8 @@ export function locationsPage(ctx: UiContext): LocationsPage {
   function bind(): void {
     const page = document.getElementById('locations');
     if (!page) return;
+    // The buttons' arrows are in the page's markup.
     for (const button of page.querySelectorAll<HTMLElement>('[data-filter]')) {
-      const left = Number(button.getAttribute('data-step')) < 0;
-      render(icon(left ? 'arrow-left' : 'arrow-right'), button);
       button.addEventListener('click', filterLocations);
     }
     bindToggle('filter-toggle', ['filter-range', 'filter-quantity']);
@@ -270,7 +269,7 @@ export function locationsPage(ctx: UiContext): LocationsPage {
     const show = (open: boolean): void => {
       for (const box of boxes) if (box) box.hidden = !open;
       toggle.setAttribute('aria-expanded', String(open));
-      if (mark) render(icon(open ? 'x' : 'plus'), mark);
+      mark?.replaceChildren(iconElement(open ? 'x' : 'plus'));
     };
     show(false);
     toggle.addEventListener('click', () => show(toggle.getAttribute('aria-expanded') !== 'true'));

@@ -26,23 +26,27 @@ describe('start routine', () => {
     ['https without bridge starts by itself', 'https:', false, 1],
     ['https with a bridge waits for the bridge', 'https:', true, 0],
     ['file scheme waits for the platform', 'file:', false, 0],
-  ])('%s', (_name, protocol, bridge, builds) => {
+  ])('%s', async (_name, protocol, bridge, builds) => {
     vi.useFakeTimers();
     if (bridge) (globalThis as Record<string, unknown>).cordova = {};
     const { ui, run } = withUi();
     installStartRoutine(fakeDocument(protocol));
+    // Raised after the call, not inside it.
+    expect(ui).not.toHaveBeenCalled();
     vi.runAllTimers();
+    await Promise.resolve();
     expect(ui).toHaveBeenCalledTimes(builds);
     expect(run).toHaveBeenCalledTimes(builds);
     if (builds) expect(ui).toHaveBeenCalledWith(Quor.afvalkalender.config);
   });
 
-  it('builds the controller once, also when the platform raises the ready event too', () => {
+  it('builds the controller once, also when the platform raises the ready event too', async () => {
     vi.useFakeTimers();
     const { ui } = withUi();
     const doc = fakeDocument('https:');
     installStartRoutine(doc);
     vi.runAllTimers();
+    await Promise.resolve();
     doc.dispatchEvent(new Event(READY_EVENT));
     doc.dispatchEvent(new Event(READY_EVENT));
     expect(ui).toHaveBeenCalledTimes(1);

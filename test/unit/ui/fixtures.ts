@@ -124,6 +124,7 @@ export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): U
         el.hidden = el.id !== page;
       }
     }),
+    afterFloor: vi.fn((fn: () => void) => fn()),
     whenShown: vi.fn((fn: () => void) => fn()),
     activeFooterLink: vi.fn(),
     ucfirst: (t: string) => t.charAt(0).toUpperCase() + t.slice(1),
