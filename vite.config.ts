@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/iconSprite';
 
 const APP = resolve(import.meta.dirname, 'src/main.ts');
 const BOOT = resolve(import.meta.dirname, 'src/boot.ts');
@@ -32,6 +34,7 @@ export default defineConfig({
   },
   plugins: [
     appScript(),
+    iconsInPage(),
     // The browser distribution is an installable web app that starts offline; the
     // app page registers the worker from its bundle (src/core/serviceWorker.ts),
     // since the pages' Content-Security-Policy allows no inline script.
@@ -127,6 +130,39 @@ function appScript(): Plugin {
           }));
         return [...preloads, script(`./${app.fileName}`)];
       },
+    },
+  };
+}
+
+/**
+ * Writes the icon sprite and the static markup's icons into the app page, so the
+ * first page is drawn without the app parsing and cloning them first.
+ */
+function iconsInPage(): Plugin {
+  const names = new Set<string>(ICON_NAMES);
+  let sprite: string | undefined;
+  return {
+    name: 'icons-in-page',
+    transformIndexHtml(html, ctx) {
+      if (!ctx.filename.endsWith('index.html')) return html;
+      sprite ??= spriteMarkup(
+        Object.fromEntries(
+          ICON_NAMES.map((name) => [
+            name,
+            readFileSync(
+              resolve(import.meta.dirname, 'node_modules/lucide-static/icons', `${name}.svg`),
+              'utf8',
+            ),
+          ]),
+        ) as Record<IconName, string>,
+      );
+      return html
+        .replace(/<body[^>]*>/, (body) => body + sprite)
+        .replace(
+          /(<([a-z]+)\b[^>]*\sdata-icon="([a-z-]+)"[^>]*>)(<\/\2\s*>)/g,
+          (whole, open: string, _tag, name: string, close: string) =>
+            names.has(name) ? open + iconMarkup(name as IconName) + close : whole,
+        );
     },
   };
 }

@@ -2,6 +2,7 @@
 // so that they take the text colour. The marks repeated in long lists (the bell, the
 // results' chevron) are drawn by the style sheets instead.
 import { html, type TemplateResult } from 'lit-html';
+import { ICON_ATTRIBUTES, SPRITE_ID, SVG_NS, spriteMarkup, type IconName } from './iconSprite';
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
 import calendarDays from 'lucide-static/icons/calendar-days.svg?raw';
@@ -19,7 +20,7 @@ import scanBarcode from 'lucide-static/icons/scan-barcode.svg?raw';
 import settings from 'lucide-static/icons/settings.svg?raw';
 import x from 'lucide-static/icons/x.svg?raw';
 
-const SOURCES = {
+const SOURCES: Readonly<Record<IconName, string>> = {
   'arrow-left': arrowLeft,
   'arrow-right': arrowRight,
   'calendar-days': calendarDays,
@@ -36,27 +37,7 @@ const SOURCES = {
   'scan-barcode': scanBarcode,
   settings,
   x,
-} as const;
-
-export type IconName = keyof typeof SOURCES;
-
-const SPRITE_ID = 'icon-sprite';
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-// Every lucide icon shares these root attributes.
-const ICON_ATTRIBUTES = {
-  class: 'icon',
-  'aria-hidden': 'true',
-  focusable: 'false',
-  width: '24',
-  height: '24',
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': '2',
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const;
+};
 
 let iconPrototype: SVGSVGElement | null = null;
 
@@ -84,37 +65,21 @@ export function icon(name: IconName): TemplateResult {
   return html`${iconElement(name)}`;
 }
 
-/** Fills every `[data-icon]` placeholder of the static markup. */
+/**
+ * Fills every `[data-icon]` placeholder of the static markup. The built app page
+ * carries its icons and the sprite already; this is for markup without them.
+ */
 export function fillIcons(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-icon]')) {
     const name = el.dataset.icon as IconName;
-    if (name in SOURCES) el.replaceChildren(iconElement(name));
+    if (name in SOURCES && !el.firstElementChild) el.replaceChildren(iconElement(name));
   }
 }
 
 /** Puts the symbols of every icon into the page once; the markup is our own, from the bundle. */
 function ensureSprite(): void {
   if (typeof document === 'undefined' || document.getElementById(SPRITE_ID)) return;
-  const symbols = Object.entries(SOURCES)
-    .map(
-      ([name, source]) =>
-        `<symbol id="icon-${name}" viewBox="0 0 24 24">${shapesOf(source)}</symbol>`,
-    )
-    .join('');
-  const parsed = new DOMParser().parseFromString(
-    `<svg xmlns="${SVG_NS}" id="${SPRITE_ID}" class="icon-sprite" aria-hidden="true" focusable="false">${symbols}</svg>`,
-    'image/svg+xml',
-  );
+  const parsed = new DOMParser().parseFromString(spriteMarkup(SOURCES), 'image/svg+xml');
   const sprite = document.importNode(parsed.documentElement, true);
   (document.body ?? document.documentElement).prepend(sprite);
-}
-
-/** What lies inside the icon's svg element, comments and line breaks dropped. */
-function shapesOf(source: string): string {
-  return source
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/^[\s\S]*?<svg\b[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 }

@@ -1,0 +1,69 @@
+// The markup of the icon sprite and of one icon, shared by the page build (which
+// writes both into the app page) and the app (which builds them where the page
+// lacks them). Only the bundled icons go in, never outside text.
+
+/** Every icon the app draws. */
+export const ICON_NAMES = [
+  'arrow-left',
+  'arrow-right',
+  'calendar-days',
+  'calendar-plus',
+  'camera',
+  'chevron-right',
+  'ellipsis',
+  'house',
+  'mail',
+  'map-pin',
+  'phone',
+  'plus',
+  'recycle',
+  'scan-barcode',
+  'settings',
+  'x',
+] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
+
+export const SPRITE_ID = 'icon-sprite';
+export const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// Every lucide icon shares these root attributes.
+export const ICON_ATTRIBUTES = {
+  class: 'icon',
+  'aria-hidden': 'true',
+  focusable: 'false',
+  width: '24',
+  height: '24',
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '2',
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+} as const;
+
+/** The sprite's svg element with a symbol per icon, from each icon's svg source. */
+export function spriteMarkup(sources: Readonly<Record<IconName, string>>): string {
+  const symbols = ICON_NAMES.map(
+    (name) => `<symbol id="icon-${name}" viewBox="0 0 24 24">${shapesOf(sources[name])}</symbol>`,
+  ).join('');
+  return `<svg xmlns="${SVG_NS}" id="${SPRITE_ID}" class="icon-sprite" aria-hidden="true" focusable="false">${symbols}</svg>`;
+}
+
+/** One icon as markup: what the app's icon element is. */
+export function iconMarkup(name: IconName): string {
+  const attributes = Object.entries(ICON_ATTRIBUTES)
+    .map(([attribute, value]) => ` ${attribute}="${value}"`)
+    .join('');
+  return `<svg${attributes}><use href="#icon-${name}"></use></svg>`;
+}
+
+/** What lies inside the icon's svg element, comments and line breaks dropped. */
+function shapesOf(source: string): string {
+  return source
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/^[\s\S]*?<svg\b[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
