@@ -57,3 +57,24 @@ test('a start with a stored address asks for the stream list once, and first', a
   expect(urls.filter((url) => url.endsWith('/afvalstromen'))).toHaveLength(1);
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
+
+// The first page appears where it stays: header, page and footer come in one go, so
+// nothing the resident sees moves when the start is over.
+test('a start with a stored address shifts nothing on screen', async ({ app, page }) => {
+  await app.openHome();
+  const later = await page.context().newPage();
+  await later.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await later.goto('/index.html');
+  await expect(later.locator('#home-list > li').first()).toBeVisible();
+  await later.waitForTimeout(500);
+  expect(await later.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+    [],
+  );
+});

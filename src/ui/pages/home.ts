@@ -97,12 +97,12 @@ export function homePage(ctx: UiContext): HomePage {
   function showPageHome(): void {
     const address = ctx.state.address;
     if (!address) return;
-    // Header and footer come with the first page: drawn before it, they would cost the
-    // start a layout of their own.
+    // The footer comes with the first page: drawn before it, it would cost the start a
+    // layout of its own. The header cannot wait: the page sits below its height.
+    setHeaderAddress(address);
     ctx.afterFloor(() => {
       const footer = document.getElementById('footer');
       if (footer) footer.hidden = false;
-      setHeaderAddress(address);
     });
     ctx.activeFooterLink('home');
     const waiter = ctx.waiter('De informatie wordt opgehaald');
