@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/iconSprite';
+import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/iconSprite.ts';
 
 const APP = resolve(import.meta.dirname, 'src/main.ts');
 const BOOT = resolve(import.meta.dirname, 'src/boot.ts');
