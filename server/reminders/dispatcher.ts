@@ -223,8 +223,13 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       } catch (e) {
         result = { status: 'retry', detail: errorText(e) };
       }
-      if (result.status !== 'retry' || attempt === retry.attempts || stopped) break;
-      await sleep(backoff(attempt, result.retryAfterMs));
+      if (result.status !== 'retry' || attempt === retry.attempts) break;
+      if (!stopped) await sleep(backoff(attempt, result.retryAfterMs));
+      if (stopped) {
+        // Tries were left and nothing arrived: the next run sends it, not never.
+        await opts.store.releaseDelivery(key, owner, result.detail, now());
+        return 'skipped';
+      }
     }
     const outcome: DeliveryOutcome =
       result.status === 'sent'

@@ -103,6 +103,14 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
         return result.count === 1;
       }),
 
+    releaseDelivery: (key, owner, detail, now) =>
+      guard(async () => {
+        await sql`UPDATE reminder_deliveries SET state = 'pending', lease_until = 0,
+          detail = ${detail}, updated_at = ${now.toISOString()}
+          WHERE device_id = ${key.deviceId} AND day = ${key.day} AND slot = ${key.slot}
+          AND owner = ${owner} AND state = 'sending'`;
+      }),
+
     recordOutcome: (key, owner, outcome, detail, now) =>
       guard(async () => {
         await sql`UPDATE reminder_deliveries SET state = ${outcome}, detail = ${detail},

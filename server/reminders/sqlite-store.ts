@@ -56,6 +56,11 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
       lease_until = @leaseUntil, updated_at = @at
       WHERE device_id = @deviceId AND day = @day AND slot = @slot AND owner = @owner
       AND state IN ('pending', 'sending')`),
+    release: db.prepare<
+      KeyRow & { owner: string; detail: string; at: string }
+    >(`UPDATE reminder_deliveries SET state = 'pending', lease_until = 0, detail = @detail,
+      updated_at = @at WHERE device_id = @deviceId AND day = @day AND slot = @slot
+      AND owner = @owner AND state = 'sending'`),
     outcome: db.prepare<
       KeyRow & { owner: string; outcome: DeliveryOutcome; detail: string | null; at: string }
     >(`UPDATE reminder_deliveries SET state = @outcome, detail = @detail,
@@ -103,6 +108,9 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
         leaseUntil: now.getTime() + leaseMs,
         at: now.toISOString(),
       }).changes === 1,
+    releaseDelivery: async (key, owner, detail, now) => {
+      q.release.run({ ...keyOf(key), owner, detail, at: now.toISOString() });
+    },
     recordOutcome: async (key, owner, outcome, detail, now) => {
       q.outcome.run({ ...keyOf(key), owner, outcome, detail, at: now.toISOString() });
     },

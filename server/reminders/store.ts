@@ -65,6 +65,13 @@ export interface ReminderStore {
    */
   startAttempt(key: DeliveryKey, owner: string, now: Date, leaseMs: number): Promise<boolean>;
 
+  /**
+   * Hands an owner's delivery back as `pending`, free for the next run to take over at
+   * once: a run that stops while a transient failure waits for its next try, when
+   * nothing has arrived. `detail` says why it was not sent.
+   */
+  releaseDelivery(key: DeliveryKey, owner: string, detail: string, now: Date): Promise<void>;
+
   /** The outcome of the owner's delivery, with a short reason for anything but `sent`. */
   recordOutcome(
     key: DeliveryKey,

@@ -122,6 +122,32 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
       ]);
     });
 
+    it('a run stopped while a transient failure waits for its next try leaves the reminder to the next run', async () => {
+      await fx.addDevice({ deviceId: 'flaky', bagId: DEMO.single.bagId, time: '19:00' });
+      let firstTry!: () => void;
+      const tried = new Promise<void>((resolve) => (firstTry = resolve));
+      const busy = recordingGateway((): SendResult => {
+        firstTry();
+        return { status: 'retry', detail: 'FCM 503' };
+      });
+      // The next try would come only after a long pause, in which the run is stopped.
+      const slow = { attempts: 3, baseDelayMs: 60_000, maxDelayMs: 60_000 };
+      const first = dispatcher({ gateway: busy, retry: slow }).dispatcher;
+      const running = first.runSlot(EVENING);
+      await tried;
+      await first.stop();
+      expect((await running).counts).toMatchObject({ sent: 0, failed: 0, skipped: 1 });
+      expect(busy.sent).toHaveLength(1);
+      expect((await fx.deliveries()).map((d) => [d.state, d.detail])).toEqual([
+        ['pending', 'FCM 503'],
+      ]);
+
+      const { gateway, dispatcher: next } = dispatcher();
+      expect((await next.runSlot(EVENING)).counts).toMatchObject({ sent: 1 });
+      expect(gateway.sent.map((m) => m.deviceId)).toEqual(['flaky']);
+      expect((await fx.deliveries()).map((d) => [d.state, d.attempts])).toEqual([['sent', 2]]);
+    });
+
     it('a database away for a moment: what could not be read, claimed or started is taken up again, each sent once', async () => {
       const ids = await devices(4);
       const now = clockFrom(new Date(slotInstant(EVENING).getTime() + 60_000));
