@@ -137,28 +137,39 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       .map(addressRecord);
   });
 
+  // Built once per key and day, and sent compressed where the client allows it.
+  const sendCached = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: (day: Day) => unknown,
+  ): FastifyReply => {
+    const day = ctx.today();
+    return sendJson(
+      request,
+      reply,
+      replies.json(key, day, () => build(day)),
+    );
+  };
+
   app.get<Path<'bagid'>>(
     '/rest/adressen/:bagid/afvalstromen',
     BY_BAG_ID,
     async (request, reply) => {
       const address = addressOf(request, reply);
       if (!address) return reply;
-      const day = ctx.today();
-      const body = replies.json(`afvalstromen ${address.gebied}`, day, () =>
+      return sendCached(request, reply, `afvalstromen ${address.gebied}`, (day) =>
         streamRecords(store, address, day),
       );
-      return sendJson(request, reply, body);
     },
   );
 
   app.get<Path<'bagid'>>('/rest/adressen/:bagid/ophaaldata', BY_BAG_ID, async (request, reply) => {
     const address = addressOf(request, reply);
     if (!address) return reply;
-    const day = ctx.today();
-    const body = replies.json(`ophaaldata ${address.gebied}`, day, () =>
+    return sendCached(request, reply, `ophaaldata ${address.gebied}`, (day) =>
       upcomingRecords(store, address, day),
     );
-    return sendJson(request, reply, body);
   });
 
   app.get<Path<'bagid' | 'year'>>(
@@ -169,10 +180,9 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       if (!address) return reply;
       const year = parseYear(request.params.year);
       if (year === null) return sendText(reply, MESSAGES.badYear);
-      const body = replies.json(`kalender ${address.gebied} ${year}`, ctx.today(), () =>
+      return sendCached(request, reply, `kalender ${address.gebied} ${year}`, () =>
         yearRecords(store, address, year),
       );
-      return sendJson(request, reply, body);
     },
   );
 
@@ -181,10 +191,9 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   app.get<Path<'bagid'>>('/rest/adressen/:bagid/locaties-v2', BY_BAG_ID, async (request, reply) => {
     const address = addressOf(request, reply);
     if (!address) return reply;
-    const body = replies.json(`locaties ${address.bag_id}`, ctx.today(), () =>
+    return sendCached(request, reply, `locaties ${address.bag_id}`, () =>
       locatiesReply(store, address),
     );
-    return sendJson(request, reply, body);
   });
 
   app.get<Path<'start' | 'end'>>('/rest/feestdagen/:start/:end', async (request, reply) => {

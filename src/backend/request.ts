@@ -1,5 +1,5 @@
-// The request layer: URI templates, the ten-minute response cache, and the one
-// fetch helper that every request of the app goes through.
+// The request layer: the ten-minute response cache and the one fetch helper that
+// every request of the app goes through.
 import { takeEarly } from './early';
 import { NO_KEPT_REPLIES, type KeptReplies } from './kept';
 

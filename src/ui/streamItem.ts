@@ -1,5 +1,6 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
 import type { NormalisedAfvalstroom } from '../backend/types';
+import { element } from './dom';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
 
 export interface StreamItemTexts {
@@ -77,15 +78,6 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean): HTMLLIEle
     prototypes.set(key, item);
   }
   return item;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  return el;
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */

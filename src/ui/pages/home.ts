@@ -2,6 +2,7 @@
 import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
+import { element } from '../dom';
 import { soonWord, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
@@ -135,11 +136,9 @@ function setHeaderAddress(address: Address): void {
   if (!line) return;
   const [street, town] = headerAddressLine(address);
   // Built by hand: a template's first use costs the start more than the line itself.
-  const streetEl = document.createElement('span');
-  streetEl.className = 'street';
-  streetEl.textContent = street;
-  const townEl = document.createElement('span');
-  townEl.className = 'town';
-  townEl.textContent = town;
-  line.replaceChildren(streetEl, document.createElement('br'), townEl);
+  line.replaceChildren(
+    element('span', 'street', street),
+    element('br'),
+    element('span', 'town', town),
+  );
 }

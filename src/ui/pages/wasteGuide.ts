@@ -6,6 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/types';
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
+import { element } from '../dom';
 import { safeHtml } from '../html';
 import { page, type PageModule, type UiContext } from '../types';
 import {
@@ -404,13 +405,10 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
 let resultItem: HTMLLIElement | null = null;
 function resultPrototype(): HTMLLIElement {
   if (!resultItem) {
-    resultItem = document.createElement('li');
-    const button = document.createElement('button');
+    resultItem = element('li');
+    const button = element('button', 'guide-result');
     button.type = 'button';
-    button.className = 'guide-result';
-    const chevron = document.createElement('span');
-    chevron.className = 'guide-chevron';
-    button.append(document.createElement('span'), chevron);
+    button.append(element('span'), element('span', 'guide-chevron'));
     resultItem.append(button);
   }
   return resultItem;
