@@ -1,6 +1,7 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
 import type { NormalisedAfvalstroom } from '../backend/types';
 import { element } from './dom';
+import { iconClass } from './iconStyle';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
 
 export interface StreamItemTexts {
@@ -25,18 +26,19 @@ export function streamItem(
   navigate: boolean,
 ): HTMLLIElement {
   const meta = Boolean(texts.left || texts.right);
-  const item = prototypeOf(navigate, meta, texts.bell).cloneNode(true) as HTMLLIElement;
+  const form = prototypeOf(navigate, meta, texts.bell, iconClass(stream.icon_data));
+  const item = form.cloneNode(true) as HTMLLIElement;
   if (texts.soon) item.classList.add('soon');
   const row = item.firstChild as HTMLElement;
-  if (navigate) row.dataset.id = String(stream.id);
-  const icon = row.firstChild as HTMLImageElement;
-  icon.src = stream.icon_data ?? '';
-  const body = icon.nextSibling as HTMLElement;
-  (body.firstChild as HTMLElement).firstChild!.textContent = texts.title;
+  if (navigate) row.setAttribute('data-id', String(stream.id));
+  const body = row.lastChild as HTMLElement;
+  // The prototype's texts are empty text nodes: filling one is cheaper than
+  // textContent, which would replace it.
+  ((body.firstChild as HTMLElement).firstChild!.firstChild as Text).data = texts.title;
   if (meta) {
     const line = body.lastChild as HTMLElement;
-    line.firstChild!.textContent = texts.left ?? '';
-    line.lastChild!.textContent = texts.right ?? '';
+    (line.firstChild!.firstChild as Text).data = texts.left ?? '';
+    (line.lastChild!.firstChild as Text).data = texts.right ?? '';
   }
   return item;
 }
@@ -50,8 +52,8 @@ export function streamListItems(streams: readonly NormalisedAfvalstroom[]): Docu
 
 const prototypes = new Map<string, HTMLLIElement>();
 
-function prototypeOf(navigate: boolean, meta: boolean, bell: boolean): HTMLLIElement {
-  const key = `${navigate}${meta}${bell}`;
+function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: string): HTMLLIElement {
+  const key = `${navigate}${meta}${bell}${icon}`;
   let item = prototypes.get(key);
   if (!item) {
     item = element('li', 'stream-item');
@@ -60,24 +62,29 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean): HTMLLIEle
       row.setAttribute('href', '#');
       row.dataset.page = 'waste-stream';
     }
-    const icon = element('img', 'stream-icon');
-    icon.alt = '';
     const title = element('span', 'stream-title');
-    title.append(element('span', 'stream-title-text'));
+    title.append(textHolder('stream-title-text'));
     // The style sheet draws the bell into the element.
     if (bell) title.append(element('span', 'bell'));
     const body = element('span', 'stream-body');
     body.append(title);
     if (meta) {
       const line = element('span', 'stream-meta');
-      line.append(element('span', 'stream-left'), element('span', 'stream-right'));
+      line.append(textHolder('stream-left'), textHolder('stream-right'));
       body.append(line);
     }
-    row.append(icon, body);
+    // The icon decorates the title; a shared rule draws it (iconClass).
+    row.append(element('span', icon ? `stream-icon ${icon}` : 'stream-icon'), body);
     item.append(row);
     prototypes.set(key, item);
   }
   return item;
+}
+
+function textHolder(className: string): HTMLSpanElement {
+  const span = element('span', className);
+  span.append(document.createTextNode(''));
+  return span;
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */

@@ -73,6 +73,7 @@ test.describe('first start and the settings page', () => {
       parent_id: number | string;
       ophaaldatum: string | null;
       menu_title: string;
+      icon_data: string;
     }>;
     const dated = streams
       .filter((s) => Number(s.parent_id) === 0 && s.ophaaldatum)
@@ -88,6 +89,11 @@ test.describe('first start and the settings page', () => {
     );
     for (const text of await items.locator('.stream-left').allTextContents())
       expect(text).toMatch(RELATIVE);
+    // Each row draws its own stream's icon.
+    const icons = await items
+      .locator('.stream-icon')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
+    expect(icons).toEqual(dated.map((s) => `url("${s.icon_data}")`));
     await expect(page.locator('#home-no-dates')).toBeHidden();
 
     await page.reload();
