@@ -15,15 +15,15 @@ function iconSheet(): CSSStyleSheet {
 
 /** The text as a CSS string, so that no quote or line in it ends the value. */
 export function cssString(text: string): string {
-  let out = '"';
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (code === 0) out += '\uFFFD';
-    else if (code < 0x20 || code === 0x7f) out += `\\${code.toString(16)} `;
-    else if (char === '"' || char === '\\') out += `\\${char}`;
-    else out += char;
-  }
-  return `${out}"`;
+  // Control characters are what CSS strings must escape.
+  // eslint-disable-next-line no-control-regex
+  const escaped = text.replace(/["\\\x00-\x1f\x7f]/g, (char) => {
+    const code = char.charCodeAt(0);
+    if (code === 0) return '\uFFFD';
+    if (code < 0x20 || code === 0x7f) return `\\${code.toString(16)} `;
+    return `\\${char}`;
+  });
+  return `"${escaped}"`;
 }
 
 /**
