@@ -1,7 +1,9 @@
 // Lists, reply to DOM: the home page with 1,000 streams against 10, and the waste
 // guide's results, 500 against 1. The replies are the backend's own records, many
 // of them, served by the browser's request routing once the page is idle; the figure
-// runs from the end of the reply to the last item in the DOM. A fresh profile per run, runs in turn.
+// runs from the end of the reply to the last item in the DOM. For the home page also to
+// the frame after it, laid out and painted, which is what the resident waits for.
+// A fresh profile per run, runs in turn.
 // Run after `npm run build`.
 import type { Page } from '@playwright/test';
 import { startBenchApp } from './support/browser';
@@ -52,6 +54,9 @@ new MutationObserver(function () {
   if (window.__doneAt !== undefined) return;
   if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
   window.__doneAt = performance.now();
+  requestAnimationFrame(function () {
+    setTimeout(function () { window.__frameAt = performance.now(); }, 0);
+  });
 }).observe(document, { subtree: true, childList: true });
 window.__replyEnd = function () {
   var entry = performance.getEntriesByType('resource').filter(function (e) {
@@ -68,7 +73,8 @@ async function replyToDom(page: Page): Promise<number> {
   });
 }
 
-async function home(count: number): Promise<number> {
+/** Reply to the items in the DOM, and reply to the frame that shows them. */
+async function home(count: number): Promise<[number, number]> {
   const { context, page } = await bench!.visit();
   // Held back until start-up is over, so the figure is the list's alone.
   const body = streams(count);
@@ -78,8 +84,13 @@ async function home(count: number): Promise<number> {
   await page.addInitScript({ content: PROBE('#home-list > li', count, '/afvalstromen') });
   await page.goto(`${bench!.app.url}/index.html`);
   const took = await replyToDom(page);
+  await page.waitForFunction(() => (window as unknown as { __frameAt?: number }).__frameAt);
+  const shown = await page.evaluate(() => {
+    const win = window as unknown as { __frameAt: number; __replyEnd(): number };
+    return win.__frameAt - win.__replyEnd();
+  });
   await context.close();
-  return took;
+  return [took, shown];
 }
 
 async function guide(count: number): Promise<number> {
@@ -106,9 +117,16 @@ try {
   const homeRatio = compare(
     'home, reply to all items in the DOM, 1,000 streams',
     'ms',
-    many,
+    many.map(([dom]) => dom),
     '10 streams',
-    few,
+    few.map(([dom]) => dom),
+  );
+  compare(
+    'home, reply to the frame that shows them, 1,000 streams',
+    'ms',
+    many.map(([, frame]) => frame),
+    '10 streams',
+    few.map(([, frame]) => frame),
   );
   goal(
     'home with 1,000 streams ≤ 4 x the 10-stream figure',
