@@ -97,10 +97,13 @@ function isSoon(word: string): word is 'vandaag' | 'morgen' {
   return word === 'vandaag' || word === 'morgen';
 }
 
-/** The capitalised relative text and short date of a collection day. */
-export function dateTexts(date: Date): { relative: string; short: string } {
+/** The capitalised relative text and short date of a collection day; `word` its relative text. */
+export function dateTexts(
+  date: Date,
+  word: string = formatRelativeDate(date),
+): { relative: string; short: string } {
   return {
-    relative: capitalizeFirstLetter(formatRelativeDate(date)),
+    relative: capitalizeFirstLetter(word),
     short: capitalizeFirstLetter(formatOphaaldatum(date)),
   };
 }
@@ -111,12 +114,10 @@ function streamListItem(stream: NormalisedAfvalstroom): HTMLLIElement {
   if (!date) return streamItem(stream, { title: stream.menu_title, bell: false }, true);
   // One relative text per item, for its words and for its emphasis.
   const word = formatRelativeDate(date);
-  const texts = {
-    title: stream.menu_title,
-    bell: true,
-    left: capitalizeFirstLetter(word),
-    right: capitalizeFirstLetter(formatOphaaldatum(date)),
-    soon: isSoon(word),
-  };
-  return streamItem(stream, texts, true);
+  const { relative, short } = dateTexts(date, word);
+  return streamItem(
+    stream,
+    { title: stream.menu_title, bell: true, left: relative, right: short, soon: isSoon(word) },
+    true,
+  );
 }
