@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/iconSprite.ts';
@@ -19,12 +20,6 @@ export default defineConfig({
     // Every browser the app runs in knows module preloads; without them it only loads later.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      output: {
-        // The entry's whole graph in one chunk: it is what runs first.
-        manualChunks(id, { getModuleInfo }) {
-          return inGraphOf(BOOT, id, getModuleInfo) ? 'boot' : undefined;
-        },
-      },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         test: resolve(import.meta.dirname, 'test.html'),
@@ -33,6 +28,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    bootInPage(),
     appScript(),
     iconsInPage(),
     // The browser distribution is an installable web app that starts offline; the
@@ -90,10 +86,10 @@ export default defineConfig({
 });
 
 /**
- * The app page has two scripts: a small entry that may run as soon as it has
- * loaded (it starts the floor and the first page's request), and the app, which
- * runs once the page is parsed and styled, as any deferred module. The app is an
- * input of its own; this puts it and the chunks it needs into the page.
+ * The app page has two scripts: a small one written into the page (see `bootInPage`),
+ * and the app, which runs once the page is parsed and styled, as any deferred module.
+ * The app is an input of its own; this puts it, its style sheets and the chunks it
+ * needs into the page.
  */
 function appScript(): Plugin {
   return {
@@ -113,22 +109,80 @@ function appScript(): Plugin {
           (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId === APP,
         );
         if (app?.type !== 'chunk') return undefined;
-        const files = new Set<string>();
+        // Each chunk after the ones it imports, so their style sheets come first too.
+        const chunks: Rollup.OutputChunk[] = [];
+        const seen = new Set<string>();
         const add = (file: string): void => {
           const chunk = bundle[file];
-          if (files.has(file) || chunk?.type !== 'chunk') return;
-          files.add(file);
+          if (seen.has(file) || chunk?.type !== 'chunk') return;
+          seen.add(file);
           chunk.imports.forEach(add);
+          chunks.push(chunk);
         };
-        app.imports.forEach(add);
-        const preloads = [...files]
-          .filter((file) => !html.includes(file))
-          .map((file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head',
-          }));
-        return [...preloads, script(`./${app.fileName}`)];
+        add(app.fileName);
+        const link = (rel: string, href: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${href}` },
+          injectTo: 'head',
+        });
+        const sheets = [
+          ...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
+        ];
+        const preloads = chunks.map((c) => c.fileName).filter((file) => file !== app.fileName);
+        return [
+          ...sheets.map((file) => link('stylesheet', file)),
+          ...preloads.map((file) => link('modulepreload', file)),
+          script(`./${app.fileName}`),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The page's first script, src/boot.ts, built on its own as a classic script and
+ * written into the page where its module tag stands, its hash added to the page's
+ * policy. The parser runs it when it gets there: no request, and no wait for the
+ * style sheet and the first style pass, which a module would sit out.
+ */
+function bootInPage(): Plugin {
+  const TAG = /<script type="module" async src="\/src\/boot\.ts"><\/script>/;
+  let code: string | undefined;
+  return {
+    name: 'boot-in-page',
+    apply: 'build',
+    async buildStart() {
+      const built = await build({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          write: false,
+          target: 'es2020',
+          // Required for the format; the script exports nothing, so no global is made.
+          lib: { entry: BOOT, formats: ['iife'], name: 'afvalkalenderBoot' },
+        },
+      });
+      const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
+      const chunk = outputs.flatMap((out) => out.output).find((out) => out.type === 'chunk');
+      if (!chunk) throw new Error('src/boot.ts built to nothing');
+      code = chunk.code.trim();
+      // The page's parser would end the element at this text.
+      if (/<\/script|<!--/i.test(code))
+        throw new Error('src/boot.ts cannot be written into the page');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || code === undefined) return html;
+        if (!TAG.test(html)) throw new Error('index.html has no module tag for src/boot.ts');
+        const hash = createHash('sha256').update(code).digest('base64');
+        const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+        if (!policy.test(html)) throw new Error("index.html has no policy with script-src 'self'");
+        return html
+          .replace(policy, (open: string) => `${open} 'sha256-${hash}'`)
+          .replace(TAG, () => `<script>${code}</script>`);
       },
     },
   };
@@ -165,20 +219,4 @@ function iconsInPage(): Plugin {
         );
     },
   };
-}
-
-/** Whether `id` is `root` or among the modules it imports, directly or not. */
-function inGraphOf(
-  root: string,
-  id: string,
-  info: (id: string) => { importedIds: readonly string[] } | null,
-): boolean {
-  const seen = new Set<string>();
-  const visit = (at: string): boolean => {
-    if (at === id) return true;
-    if (seen.has(at)) return false;
-    seen.add(at);
-    return (info(at)?.importedIds ?? []).some(visit);
-  };
-  return visit(root);
 }

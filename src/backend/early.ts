@@ -1,5 +1,6 @@
 // The first page's request, sent by the page's entry while the app's code is still
 // loading: the request layer takes it over instead of asking the same again.
+import { perPage } from '../core/perPage';
 import { STORAGE_KEY_ADDRESS } from './keys';
 import { URI_AFVALSTROMEN, createUrl } from './uri';
 
@@ -13,7 +14,8 @@ export interface EarlyRequest {
   abort(): void;
 }
 
-const sent = new Map<string, EarlyRequest & { at: number }>();
+// Shared by the page's first script, which sends, and the app, which takes.
+const sent = perPage('early', () => new Map<string, EarlyRequest & { at: number }>());
 // Once the app asks for itself, a request sent early could only come twice.
 let appAsks = false;
 

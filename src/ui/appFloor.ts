@@ -1,5 +1,6 @@
-// The app page's start-up floor, started when this module is evaluated: the entry
-// imports it before anything else.
+// The app page's start-up floor, started by the page's first script: the app's bundle
+// finds it running.
+import { perPage } from '../core/perPage';
 import { startFloor } from './floor';
 
-export const appFloor = startFloor();
+export const appFloor = perPage('floor', () => startFloor());

@@ -5,7 +5,6 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
 import { openInApp, openSystem } from '../platform';
 import type { Sanitizer } from './sanitizer';
-import './html.css';
 
 export interface SanitizeOptions {
   /** False where the markup sits inside a control of the app's own, such as a list row. */

@@ -39,8 +39,9 @@ test('within ten minutes every distinct GET goes out once', async ({ app, page }
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
 
-// A returning resident: the page's entry asks for the stream list before the app has
-// loaded, and the app takes that request over instead of asking again.
+// A returning resident: the page's first script, written into the page, asks for the
+// stream list before the app has loaded, and the app takes that request over instead
+// of asking again. The page's policy lets that script run and nothing else.
 test('a start with a stored address asks for the stream list once, and first', async ({
   app,
   page,
@@ -48,9 +49,19 @@ test('a start with a stored address asks for the stream list once, and first', a
   await app.openHome();
   // A new page of the same profile, so nothing of the first start is counted.
   const later = await page.context().newPage();
+  await later.addInitScript({
+    content: `window.violations = [];
+document.addEventListener('securitypolicyviolation', function (e) {
+  window.violations.push(e.violatedDirective + ' ' + e.blockedURI);
+});`,
+  });
   const gets = recordRequests(later, (r) => r.method() === 'GET' && r.url().includes('/rest/'));
   await later.goto('/index.html');
   await expect(later.locator('#home-list > li').first()).toBeVisible();
+  expect(
+    await later.evaluate(() => (window as unknown as { violations: string[] }).violations),
+  ).toEqual([]);
+  expect(await later.locator('head > script:not([src])').count()).toBe(1);
 
   const urls = gets.map((r) => new URL(r.url()).pathname);
   expect(urls[0]).toMatch(/\/afvalstromen$/);

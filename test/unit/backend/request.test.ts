@@ -211,6 +211,8 @@ describe('cacheRequest', () => {
     let requestLayer: typeof import('../../../src/backend/request').requestLayer;
     beforeEach(async () => {
       vi.resetModules();
+      // The page's scripts share the early GETs on the global object.
+      delete (globalThis as Record<symbol, unknown>)[Symbol.for('afvalkalender.early')];
       ({ sendEarly } = await import('../../../src/backend/early'));
       ({ requestLayer } = await import('../../../src/backend/request'));
     });
