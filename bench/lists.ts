@@ -2,10 +2,15 @@
 // guide's results, 500 against 1. The replies are the backend's own records, many
 // of them, served by the browser's request routing once the page is idle; the figure
 // runs from the end of the reply to the last item in the DOM. For the home page also to
-// the frame after it, laid out and painted, which is what the resident waits for.
+// the frame after it, laid out and painted, which is what the resident waits for. A
+// bare page given the same replies shows what fetching, parsing and inserting alone cost.
 // A fresh profile per run, runs in turn.
 // Run after `npm run build`.
 import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStaticServer } from '../server/static';
 import { startBenchApp } from './support/browser';
 import { MIN_RUNS, compare, goal, interleave } from './support/figures';
 
@@ -20,6 +25,31 @@ if (!bench) {
 const { DEMO } = await import('../common/demo');
 const streamsUrl = `${bench.backend.url}/rest/adressen/${DEMO.single.bagId}/afvalstromen`;
 const [realStream] = (await (await fetch(streamsUrl)).json()) as Record<string, unknown>[];
+
+// What any page pays for the same reply: fetch it, parse it and put one plain item per
+// stream in the DOM, nothing else.
+const bareDir = mkdtempSync(join(tmpdir(), 'afvalkalender-bare-list-'));
+writeFileSync(
+  join(bareDir, 'index.html'),
+  `<!doctype html><html lang="nl"><head><meta charset="utf-8"><title>Lijst</title>
+<script type="module" src="bare.js"></script></head><body><ul id="home-list"></ul></body></html>`,
+);
+writeFileSync(
+  join(bareDir, 'bare.js'),
+  `fetch(${JSON.stringify(streamsUrl)})
+  .then((r) => r.json())
+  .then((list) => {
+    const items = document.createDocumentFragment();
+    for (const stream of list) {
+      const li = document.createElement('li');
+      li.textContent = stream.menu_title + ' ' + stream.ophaaldatum;
+      items.append(li);
+    }
+    document.getElementById('home-list').append(items);
+  });
+`,
+);
+const bare = await startStaticServer({ root: bareDir, host: '127.0.0.1', port: 0 });
 
 function streams(count: number): Record<string, unknown>[] {
   const today = new Date();
@@ -74,7 +104,10 @@ async function replyToDom(page: Page): Promise<number> {
 }
 
 /** Reply to the items in the DOM, and reply to the frame that shows them. */
-async function home(count: number): Promise<[number, number]> {
+async function home(
+  count: number,
+  url = `${bench!.app.url}/index.html`,
+): Promise<[number, number]> {
   const { context, page } = await bench!.visit();
   // Held back until start-up is over, so the figure is the list's alone.
   const body = streams(count);
@@ -82,7 +115,7 @@ async function home(count: number): Promise<[number, number]> {
     setTimeout(() => void route.fulfill({ json: body }), HOLD_BACK),
   );
   await page.addInitScript({ content: PROBE('#home-list > li', count, '/afvalstromen') });
-  await page.goto(`${bench!.app.url}/index.html`);
+  await page.goto(url);
   const took = await replyToDom(page);
   await page.waitForFunction(() => (window as unknown as { __frameAt?: number }).__frameAt);
   const shown = await page.evaluate(() => {
@@ -128,10 +161,24 @@ try {
     '10 streams',
     few.map(([, frame]) => frame),
   );
+  const bareUrl = `${bare.url}/index.html`;
+  await home(10, bareUrl);
+  const [bareMany, bareFew] = await interleave(
+    RUNS,
+    () => home(1000, bareUrl),
+    () => home(10, bareUrl),
+  );
+  const bareRatio = compare(
+    'bare page (fetch, parse, one plain item each), reply to all items in the DOM, 1,000 streams',
+    'ms',
+    bareMany.map(([dom]) => dom),
+    '10 streams',
+    bareFew.map(([dom]) => dom),
+  );
   goal(
     'home with 1,000 streams ≤ 4 x the 10-stream figure',
     homeRatio <= 4,
-    `ratio ${homeRatio.toFixed(2)}`,
+    `ratio ${homeRatio.toFixed(2)}; the bare page's ratio ${bareRatio.toFixed(2)}`,
   );
 
   await guide(1);
@@ -153,5 +200,7 @@ try {
     `ratio ${guideRatio.toFixed(2)}`,
   );
 } finally {
+  await bare.close();
   await bench.close();
+  rmSync(bareDir, { recursive: true, force: true });
 }

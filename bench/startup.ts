@@ -1,13 +1,14 @@
 // Start-up of a returning resident (stored address) to the first home item on
 // screen, against the reference backend on loopback, beside the floor page: a
 // minimal page, served by the same app server, that waits 100 ms, reads the store,
-// does one fetch and renders one item. Both unthrottled and at 4x CPU slowdown, runs
-// taken in turn, a fresh profile each. Run after `npm run build`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// does one fetch and renders one item; and the app's own page run by the floor page's
+// script. Both unthrottled and at 4x CPU slowdown, runs taken in turn, a fresh profile
+// each. Run after `npm run build`.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStaticServer } from '../server/static';
-import { startBenchApp } from './support/browser';
+import { root, startBenchApp } from './support/browser';
 import { MIN_RUNS, compare, goal, interleave } from './support/figures';
 
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 9));
@@ -30,9 +31,7 @@ writeFileSync(
 <title>Vloer</title><script src="config.js"></script><script type="module" src="floor.js"></script>
 </head><body><ul id="home-list"></ul></body></html>`,
 );
-writeFileSync(
-  join(floorDir, 'floor.js'),
-  `setTimeout(() => {
+const FLOOR_SCRIPT = `setTimeout(() => {
   const address = JSON.parse(localStorage.getItem('address'));
   const base = window.Quor.afvalkalender.config.baseUri;
   fetch(base + 'adressen/' + encodeURIComponent(address.bagId) + '/afvalstromen')
@@ -43,9 +42,37 @@ writeFileSync(
       document.getElementById('home-list').append(li);
     });
 }, 100);
-`,
-);
+`;
+writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
 const floor = await startStaticServer({ root: floorDir, host: '127.0.0.1', port: 0 });
+
+// The app's own page, its markup and style sheet, with the floor page's script in place
+// of the app's: what the page itself costs before any code of the app runs.
+const shellDir = mkdtempSync(join(tmpdir(), 'afvalkalender-shell-'));
+cpSync(join(root, 'dist'), shellDir, { recursive: true });
+writeFileSync(
+  join(shellDir, 'index.html'),
+  readFileSync(join(shellDir, 'index.html'), 'utf8')
+    .replace(/<script>[\s\S]*?<\/script>/, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(
+      /<script type="module"[^>]*><\/script>/,
+      '<script type="module" src="floor.js"></script>',
+    ),
+);
+writeFileSync(
+  join(shellDir, 'floor.js'),
+  FLOOR_SCRIPT.replace(
+    '.append(li);',
+    ".append(li);\n      document.getElementById('home').hidden = false;",
+  ),
+);
+const shell = await startStaticServer({
+  root: shellDir,
+  host: '127.0.0.1',
+  port: 0,
+  configScript: bench.configScript,
+});
 
 const FIRST_ITEM = 'first-item-at';
 
@@ -98,13 +125,28 @@ try {
       'floor page: 100 ms, store, one fetch, one item',
       base,
     );
+    await firstItem(`${shell.url}/index.html`, slowdown);
+    const [page, pageBase] = await interleave(
+      RUNS,
+      () => firstItem(`${shell.url}/index.html`, slowdown),
+      () => firstItem(`${floor.url}/index.html`, slowdown),
+    );
+    const pageRatio = compare(
+      `the app's page with the floor page's script instead of the app's, ${label}`,
+      'ms',
+      page,
+      'floor page',
+      pageBase,
+    );
     goal(
       `start-up ≤ ${GOAL} x the floor page, ${label}`,
       ratio <= GOAL,
-      `ratio ${ratio.toFixed(2)}`,
+      `ratio ${ratio.toFixed(2)}; the app's page alone ${pageRatio.toFixed(2)}`,
     );
   }
 } finally {
+  await shell.close();
+  rmSync(shellDir, { recursive: true, force: true });
   await floor.close();
   await bench.close();
   rmSync(floorDir, { recursive: true, force: true });
