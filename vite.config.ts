@@ -33,7 +33,8 @@ export default defineConfig({
     iconsInPage(),
     // The browser distribution is an installable web app that starts offline; the
     // app page registers the worker from its bundle (src/core/serviceWorker.ts),
-    // since the pages' Content-Security-Policy allows no inline script.
+    // since the pages' Content-Security-Policy allows no inline script but the page's
+    // first, by its hash.
     VitePWA({
       injectRegister: false,
       manifest: {

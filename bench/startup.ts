@@ -40,6 +40,9 @@ const FLOOR_SCRIPT = `setTimeout(() => {
       const li = document.createElement('li');
       li.textContent = list[0].menu_title;
       document.getElementById('home-list').append(li);
+      // Only the app's page has one, hidden until the start is over.
+      const home = document.getElementById('home');
+      if (home) home.hidden = false;
     });
 }, 100);
 `;
@@ -60,13 +63,7 @@ writeFileSync(
       '<script type="module" src="floor.js"></script>',
     ),
 );
-writeFileSync(
-  join(shellDir, 'floor.js'),
-  FLOOR_SCRIPT.replace(
-    '.append(li);',
-    ".append(li);\n      document.getElementById('home').hidden = false;",
-  ),
-);
+writeFileSync(join(shellDir, 'floor.js'), FLOOR_SCRIPT);
 const shell = await startStaticServer({
   root: shellDir,
   host: '127.0.0.1',
