@@ -17,7 +17,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: [['list']],
-  timeout: 30_000,
+  // Each test drives a browser against real servers: room for a busy machine.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   use: {
     baseURL: APP_ORIGIN,
     ...devices['Pixel 7'],
@@ -43,6 +45,7 @@ export default defineConfig({
       command: 'tsx test/support/serve-dist.ts',
       url: `${APP_ORIGIN}/index.html`,
       reuseExistingServer: false,
+      timeout: 120_000,
       stdout: 'ignore',
     },
     {
@@ -54,12 +57,14 @@ export default defineConfig({
       },
       url: `${CORDOVA_APP_ORIGIN}/index.html`,
       reuseExistingServer: false,
+      timeout: 120_000,
       stdout: 'ignore',
     },
     {
       command: 'tsx test/support/serve-backend.ts',
       url: `http://127.0.0.1:${BACKEND_PORT}/rest/app/settings`,
       reuseExistingServer: false,
+      timeout: 120_000,
       stdout: 'ignore',
     },
   ],

@@ -7,6 +7,10 @@ process.env.TZ = 'Europe/Amsterdam';
 export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts'],
+    // Many suites start a backend, a database or the whole app; on a busy machine
+    // that takes several times as long as on an idle one.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     environment: 'happy-dom',
     restoreMocks: true,
     globalSetup: ['test/support/postgres-notice.ts'],

@@ -12,6 +12,7 @@ import {
   type PostgresSettings,
   type StoreSettings,
 } from './db';
+import { clockFromEnv } from './env';
 import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
@@ -96,7 +97,7 @@ const RETRY_AFTER_SECONDS = 5;
 
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
   const host = opts.host ?? '127.0.0.1';
-  const now = opts.now ?? (() => new Date());
+  const now = opts.now ?? clockFromEnv();
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
   const storeSettings: StoreSettings = {

@@ -15,6 +15,33 @@ export function textFromEnv(name: string, fallback: string): string {
   return text === undefined || text === '' ? fallback : text;
 }
 
+/**
+ * The backend's clock. `BACKEND_CLOCK` (an ISO 8601 moment with its offset, e.g.
+ * `2025-12-23T09:00:00+01:00`) makes it start at that moment when the process starts
+ * and run on from there: for tests and demos that need one known day. Read once.
+ */
+export function clockFromEnv(name = 'BACKEND_CLOCK'): () => Date {
+  const text = process.env[name];
+  if (text === undefined || text === '') return () => new Date();
+  return runningClock(parseMoment(name, text));
+}
+
+/** A clock that reads `start` now and runs on with the machine's clock. */
+export function runningClock(start: Date): () => Date {
+  const offset = start.getTime() - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+function parseMoment(name: string, text: string): Date {
+  const moment = new Date(text);
+  if (!MOMENT.test(text) || Number.isNaN(moment.getTime())) {
+    throw new Error(`${name} must be a moment such as 2025-12-23T09:00:00+01:00, not "${text}"`);
+  }
+  return moment;
+}
+
 /** How long requests in progress may take to finish once a stop is asked. */
 const SHUTDOWN_GRACE_MS = 15_000;
 

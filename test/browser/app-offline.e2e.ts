@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app-fixture';
 import { pullDown } from '../support/gestures';
 import { BACKEND_DATA_DIR } from '../support/ports';
+import { testDayAt } from '../support/test-clock';
 import {
   backendDown,
   recordRequests,
@@ -18,6 +19,10 @@ const OFFLINE_ERRORS = /Failed to load resource|ERR_INTERNET_DISCONNECTED|ERR_CO
 
 const banner = (page: Page) => page.locator('#offline-banner');
 const footer = (page: Page, name: string) => page.locator(`#footer [data-page="${name}"]`);
+
+/** A home row whose stream has drop-off points, so its page draws a map. */
+const mappedStream = (page: Page) =>
+  page.locator('#home-list a').filter({ hasText: 'Papier en karton' });
 
 /** What a resident reads on the three pages that matter most. */
 async function readPages(page: Page) {
@@ -37,7 +42,7 @@ async function readPages(page: Page) {
     );
   await footer(page, 'home').click();
   await expect(page.locator('#home')).toBeVisible();
-  await page.locator('#home-list a').first().click();
+  await mappedStream(page).click();
   // The stream's map is drawn once the page is shown.
   await expect(page.locator('#waste-stream-map .leaflet-control-attribution')).toBeVisible();
   const stream = await page.locator('#waste-stream').innerText();
@@ -78,13 +83,13 @@ test.describe('without a connection', () => {
     page,
     context,
   }) => {
-    await page.clock.setFixedTime(new Date('2025-12-23T14:05:00+01:00'));
+    await page.clock.setFixedTime(testDayAt('14:05'));
     await app.openHome();
     const online = await readPages(page);
     await appKeptByServiceWorker(page);
 
     await context.setOffline(true);
-    await page.clock.setFixedTime(new Date('2025-12-23T16:40:00+01:00'));
+    await page.clock.setFixedTime(testDayAt('16:40'));
     await page.reload();
     await expect(page.locator('#home')).toBeVisible();
     await expect(banner(page)).toHaveText(BANNER);
@@ -106,7 +111,7 @@ test.describe('without a connection', () => {
 
     // Back online, the page shown is loaded again and the banner goes.
     await footer(page, 'home').click();
-    await page.locator('#home-list a').first().click();
+    await mappedStream(page).click();
     await expect(banner(page)).toBeVisible();
     await context.setOffline(false);
     await expect(banner(page)).toBeHidden();

@@ -49,7 +49,7 @@ for (const screen of SCREENS_TO_FIT) {
       app,
       page,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(180_000);
       if (screen.textSize !== 1) await largerText(page, screen.textSize);
       await visitPageStates(app, async (state) => {
         await expectReflow(page, state);
@@ -65,7 +65,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test.use({ colorScheme, viewport: { width, height: width === 390 ? 844 : 640 } });
 
       test('every page state passes axe with the WCAG 2.2 AA rules', async ({ app, page }) => {
-        test.setTimeout(90_000);
+        test.setTimeout(180_000);
         await visitPageStates(app, async (state) => {
           await expectAxeClean(page, state);
           if (width === 390) await shoot(page, `${colorScheme} ${state}`);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app-fixture';
 import { recordRequests, replyJson, rewriteJson } from '../support/stub-backend';
+import { testDay } from '../support/test-clock';
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -9,12 +10,6 @@ const VIEWPORTS = [
 
 const header = (page: Page) => page.locator('#address-line .street');
 const houseNumber = (page: Page) => page.locator('#huisnummer');
-
-/** A day as yyyy-mm-dd in the app's own time zone, `offset` days from today. */
-function dayFromToday(offset: number): string {
-  const day = new Date(Date.now() + offset * 24 * 60 * 60 * 1000);
-  return day.toLocaleDateString('sv-SE', { timeZone: 'Europe/Amsterdam' });
-}
 
 for (const viewport of VIEWPORTS) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
@@ -93,9 +88,9 @@ for (const viewport of VIEWPORTS) {
       page,
     }) => {
       const dates: Record<string, string> = {
-        GFT: dayFromToday(1),
-        PMD: dayFromToday(1),
-        'Papier en karton': dayFromToday(5),
+        GFT: testDay(1),
+        PMD: testDay(1),
+        'Papier en karton': testDay(5),
       };
       await rewriteJson<Record<string, unknown>[]>(page, 'adressen/*/afvalstromen', (list) =>
         list.map((s) => ({ ...s, ophaaldatum: dates[String(s.menu_title)] ?? null })),

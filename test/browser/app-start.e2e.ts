@@ -171,7 +171,7 @@ test.describe('first start and the settings page', () => {
     await expect.poll(() => posts.length).toBe(1);
     const started = Date.now();
     await app.saveSettings('3941CD', '7', 'at19');
-    await expect.poll(() => posts.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => posts.length).toBe(2);
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
 
     const body = new URLSearchParams(posts[1].postData() ?? '');

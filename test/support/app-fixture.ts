@@ -3,6 +3,7 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { replyJson, restUrl } from './stub-backend';
+import { TEST_MOMENT } from './test-clock';
 
 export interface AppDriver {
   page: Page;
@@ -25,6 +26,11 @@ export interface AppDriver {
 }
 
 export const test = base.extend<{ app: AppDriver }>({
+  // Every page lives on the test backend's day; its clock runs on from there.
+  context: async ({ context }, use) => {
+    await context.clock.setSystemTime(new Date(TEST_MOMENT));
+    await use(context);
+  },
   app: async ({ page }, use) => {
     const problems: string[] = [];
     const driver: AppDriver = {

@@ -37,7 +37,7 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     }),
   );
   const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start within 20 s:\n${output}`)), 20_000);
+    const timer = setTimeout(() => fail(new Error(`no start within 60 s:\n${output}`)), 60_000);
     const look = (): void => {
       const match = /Backend: (http:\/\/\S+)\/rest\//.exec(output);
       if (match) {

@@ -1,9 +1,11 @@
 // Runs the reference backend for the browser tests on its test port, with a fresh
-// database in a folder of its own.
+// database in a folder of its own, on the browser tests' day.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startBackend } from '../../server/backend';
+import { runningClock } from '../../server/env';
 import { BACKEND_DATA_DIR, BACKEND_PORT } from './ports';
+import { TEST_MOMENT } from './test-clock';
 
 const dataDir = resolve(BACKEND_DATA_DIR);
 rmSync(dataDir, { recursive: true, force: true });
@@ -12,5 +14,6 @@ const backend = await startBackend({
   port: BACKEND_PORT,
   dataDir,
   databaseUrl: null,
+  now: runningClock(new Date(TEST_MOMENT)),
 });
 console.log(`test backend on ${backend.url}`);

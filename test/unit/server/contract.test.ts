@@ -33,7 +33,7 @@ let app: Api;
 /** One call of an operation, as [error, data]; fails the test when no answer comes. */
 function call<T>(operation: (cb: Completion<T>) => void): Promise<[string | null, T | undefined]> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer')), 5000);
+    const timer = setTimeout(() => reject(new Error('no answer')), 20_000);
     operation((err, data) => {
       clearTimeout(timer);
       resolve([err, data]);

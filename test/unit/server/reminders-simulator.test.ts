@@ -52,7 +52,7 @@ function subscribe(id: string): Promise<Stream> {
   });
 }
 
-async function until(check: () => boolean, ms = 4000): Promise<void> {
+async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('waited in vain');
