@@ -14,5 +14,6 @@
     googleanalyticsTrackingId: 'UA-00000000-0',
     companyName: 'Valdrona',
     calendarFeedUri: '{baseUri}adressen/{bagid}/kalender.ics',
+    yearOverviewUri: '{baseUri}adressen/{bagid}/jaaroverzicht.pdf',
   };
 })();

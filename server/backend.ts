@@ -19,6 +19,7 @@ import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/sett
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
+import { registerYearOverview } from './yearOverview';
 
 export interface BackendOptions {
   host?: string;
@@ -106,6 +107,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     postgres: opts.postgres ?? postgresSettingsFromEnv(),
   };
   const store = await openStore(storeSettings);
+  const today = dutchDayClock(now);
   let url = '';
 
   const app = Fastify({
@@ -163,7 +165,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   registerRest(app, {
     store,
     now,
-    today: dutchDayClock(now),
+    today,
     origin,
     mapUrl: opts.mapUrl ?? env('MAP_URL') ?? null,
     hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',
@@ -171,6 +173,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
     busyPatience: limits.busyPatience,
   });
+  registerYearOverview(app, { store, today, companyName: reminderSettings.companyName });
   registerSite(app, store, () => url);
   let reminders: RunningReminders;
   try {

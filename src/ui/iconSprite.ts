@@ -16,6 +16,7 @@ export const ICON_NAMES = [
   'map-pin',
   'phone',
   'plus',
+  'printer',
   'recycle',
   'scan-barcode',
   'settings',

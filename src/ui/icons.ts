@@ -15,6 +15,7 @@ import mail from 'lucide-static/icons/mail.svg?raw';
 import mapPin from 'lucide-static/icons/map-pin.svg?raw';
 import phone from 'lucide-static/icons/phone.svg?raw';
 import plus from 'lucide-static/icons/plus.svg?raw';
+import printer from 'lucide-static/icons/printer.svg?raw';
 import recycle from 'lucide-static/icons/recycle.svg?raw';
 import scanBarcode from 'lucide-static/icons/scan-barcode.svg?raw';
 import settings from 'lucide-static/icons/settings.svg?raw';
@@ -33,6 +34,7 @@ const SOURCES: Readonly<Record<IconName, string>> = {
   'map-pin': mapPin,
   phone,
   plus,
+  printer,
   recycle,
   'scan-barcode': scanBarcode,
   settings,

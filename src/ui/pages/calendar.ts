@@ -15,6 +15,7 @@ import {
   type Today,
 } from './calendarGrid';
 import { addToCalendar, feedUrl } from './calendarFeed';
+import { canShowYearOverview, showYearOverview } from './yearOverview';
 import { clearMonth, renderMonth, renderMonthList } from './calendarView';
 import './calendar.css';
 
@@ -46,6 +47,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
   let visit: Visit | null = null;
   let sliding = false;
   let fetchingFeed = false;
+  let printing = false;
 
   return { pages: [page('calendar', showPageCalendar)], showPageCalendar, bind };
 
@@ -93,6 +95,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     const list = monthList();
     if (list) clearMonth(list);
     showFeedControl(v.bagId);
+    const print = document.getElementById('year-overview-print');
+    if (print) print.hidden = !canShowYearOverview(ctx, v.bagId);
     setLabel(v);
     showKalender(v);
   }
@@ -189,8 +193,16 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     addToCalendar(url, () => (fetchingFeed = false));
   }
 
+  function printYearOverview(): void {
+    const address = ctx.state.address;
+    if (!address || printing) return;
+    printing = true;
+    showYearOverview(ctx, address, () => (printing = false));
+  }
+
   function bind(): void {
     document.getElementById('calendar-feed')?.addEventListener('click', addFeed);
+    document.getElementById('year-overview-print')?.addEventListener('click', printYearOverview);
     document.getElementById('calendar-prev')?.addEventListener('click', setPreviousMonth);
     document.getElementById('calendar-next')?.addEventListener('click', setNextMonth);
     const area = document.getElementById('calendar-area');
