@@ -13,6 +13,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     environment: 'happy-dom',
     restoreMocks: true,
+    // The backends the tests start log nothing unless a test catches their lines.
+    env: { LOG_LEVEL: 'silent' },
     globalSetup: ['test/support/postgres-notice.ts'],
     setupFiles: ['test/support/sanitizer.ts'],
   },

@@ -13,6 +13,18 @@ import {
   type StoreSettings,
 } from './db';
 import { clockFromEnv } from './env';
+import { portFromEnv } from './env';
+import { registerHealth } from './health';
+import {
+  LOG_LEVELS,
+  errorFields,
+  logRequests,
+  logRun,
+  loggerOptions,
+  type LogLevel,
+  type LogOptions,
+} from './logging';
+import { UNMATCHED_ROUTE, createMetrics, serveMetrics, type MetricsServer } from './metrics';
 import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
@@ -48,6 +60,15 @@ export interface BackendOptions {
   limits?: Partial<BackendLimits>;
   /** Reminder settings; by default from the environment. */
   reminders?: ReminderSettings;
+  /** The Prometheus metrics' port; by default METRICS_PORT. null or unset: no metrics. */
+  metricsPort?: number | null;
+  /** The log's level (by default LOG_LEVEL, else info) and, for tests, its stream. */
+  log?: LogOptions;
+  /**
+   * How long, in ms, /readyz answers 503 at a stop before the listener closes, so a load
+   * balancer sends nothing new meanwhile; by default SHUTDOWN_DELAY, else 0.
+   */
+  shutdownDelayMs?: number;
 }
 
 /** What a client may take of the server: times in ms. */
@@ -84,6 +105,10 @@ const COMMON_HEADERS = {
 
 export interface RunningBackend {
   url: string;
+  /** The Prometheus metrics' address, when they are on. */
+  metricsUrl: string | null;
+  /** How long a stop serves on while /readyz answers 503, in ms. */
+  shutdownDelayMs: number;
   /** Which database, without secrets: "SQLite in data", "PostgreSQL db.example:5432/afval". */
   database: string;
   close(): Promise<void>;
@@ -106,12 +131,18 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     databaseUrl: opts.databaseUrl === undefined ? env('DATABASE_URL') : opts.databaseUrl,
     postgres: opts.postgres ?? postgresSettingsFromEnv(),
   };
+  const metricsPort =
+    opts.metricsPort === undefined ? optionalPortFromEnv('METRICS_PORT') : opts.metricsPort;
+  const shutdownDelayMs = opts.shutdownDelayMs ?? delayFromEnv('SHUTDOWN_DELAY');
+  const logLevel = opts.log?.level ?? logLevelFromEnv();
   const store = await openStore(storeSettings);
   const today = dutchDayClock(now);
   let url = '';
+  const metrics = metricsPort === null ? null : createMetrics();
+  metrics?.watchConnections(() => store.connections());
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions({ ...opts.log, level: logLevel }),
     // Search texts are percent-encoded, so a long one needs room.
     routerOptions: { maxParamLength: 500 },
     bodyLimit: 16 * 1024,
@@ -136,8 +167,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   // On a stop, requests in progress finish; their connections then close rather than
   // wait for a next request that would find the server gone.
   let closing = false;
+  // From the start of a stop, /readyz turns load balancers away; the listener follows.
+  let stopping = false;
   app.addHook('preClose', async () => {
     closing = true;
+    stopping = true;
   });
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -145,6 +179,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     if (closing) reply.header('connection', 'close');
     return payload;
   });
+
+  logRequests(app, (route, method, status, seconds) =>
+    metrics?.request(route ?? UNMATCHED_ROUTE, method, status, seconds),
+  );
+  registerHealth(app, { store, stopping: () => stopping });
 
   await app.register(cors, {
     origin: '*',
@@ -172,6 +211,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     ecoscanClientId: opts.ecoscanClientId ?? env('ECOSCAN_CLIENT_ID') ?? DEMO_ECOSCAN_CLIENT_ID,
     ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
     busyPatience: limits.busyPatience,
+    onReplyCache: metrics ? (hit) => metrics.replyCache(hit) : undefined,
   });
   registerYearOverview(app, { store, today, companyName: reminderSettings.companyName });
   registerSite(app, store, () => url);
@@ -181,6 +221,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       store,
       now,
       settings: reminderSettings,
+      observer: (gateway) => ({
+        delivered: (outcome) => metrics?.delivery(gateway, outcome),
+        ran: (summary, seconds) => {
+          metrics?.run(summary, seconds);
+          logRun(app.log, gateway, summary, seconds);
+        },
+      }),
     });
   } catch (e) {
     await app.close();
@@ -190,7 +237,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   app.addHook('preClose', async () => reminders.close());
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     // Nothing of the request was written: the client may send it again shortly.
     if (error instanceof StoreUnavailableError) {
       reply.header('retry-after', String(RETRY_AFTER_SECONDS));
@@ -199,13 +246,19 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const status = error.statusCode ?? 500;
     // Client faults (unreadable body, wrong media type, too large) keep their status.
     if (status >= 400 && status < 500) return sendText(reply, MESSAGES.unreadable, status);
+    request.log.error(errorFields(error), 'request failed');
     return sendText(reply, MESSAGES.serverError, 500);
   });
 
+  let metricsServer: MetricsServer | null = null;
   try {
+    if (metrics && metricsPort !== null) {
+      metricsServer = await serveMetrics(metrics.registry, host, metricsPort);
+    }
     await app.listen({ host, port: opts.port });
   } catch (e) {
     await app.close();
+    await metricsServer?.close();
     throw e;
   }
   const address = app.server.address();
@@ -214,9 +267,16 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   return {
     url,
+    metricsUrl: metricsServer?.url ?? null,
+    shutdownDelayMs,
     database: describeDatabase(storeSettings),
     close: async () => {
+      if (!stopping) {
+        stopping = true;
+        if (shutdownDelayMs > 0) await new Promise((r) => setTimeout(r, shutdownDelayMs));
+      }
       await app.close();
+      await metricsServer?.close();
     },
   };
 }
@@ -269,6 +329,29 @@ function loopbackOrigins(url: string): string[] {
     url,
     ...['localhost', '127.0.0.1', '[::1]'].map((h) => `${own.protocol}//${h}:${own.port}`),
   ];
+}
+
+function optionalPortFromEnv(name: string): number | null {
+  return env(name) === undefined ? null : portFromEnv(name, 0);
+}
+
+/** A whole number of ms up to ten minutes. */
+function delayFromEnv(name: string): number {
+  const text = env(name);
+  if (text === undefined) return 0;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 600_000) {
+    throw new Error(`${name} must be a whole number of ms from 0 to 600000, not "${text}"`);
+  }
+  return value;
+}
+
+function logLevelFromEnv(): LogLevel {
+  const text = env('LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return text as LogLevel;
 }
 
 function env(name: string): string | undefined {

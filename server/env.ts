@@ -47,9 +47,10 @@ const SHUTDOWN_GRACE_MS = 15_000;
 
 /**
  * Runs `stop` once on Ctrl-C or SIGTERM: it lets requests in progress finish. A second
- * signal, or a stop that takes longer than the grace period, ends the process at once.
+ * signal, or a stop that takes longer than the grace period (after `delayMs`, in which
+ * the backend still serves while load balancers turn away), ends the process at once.
  */
-export function onShutdown(stop: () => Promise<void>): void {
+export function onShutdown(stop: () => Promise<void>, delayMs = 0): void {
   let stopping = false;
   const handler = (signal: NodeJS.Signals): void => {
     if (stopping) process.exit(130);
@@ -58,7 +59,7 @@ export function onShutdown(stop: () => Promise<void>): void {
     setTimeout(() => {
       console.error('Requests still in progress after the grace period: stopping anyway');
       process.exit(1);
-    }, SHUTDOWN_GRACE_MS).unref();
+    }, delayMs + SHUTDOWN_GRACE_MS).unref();
     stop().then(
       () => process.exit(0),
       (e: unknown) => {

@@ -10,7 +10,8 @@ const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
 try {
   const backend = await startBackend({ host, port, dataDir });
   console.log(`Backend: ${backend.url}/rest/  (${backend.database})`);
-  onShutdown(() => backend.close());
+  if (backend.metricsUrl) console.log(`Metrics: ${backend.metricsUrl}`);
+  onShutdown(() => backend.close(), backend.shutdownDelayMs);
 } catch (e) {
   console.error(`The backend did not start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);

@@ -14,7 +14,8 @@ export interface ReplyCache {
 /** Far more than the demo areas, years and addresses; a flood of odd keys cannot grow it. */
 export const MAX_CACHED_REPLIES = 2000;
 
-export function replyCache(store: Store): ReplyCache {
+/** `observe` is told whether each lookup found its body built. */
+export function replyCache(store: Store, observe?: (hit: boolean) => void): ReplyCache {
   let day: Day | null = null;
   let generation = store.generation;
   const bodies = new Map<string, Buffer>();
@@ -26,6 +27,7 @@ export function replyCache(store: Store): ReplyCache {
         generation = store.generation;
       }
       let body = bodies.get(key);
+      observe?.(body !== undefined);
       if (body === undefined) {
         body = Buffer.from(JSON.stringify(build()));
         if (bodies.size >= MAX_CACHED_REPLIES) bodies.delete(bodies.keys().next().value as string);

@@ -45,6 +45,8 @@ export interface RestContext {
   ecoscanPublicKey: string;
   /** How long, in ms, a write may wait for a database that another process keeps busy. */
   busyPatience: number;
+  /** Told of each lookup in the built replies: found or built anew. */
+  onReplyCache?: (hit: boolean) => void;
 }
 
 /** Between two tries of a busy write; the event loop serves other requests meanwhile. */
@@ -100,7 +102,7 @@ const MAX_FIELD_LENGTH = 512;
 
 export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   const { store } = ctx;
-  const replies = replyCache(store);
+  const replies = replyCache(store, ctx.onReplyCache);
 
   /** The address of the route's BAG id, checked by its schema, or the message already sent. */
   const addressOf = (

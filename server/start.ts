@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     await stop();
     throw e;
   }
-  onShutdown(stop);
+  onShutdown(stop, backend?.shutdownDelayMs);
 }
 
 function buildApp(): Promise<void> {

@@ -54,6 +54,13 @@ export interface DispatcherOptions {
   concurrency?: number;
   /** Problems worth an operator's attention; never a token. */
   warn?: (line: string) => void;
+  /** Told of each outcome and of each finished run, for metrics and logs. */
+  observer?: DispatchObserver;
+}
+
+export interface DispatchObserver {
+  delivered?(outcome: ReminderOutcome): void;
+  ran?(summary: RunSummary, seconds: number): void;
 }
 
 /** What became of one planned reminder in a run. */
@@ -116,6 +123,11 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   async function runSlot(run: SlotRun, runOpts: RunOptions = {}): Promise<RunSummary> {
     // Each run owns its claims, so two runs in one process never share a delivery.
     const owner = `${processId}/${++runCount}`;
+    const started = performance.now();
+    const finished = (s: RunSummary): RunSummary => {
+      opts.observer?.ran?.(s, (performance.now() - started) / 1000);
+      return s;
+    };
     const deadline = slotInstant(run).getTime() + CATCH_UP_MS;
     const devices = await devicesFor(run, runOpts.settle === true, deadline);
     const plan = planSlot(run, devices, opts.calendar, opts.companyName);
@@ -127,6 +139,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     };
     const note = (r: PlannedReminder, outcome: ReminderOutcome): void => {
       summary.counts[outcome]++;
+      opts.observer?.delivered?.(outcome);
       runOpts.report?.({
         deviceId: r.deviceId,
         bagId: r.bagId,
@@ -139,7 +152,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     };
     if (runOpts.dryRun) {
       for (const r of plan.reminders) note(r, 'dry-run');
-      return summary;
+      return finished(summary);
     }
 
     let held: PlannedReminder[] = [];
@@ -153,7 +166,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       held = await claimAndSend(held, owner, note);
     }
     for (const r of held) note(r, 'skipped');
-    return summary;
+    return finished(summary);
   }
 
   /** Claims a batch and sends what it won; answers the reminders another run holds. */
@@ -187,7 +200,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
         } catch (e) {
           // The store failed mid-delivery: the claim's lease runs out, and the next round
           // takes the reminder over, or gives up on one that may have gone out.
-          warn(`reminder for device ${r.deviceId} (${r.date} ${r.slot}) waits: ${errorText(e)}`);
+          warn(`a reminder of ${r.date} ${r.slot} waits: ${errorText(e)}`);
           again.push(r);
         }
       },
@@ -242,7 +255,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     if (outcome === 'unregistered') {
       await opts.store.clearPushServiceId(r.deviceId, r.pushServiceId);
     } else if (outcome === 'failed') {
-      warn(`reminder for device ${r.deviceId} (${r.date} ${r.slot}) failed: ${detail}`);
+      warn(`a reminder of ${r.date} ${r.slot} failed: ${detail}`);
     }
     return outcome;
   }

@@ -33,13 +33,13 @@ export interface Gateway {
   close?(): Promise<void>;
 }
 
-/** Prints what would be sent; device tokens stay out of the log. */
+/** Prints what would be sent; device identifiers and tokens stay out of the log. */
 export function logGateway(print: (line: string) => void = console.log): Gateway {
   return {
     name: 'log',
     send: async (message) => {
       print(
-        `reminder for device ${message.deviceId} (${message.platform}), ${message.data.date} ` +
+        `reminder for a device (${message.platform}), ${message.data.date} ` +
           `${message.data.slot}: ${message.title}: ${message.body}`,
       );
       return { status: 'sent' };

@@ -3,7 +3,7 @@
 // schedule of the slots.
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db';
-import { createDispatcher, type Dispatcher } from './dispatcher';
+import { createDispatcher, type DispatchObserver, type Dispatcher } from './dispatcher';
 import {
   calendarOf,
   createGateway,
@@ -19,7 +19,13 @@ export interface RunningReminders {
 
 export function startReminders(
   app: FastifyInstance,
-  opts: { store: Store; now?: () => Date; settings?: ReminderSettings },
+  opts: {
+    store: Store;
+    now?: () => Date;
+    settings?: ReminderSettings;
+    /** Told of the runs and deliveries, with the gateway's name. */
+    observer?: (gateway: string) => DispatchObserver;
+  },
 ): RunningReminders {
   const settings = opts.settings ?? reminderSettingsFromEnv();
   const reminderStore = opts.store.reminders;
@@ -31,6 +37,7 @@ export function startReminders(
     const gateway = createGateway(settings, reminderStore, {
       now: opts.now,
       appended: (id) => channel?.wake(id),
+      log: (line) => app.log.info(line),
     });
     const dispatcher = createDispatcher({
       store: reminderStore,
@@ -38,6 +45,8 @@ export function startReminders(
       gateway,
       companyName: settings.companyName,
       now: opts.now,
+      warn: (line) => app.log.warn(line),
+      observer: opts.observer?.(gateway.name),
     });
     if (settings.schedule) dispatcher.start();
     return {

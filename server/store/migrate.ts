@@ -86,3 +86,22 @@ export function pendingMigrations(
   const done = new Set(applied.map((a) => a.version));
   return known.filter((m) => !done.has(m.version));
 }
+
+/** Null when the database holds exactly the known migrations; else a short reason. */
+export function migrationState(
+  known: readonly Migration[],
+  applied: readonly AppliedMigration[],
+): string | null {
+  try {
+    const pending = pendingMigrations(known, applied);
+    if (pending.length > 0)
+      return `migrations pending: ${pending.map((m) => m.version).join(', ')}`;
+    return null;
+  } catch (e) {
+    if (e instanceof MigrationMismatchError) {
+      const newest = Math.max(...applied.map((a) => a.version));
+      return `database migrated by another backend version (at ${newest}, this knows ${known.length})`;
+    }
+    throw e;
+  }
+}

@@ -28,7 +28,9 @@ import {
   MIGRATIONS_TABLE,
   loadMigrations,
   pendingMigrations,
+  migrationState,
   type AppliedMigration,
+  type Migration,
 } from './migrate';
 import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
 
@@ -46,7 +48,8 @@ export async function openPostgresStore(
   migrationsDir?: string,
   demoCheckMs = DEMO_CHECK_MS,
 ): Promise<Store> {
-  await prepareDatabase(url, settings, migrationsDir);
+  const known = loadMigrations('postgres', migrationsDir);
+  await prepareDatabase(url, settings, known);
 
   const sql = postgres(url, {
     max: settings.poolSize,
@@ -62,7 +65,17 @@ export async function openPostgresStore(
     },
   });
 
-  const guard = connectionGuard();
+  // Each guarded call holds one connection of the pool, or waits for one.
+  let inFlight = 0;
+  const unguarded = connectionGuard();
+  const guard = async <T>(run: () => Promise<T>): Promise<T> => {
+    inFlight++;
+    try {
+      return await unguarded(run);
+    } finally {
+      inFlight--;
+    }
+  };
   const first = async <Row>(query: () => Promise<Row[]>): Promise<Row | undefined> =>
     (await guard(query))[0];
 
@@ -164,6 +177,22 @@ export async function openPostgresStore(
           WHERE device_id = ${deviceId}`,
       ),
     reminders: postgresReminderStore(sql, guard),
+    readiness: async () => {
+      try {
+        const applied = await guard(
+          () => sql<AppliedMigration[]>`SELECT version, name FROM schema_migrations`,
+        );
+        return migrationState(known, applied);
+      } catch (e) {
+        return e instanceof StoreUnavailableError
+          ? `database unreachable (${e.code ?? 'no answer'})`
+          : `database error (${codeOf(e) || 'unknown'})`;
+      }
+    },
+    connections: () => ({
+      inUse: Math.min(inFlight, settings.poolSize),
+      waiting: Math.max(0, inFlight - settings.poolSize),
+    }),
     close: () => {
       demo.stop();
       return sql.end({ timeout: 5 });
@@ -179,9 +208,8 @@ export async function openPostgresStore(
 async function prepareDatabase(
   url: string,
   settings: PostgresSettings,
-  migrationsDir?: string,
+  known: readonly Migration[],
 ): Promise<void> {
-  const known = loadMigrations('postgres', migrationsDir);
   const sql = postgres(url, {
     max: 1,
     connect_timeout: settings.connectTimeout / 1000,

@@ -29,7 +29,9 @@ import {
   MIGRATIONS_TABLE,
   loadMigrations,
   pendingMigrations,
+  migrationState,
   type AppliedMigration,
+  type Migration,
 } from './migrate';
 
 /** How long a reseed tries again while another process holds the database's lock. */
@@ -42,11 +44,12 @@ export async function openSqliteStore(
   demoCheckMs = DEMO_CHECK_MS,
 ): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
+  const known = loadMigrations('sqlite', migrationsDir);
   const db = new Database(join(dataDir, DB_FILE));
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    prepareDatabase(db, migrationsDir);
+    prepareDatabase(db, known);
     // Every statement blocks the event loop while SQLite waits for a lock, so after
     // the start nothing waits here: a busy statement fails at once (the REST layer
     // tries a write again without holding up other requests).
@@ -179,6 +182,18 @@ export async function openSqliteStore(
       }),
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),
     reminders,
+    readiness: async () => {
+      try {
+        const applied = db
+          .prepare<[], AppliedMigration>('SELECT version, name FROM schema_migrations')
+          .all();
+        return migrationState(known, applied);
+      } catch (e) {
+        return `database not readable (${(e as { code?: string }).code ?? 'error'})`;
+      }
+    },
+    // One connection, used synchronously: between two events it is never busy.
+    connections: () => ({ inUse: 0, waiting: 0 }),
     close: async () => {
       writeSaves();
       demo.stop();
@@ -192,8 +207,7 @@ export async function openSqliteStore(
  * Applies the missing migrations and seeds the demo tables in one IMMEDIATE
  * transaction, so a second process on the same file waits and then finds it done.
  */
-function prepareDatabase(db: Database.Database, migrationsDir?: string): void {
-  const known = loadMigrations('sqlite', migrationsDir);
+function prepareDatabase(db: Database.Database, known: readonly Migration[]): void {
   db.transaction(() => {
     db.exec(MIGRATIONS_TABLE);
     const applied = db

@@ -146,6 +146,13 @@ export interface Store {
   notificatie(deviceId: string): Promise<NotificatieRecord | undefined>;
   /** The reminders' deliveries and the simulator's outbox, in the same database. */
   readonly reminders: ReminderStore & SimulatorOutbox;
+  /**
+   * Null when the database answers and holds exactly this backend's migrations; else a
+   * short reason for the load balancer's readiness check.
+   */
+  readiness(): Promise<string | null>;
+  /** The database connections busy now, and the statements waiting for one. */
+  connections(): { inUse: number; waiting: number };
   /** Waits for the statements in progress, then closes the connections. */
   close(): Promise<void>;
 }
