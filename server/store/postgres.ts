@@ -185,7 +185,7 @@ export async function openPostgresStore(
         return migrationState(known, applied);
       } catch (e) {
         return e instanceof StoreUnavailableError
-          ? `database unreachable (${e.code ?? 'no answer'})`
+          ? `database unreachable (${e.code ?? 'waiting to reconnect'})`
           : `database error (${codeOf(e) || 'unknown'})`;
       }
     },

@@ -6,6 +6,8 @@
 #   pg-cluster.sh start DIR PORT          create and start one in the empty folder DIR, on
 #                                         PORT or, when that is taken, one of the next three
 #   pg-cluster.sh restart DIR             restart it (the restart test does this)
+#   pg-cluster.sh pause DIR               stop its server, keeping DIR (a database that is away)
+#   pg-cluster.sh resume DIR              start the paused server again, on the same port
 #   pg-cluster.sh stop DIR                stop it and remove DIR
 #
 # PostgreSQL refuses to run as root, so as root the server runs as the user postgres.
@@ -47,9 +49,10 @@ start() {
   local try
   for try in 0 1 2 3; do
     # Throwaway data: no flush to disk; room for three backends, their pools and the tests.
-    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
-      -o "-h 127.0.0.1 -p $((port + try)) -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    local options="-h 127.0.0.1 -p $((port + try)) -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300"
+    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 -o "$options" \
       start >/dev/null; then
+      printf '%s\n' "$options" >"$dir/options"
       echo "postgres://valdrona:$password@127.0.0.1:$((port + try))/postgres"
       return
     fi
@@ -63,6 +66,16 @@ restart() {
   as_owner "$(pg_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 -m fast restart >/dev/null
 }
 
+pause() {
+  as_owner "$(pg_bin)/pg_ctl" -D "$1/data" -w -t 30 -m fast stop >/dev/null
+}
+
+resume() {
+  local dir=$1
+  as_owner "$(pg_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
+    -o "$(cat "$dir/options")" start >/dev/null
+}
+
 stop() {
   local dir=$1
   if [ -d "$dir/data" ]; then
@@ -74,6 +87,8 @@ stop() {
 case "${1:-}" in
   start) start "$2" "$3" ;;
   restart) restart "$2" ;;
+  pause) pause "$2" ;;
+  resume) resume "$2" ;;
   stop) stop "$2" ;;
   run)
     shift
@@ -86,7 +101,7 @@ case "${1:-}" in
     TEST_DATABASE_URL=$url TEST_PG_CLUSTER=$dir "$@"
     ;;
   *)
-    sed -n '2,10p' "$0" >&2
+    sed -n '2,12p' "$0" >&2
     exit 2
     ;;
 esac
