@@ -2,8 +2,9 @@
 // database of DATABASE_URL, for the tests of several processes on one database. It
 // runs the slot SLOT as the scheduler does (taking over what other runs left), with
 // the clock a minute into that slot, and writes a receipt line for every message
-// its gateway is handed. DIE_AFTER=n ends the process with SIGKILL at the n-th message.
-import { appendFileSync } from 'node:fs';
+// its gateway is handed. DIE_AFTER=n ends the process with SIGKILL at the n-th message;
+// START_FILE names a file whose appearance starts the run.
+import { appendFileSync, existsSync } from 'node:fs';
 import { openStore } from '../../server/db';
 import { createDispatcher } from '../../server/reminders/dispatcher';
 import { calendarOf } from '../../server/reminders/settings';
@@ -19,7 +20,7 @@ const run = parseRun(env('SLOT'));
 if ('error' in run) throw new Error(run.error);
 const receipts = env('RECEIPTS');
 const dieAfter = Number(process.env.DIE_AFTER ?? 0);
-const startAt = Number(process.env.START_AT ?? 0);
+const startFile = process.env.START_FILE;
 const t0 = Date.now();
 const slotStart = slotInstant(run).getTime() + 60_000;
 const now = (): Date => new Date(slotStart + (Date.now() - t0));
@@ -46,8 +47,12 @@ const dispatcher = createDispatcher({
   },
 });
 
-// Started together, they begin together.
-await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+// Started together, they begin together: each says it is ready, then waits for the
+// test's start file, however long the others took to get there.
+if (startFile) {
+  console.log('ready');
+  while (!existsSync(startFile)) await new Promise((r) => setTimeout(r, 10));
+}
 const summary = await dispatcher.runSlot(run, { settle: true });
 console.log(JSON.stringify({ pid: process.pid, ...summary.counts }));
 await store.close();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Three backend processes on one PostgreSQL database, as behind a load balancer.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -202,7 +202,8 @@ describe.skipIf(!TEST_DATABASE_URL)('three reminder dispatchers on one PostgreSQ
 
   /** Three dispatchers at once; the first ends itself by SIGKILL at its n-th message. */
   async function dispatchAll(receipts: string, dieAfter = 0) {
-    const startAt = String(Date.now() + 4_000);
+    const startFile = `${receipts}.start`;
+    let ready = 0;
     const outcomes = await Promise.all(
       [0, 1, 2].map(
         (i) =>
@@ -217,13 +218,15 @@ describe.skipIf(!TEST_DATABASE_URL)('three reminder dispatchers on one PostgreSQ
                   DATABASE_URL: db.url,
                   SLOT,
                   RECEIPTS: receipts,
-                  START_AT: startAt,
+                  START_FILE: startFile,
                   DIE_AFTER: i === 0 ? String(dieAfter) : '0',
                 },
                 stdio: ['ignore', 'pipe', 'inherit'],
               },
             );
-            child.stdout.resume();
+            child.stdout.setEncoding('utf8').on('data', (text: string) => {
+              if (text.includes('ready') && ++ready === 3) writeFileSync(startFile, '');
+            });
             child.on('exit', (code, signal) => done({ pid: String(child.pid), code, signal }));
           }),
       ),
