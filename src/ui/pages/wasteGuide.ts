@@ -175,17 +175,19 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     const seq = searchSeq;
     const query = state.query;
     const searching = query.length >= MIN_QUERY_LENGTH;
-    // A result that holds the focus stays until the reply tells whether it is still found.
-    const keepResults = searching && resultHasFocus();
+    // The results stay until the reply replaces them: a result the resident has reached
+    // meanwhile keeps the focus when it is found again.
     update({
       noresult: false,
       product: false,
-      products: keepResults ? state.products : [],
+      products: searching ? state.products : [],
       ecoscanProduct: false,
       ecoscanCategorie: false,
     });
-    if (!keepResults) toldCount = null;
-    if (!searching) return;
+    if (!searching) {
+      toldCount = null;
+      return;
+    }
     const address = state.address || ctx.state.address;
     if (!address) return;
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
