@@ -47,7 +47,8 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
+        // The phone may turn: every page works on its side too.
+        orientation: 'any',
         theme_color: '#75ad3e',
         background_color: '#ffffff',
       },

@@ -19,6 +19,8 @@ export const MARKER_SHADOW = 'img/marker_shadow.png';
 /** For a location whose marker image the backend did not send. */
 export const MARKER_LOCATION = 'img/marker_location.svg';
 export const POPUP_CLOSE_LABEL = 'Sluiten';
+/** The map area is a focus stop of its own: the arrow keys move the map, + and - zoom. */
+export const MAP_LABEL = 'Kaart met inleverpunten';
 
 const START_ZOOM = 12;
 /** Where a map of an address without coordinates looks: the whole country. */
@@ -28,6 +30,12 @@ const MIN_ZOOM = 1;
 const MAX_ZOOM = 20;
 const CIRCLE_MIN_ZOOM = 10;
 const FIT_PAD = 0.2;
+/** A marker's image is this square, anchored at the middle of its lower edge. */
+const MARKER_SIZE = 64;
+/** Markers closer than this (px, either way) would cover each other: one moves aside. */
+const MARKER_SPACING = MARKER_SIZE + 4;
+/** How many rings of places around its own a covered marker tries, before it stays. */
+const SPREAD_RINGS = 4;
 
 /** One map on the page, around one address, with the layers of its current drawing. */
 export interface MapView {
@@ -41,14 +49,24 @@ export interface MapView {
   fit(rangeKm: number | null): void;
   /** Takes every marker and the circle off the map, for the next drawing. */
   clear(): void;
+  /** Places the markers anew around what covers the map now (a panel opened or closed). */
+  keepMarkersClear(): void;
   destroy(): void;
 }
 
 export interface MapViews {
   /** Calls back at once when Leaflet is loaded, otherwise once it is (or with the error text). */
   load(cb: (err: string | null) => void): void;
-  /** A new map in the element, centred on the address, with the company's tiles if known. */
-  create(element: HTMLElement, address: Address, tiles: AppSettings | null): MapView;
+  /**
+   * A new map in the element, centred on the address, with the company's tiles if known.
+   * `covers` gives the page's own boxes that lie over the map, which markers keep clear of.
+   */
+  create(
+    element: HTMLElement,
+    address: Address,
+    tiles: AppSettings | null,
+    covers?: () => Element[],
+  ): MapView;
 }
 
 export function mapViews(): MapViews {
@@ -87,7 +105,12 @@ export function mapViews(): MapViews {
     return L;
   }
 
-  function create(element: HTMLElement, address: Address, tiles: AppSettings | null): MapView {
+  function create(
+    element: HTMLElement,
+    address: Address,
+    tiles: AppSettings | null,
+    covers: () => Element[] = () => [],
+  ): MapView {
     // Leaflet throws on a point that is no number: an address without coordinates
     // gets no marker, and the map shows the country instead.
     const home = pointOf(address);
@@ -97,8 +120,17 @@ export function mapViews(): MapViews {
     let group: Leaflet.FeatureGroup | null = null;
     let circle: Leaflet.Circle | null = null;
     let destroyed = false;
+    // Where each marker belongs; one moved aside to stay clear of another is drawn elsewhere.
+    const places = new Map<Leaflet.Marker, Leaflet.LatLng>();
     startDrawing();
-    return { startDrawing, addMarker: addMarkerToMap, fit: fitBounds, clear, destroy };
+    return {
+      startDrawing,
+      addMarker: addMarkerToMap,
+      fit: fitBounds,
+      clear,
+      keepMarkersClear: spreadMarkers,
+      destroy,
+    };
 
     function showMap(): Leaflet.Map {
       const L = leaflet();
@@ -117,6 +149,8 @@ export function mapViews(): MapViews {
         fadeAnimation: !still,
         markerZoomAnimation: !still,
       });
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-label', MAP_LABEL);
       // Attribution along the top edge, the zoom controls below it.
       const attribution = L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
       // The attribution is backend markup that Leaflet writes as a string.
@@ -141,11 +175,15 @@ export function mapViews(): MapViews {
           )
         : null;
       closeWithEscape(L, map);
+      openWithSpace(L, map, () => markers);
+      // After every zoom and pan the markers stand clear of each other and of the panels.
+      map.on('moveend resize', spreadMarkers);
       return map;
     }
 
     function startDrawing(): void {
       markers = markerHome ? [markerHome] : [];
+      places.clear();
     }
 
     function addMarkerToMap(marker: MarkerDescription): void {
@@ -217,7 +255,36 @@ export function mapViews(): MapViews {
         } else if (drawn.getLayers().length > 0) {
           map.fitBounds(drawn.getBounds().pad(FIT_PAD), { maxZoom: MAX_ZOOM, animate: false });
         }
+        spreadMarkers();
       }, 0);
+    }
+
+    /**
+     * Markers whose images would overlap at this zoom are moved aside, each to the nearest
+     * free place around its own inside the map, so that every marker is a whole target of
+     * its own. The address marker is placed first; zoomed in, the markers go back to
+     * their places. A marker whose place lies under a panel or a control is hidden while
+     * it is covered: nobody could see or tap it there.
+     */
+    function spreadMarkers(): void {
+      if (destroyed) return;
+      const field = markerField(map, [
+        ...Array.from(element.querySelectorAll('.leaflet-control')),
+        ...covers(),
+      ]);
+      for (const marker of markers) {
+        if (!map.hasLayer(marker)) continue;
+        const place = places.get(marker) ?? marker.getLatLng();
+        places.set(marker, place);
+        const own = map.latLngToLayerPoint(place);
+        const covered = field.covered(own);
+        setMarkerShown(marker, !covered);
+        if (covered) continue;
+        const spot = field.freeSpot(own) ?? own;
+        field.take(spot);
+        const target = spot === own ? place : map.layerPointToLatLng(spot);
+        if (!target.equals(marker.getLatLng())) marker.setLatLng(target);
+      }
     }
 
     function clear(): void {
@@ -244,8 +311,8 @@ export function mapViews(): MapViews {
   function markerIcon(iconUrl: string): Leaflet.Icon {
     return leaflet().icon({
       iconUrl,
-      iconSize: [64, 64],
-      iconAnchor: [32, 64],
+      iconSize: [MARKER_SIZE, MARKER_SIZE],
+      iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE],
       shadowUrl: MARKER_SHADOW,
       shadowSize: [92, 64],
       shadowAnchor: [24, 64],
@@ -274,6 +341,130 @@ export function mapViews(): MapViews {
     el.className = 'map-popup';
     return el;
   }
+}
+
+interface MarkerField {
+  /** The place lies under a cover. */
+  covered(point: Leaflet.Point): boolean;
+  /** The nearest place from `own` outward where a marker covers none placed and no cover. */
+  freeSpot(own: Leaflet.Point): Leaflet.Point | null;
+  take(spot: Leaflet.Point): void;
+}
+
+/**
+ * The map's markers as they are placed, by their anchor points in layer pixels, kept in
+ * cells of the spacing: a marker can only conflict with those in the 3 x 3 cells around.
+ */
+function markerField(map: Leaflet.Map, covers: Element[]): MarkerField {
+  const taken = new Map<string, Leaflet.Point[]>();
+  const size = map.getSize();
+  const origin = map.getContainer().getBoundingClientRect();
+  const boxes = covers
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+    .map((r) => ({
+      min: map.containerPointToLayerPoint([r.left - origin.left, r.top - origin.top]),
+      max: map.containerPointToLayerPoint([r.right - origin.left, r.bottom - origin.top]),
+    }));
+  const cell = (v: number): number => Math.floor(v / MARKER_SPACING);
+  const key = (x: number, y: number): string => `${x},${y}`;
+  return { covered, freeSpot, take };
+
+  function covered(p: Leaflet.Point): boolean {
+    return boxes.some((b) => p.x >= b.min.x && p.x <= b.max.x && p.y >= b.min.y && p.y <= b.max.y);
+  }
+
+  // The image stands above its anchor, centred on it.
+  function clearOfCovers(p: Leaflet.Point): boolean {
+    const half = MARKER_SIZE / 2;
+    return !boxes.some(
+      (b) =>
+        p.x + half > b.min.x &&
+        p.x - half < b.max.x &&
+        p.y > b.min.y &&
+        p.y - MARKER_SIZE < b.max.y,
+    );
+  }
+
+  function insideMap(p: Leaflet.Point): boolean {
+    const c = map.layerPointToContainerPoint(p);
+    const half = MARKER_SIZE / 2;
+    return c.x - half >= 0 && c.x + half <= size.x && c.y - MARKER_SIZE >= 0 && c.y <= size.y;
+  }
+
+  function clearOfMarkers(p: Leaflet.Point): boolean {
+    const cx = cell(p.x);
+    const cy = cell(p.y);
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const other of taken.get(key(cx + dx, cy + dy)) ?? []) {
+          if (Math.abs(other.x - p.x) < MARKER_SPACING && Math.abs(other.y - p.y) < MARKER_SPACING)
+            return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  function freeSpot(own: Leaflet.Point): Leaflet.Point | null {
+    if (clearOfMarkers(own) && clearOfCovers(own)) return own;
+    for (let ring = 1; ring <= SPREAD_RINGS; ring++) {
+      const count = 6 * ring;
+      for (let i = 0; i < count; i++) {
+        const angle = (2 * Math.PI * i) / count - Math.PI / 2;
+        const spot = own.add([
+          Math.round(Math.cos(angle) * ring * MARKER_SPACING),
+          Math.round(Math.sin(angle) * ring * MARKER_SPACING),
+        ]);
+        if (insideMap(spot) && clearOfMarkers(spot) && clearOfCovers(spot)) return spot;
+      }
+    }
+    return null;
+  }
+
+  function take(spot: Leaflet.Point): void {
+    const k = key(cell(spot.x), cell(spot.y));
+    const list = taken.get(k);
+    if (list) list.push(spot);
+    else taken.set(k, [spot]);
+  }
+}
+
+/** Shows or hides a marker with its shadow; hidden, it is out of the tab order too. */
+function setMarkerShown(marker: Leaflet.Marker, shown: boolean): void {
+  const visibility = shown ? '' : 'hidden';
+  const icon = marker.getElement();
+  if (icon) icon.style.visibility = visibility;
+  // Leaflet gives no accessor for the shadow image.
+  const shadow = (marker as unknown as { _shadow?: HTMLElement })._shadow;
+  if (shadow) shadow.style.visibility = visibility;
+}
+
+// A marker is a button: Space opens its popup as Enter does (Leaflet knows only Enter).
+// On the key's release, as a button acts, and without scrolling the page.
+function openWithSpace(
+  L: LeafletModule,
+  map: Leaflet.Map,
+  markers: () => readonly Leaflet.Marker[],
+): void {
+  const isSpace = (event: Event): boolean => {
+    const key = event as KeyboardEvent;
+    return (
+      key.key === ' ' &&
+      key.target instanceof Element &&
+      key.target.classList.contains('leaflet-marker-icon')
+    );
+  };
+  const container = map.getContainer();
+  L.DomEvent.on(container, 'keydown', (event) => {
+    if (isSpace(event)) event.preventDefault();
+  });
+  L.DomEvent.on(container, 'keyup', (event) => {
+    if (!isSpace(event)) return;
+    event.preventDefault();
+    const marker = markers().find((m) => m.getElement() === event.target);
+    marker?.fire('click', { originalEvent: event, latlng: marker.getLatLng() });
+  });
 }
 
 // Escape closes an open popup wherever the focus is on the map, and goes no further:

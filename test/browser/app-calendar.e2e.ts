@@ -70,10 +70,7 @@ test.describe('month calendar', () => {
     await app.openHome();
     await openCalendar(page);
     await expect(day(page, 15)).toHaveClass(/today/);
-    await expect(page.locator('#calendar-days td .day-number').first()).toHaveAttribute(
-      'data-day',
-      '30',
-    );
+    await expect(page.locator('#calendar-days td .day-number').first()).toHaveText('30');
 
     await page.getByRole('button', { name: 'Vorige maand' }).click();
     await expect(label(page)).toHaveText('December 2024');

@@ -232,6 +232,8 @@ test.describe('installable web app', () => {
       theme_color: '#75ad3e',
       background_color: '#ffffff',
     });
+    // The phone may turn: no orientation is locked.
+    expect(JSON.parse(manifest.data ?? '{}').orientation ?? 'any').toBe('any');
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // Test browsers run without a profile, which alone keeps Chromium from installing.
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);

@@ -35,6 +35,12 @@ const SCREENS_TO_FIT = [
     deviceScaleFactor: 2,
     textSize: 1.5,
   },
+  {
+    name: '200 % text',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    textSize: 2,
+  },
 ];
 
 for (const screen of SCREENS_TO_FIT) {

@@ -121,16 +121,13 @@ async function mapFitted(page: Page): Promise<void> {
 }
 
 /**
- * No WCAG 2.2 A or AA violation of any impact. Map markers stand where their places
- * are, so they may overlap: their size and spacing is the essential exception of the
- * target-size rule, and only that finding is set aside.
+ * No WCAG 2.2 A or AA violation of any impact, target size included: markers that
+ * would overlap are moved aside, so that each is a whole target.
  */
 export async function expectAxeClean(page: Page, state: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const findings = result.violations.flatMap((v) =>
-    v.nodes
-      .filter((n) => !(v.id === 'target-size' && n.html.includes('leaflet-marker-icon')))
-      .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}\n${n.failureSummary ?? ''}`),
   );
   expect.soft(findings, state).toEqual([]);
 }

@@ -90,10 +90,16 @@ function dayCell(
 ): TemplateResult {
   const isToday = cell.marks.includes('today');
   const holiday = cell.marks.includes('feestdag');
-  // Faded days of the neighbouring months only fill the rows: decoration drawn by
-  // the style sheet from data-day, not text that screen readers or checkers read.
+  // A day of a neighbouring month is read with its month: a bare number would name
+  // a day of this one.
   if (cell.marks.includes('mute')) {
-    return html`<td class="mute"><span class="day-number" data-day=${cell.day}></span></td>`;
+    const step = cell.day > 15 ? -1 : 1;
+    const other = (month + 12 + step) % 12;
+    const otherYear = year + Math.floor((month + step) / 12);
+    return html`<td class="mute">
+      <span class="day-number" aria-hidden="true">${cell.day}</span
+      ><span class="visually-hidden">${longDate(otherYear, other, cell.day)}</span>
+    </td>`;
   }
   // Read as one: the date, the streams by their icons' names, then the holiday.
   const feestdag = holiday ? days.get(dayKey(year, month, cell.day))?.feestdag : false;

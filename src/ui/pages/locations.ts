@@ -101,7 +101,10 @@ export function locationsPage(ctx: UiContext): LocationsPage {
         locationsMap?.destroy();
         locationsMap = null;
         area.replaceChildren();
-        const map = views.create(area, address, state.appSettings);
+        // The filter and the legend lie over the map: markers keep clear of them.
+        const map = views.create(area, address, state.appSettings, () =>
+          Array.from(document.querySelectorAll('#locations .map-box')),
+        );
         locationsMap = map;
         locationsDrawing++;
         const streams = streamsWithLocations(list);
@@ -270,6 +273,7 @@ export function locationsPage(ctx: UiContext): LocationsPage {
       for (const box of boxes) if (box) box.hidden = !open;
       toggle.setAttribute('aria-expanded', String(open));
       mark?.replaceChildren(iconElement(open ? 'x' : 'plus'));
+      locationsMap?.keepMarkersClear();
     };
     show(false);
     toggle.addEventListener('click', () => show(toggle.getAttribute('aria-expanded') !== 'true'));

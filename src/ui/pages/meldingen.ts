@@ -100,7 +100,11 @@ export function meldingenPage(ctx: UiContext): MeldingenPopup {
     if (button) button.hidden = !isAfwijsbaar(melding);
     if (overlay.hidden) {
       const active = document.activeElement;
-      focusBefore = active instanceof HTMLElement && !overlay.contains(active) ? active : null;
+      // Nothing had the focus when it is the body (the first page): then the heading gets it.
+      focusBefore =
+        active instanceof HTMLElement && active !== document.body && !overlay.contains(active)
+          ? active
+          : null;
     }
     overlay.hidden = false;
     setUnderPopupInert(true);

@@ -173,8 +173,11 @@ export function settingsPage(ctx: UiContext): SettingsPage {
   function selectAddress(addresses: Address[], cb: ErrorCallback): void {
     const area = document.getElementById('address-list');
     if (!area) return;
+    const found = `${addresses.length} adressen gevonden. `;
     render(
-      html`<p class="address-list-title" id="address-list-title">Kies uw adres:</p>
+      html`<h2 class="address-list-title" id="address-list-title" tabindex="-1">
+          <span class="visually-hidden">${found}</span>Kies uw adres:
+        </h2>
         <ul class="address-choices" aria-labelledby="address-list-title">
           ${addresses.map(
             (a) =>
@@ -189,6 +192,9 @@ export function settingsPage(ctx: UiContext): SettingsPage {
       area,
     );
     area.hidden = false;
+    // The choice appears above the save button: the focus goes there and reads how many
+    // addresses there are, and focusing scrolls it into view (a phone on its side).
+    document.getElementById('address-list-title')?.focus();
     if (choiceHandler) area.removeEventListener('click', choiceHandler);
     const handler = (event: Event): void => {
       const item = (event.target as Element | null)?.closest?.('[data-bag-id]');

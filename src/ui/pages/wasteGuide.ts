@@ -115,10 +115,13 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   let searchSeq = 0;
   // The results in the DOM: which list element holds which reply.
   let drawn: { list: Element; products: Product[] } | null = null;
+  // The number of results last read out, while they are on screen; null when none are.
+  let toldCount: number | null = null;
   const scan = productScan(ctx, {
     state,
     update: (changes) => {
       cancelSearch();
+      toldCount = null;
       update(changes);
     },
   });
@@ -170,26 +173,43 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   function autoComplete(): void {
     cancelSearch();
     const seq = searchSeq;
+    const query = state.query;
+    const searching = query.length >= MIN_QUERY_LENGTH;
+    // The results stay until the reply replaces them: a result the resident has reached
+    // meanwhile keeps the focus when it is found again.
     update({
       noresult: false,
       product: false,
-      products: [],
+      products: searching ? state.products : [],
       ecoscanProduct: false,
       ecoscanCategorie: false,
     });
-    const query = state.query;
-    if (query.length < MIN_QUERY_LENGTH) return;
+    if (!searching) {
+      toldCount = null;
+      return;
+    }
     const address = state.address || ctx.state.address;
     if (!address) return;
     ctx.kalender.getAfvalWegWijzerProducten(query, address, (err, products) => {
       if (disposed || seq !== searchSeq) return;
+      const hadFocus = resultHasFocus();
       if (err !== null) {
+        toldCount = null;
+        update({ products: [] });
+        if (hadFocus) document.getElementById(INPUT_ID)?.focus();
         // Typing on without a connection should not raise an alert per search.
         if (err !== ERRORS.verbinding) dialogAlert(err);
         return;
       }
       update({ products, noresult: products.length === 0 });
-      announceOutcome(products.length);
+      // The focused result was not found again: the focus goes to what was found.
+      const summary = hadFocus && !resultHasFocus() ? outcomeSummary() : null;
+      if (summary) {
+        toldCount = products.length;
+        summary.focus();
+      } else {
+        announceOutcome(products.length);
+      }
       // In the next frame, whose layout is due anyway: read now it would force one.
       requestAnimationFrame(() => {
         if (disposed) return;
@@ -209,7 +229,10 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     const wanted = Number(id);
     const product = wanted > 0 ? state.products.find((p) => Number(p.id) === wanted) : undefined;
     if (product) Object.assign(changes, { product, products: [] });
+    if (product) toldCount = null;
     update(changes);
+    // The tapped result is gone: the detail's heading says what opened.
+    if (product) root.querySelector<HTMLElement>('.guide-detail .guide-title')?.focus();
   }
 
   function getImage(name: string): string {
@@ -227,10 +250,13 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     else ctx.gotoPage(page, id);
   }
 
-  // The list appears under the field without moving the focus; say what came of it.
+  // The list appears under the field without moving the focus; say what came of it,
+  // once: a key release that finds as many again says nothing new.
   function announceOutcome(count: number): void {
+    if (count === toldCount) return;
+    toldCount = count;
     if (count > 0) {
-      announce(count === 1 ? '1 product gevonden' : `${count} producten gevonden`);
+      announce(foundText(count));
       return;
     }
     const notice = container.querySelector('.guide-noresult')?.textContent ?? '';
@@ -270,14 +296,39 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
   function drawResults(): void {
     const list = root.querySelector('.guide-results');
     if (!list || (drawn?.list === list && drawn.products === state.products)) return;
+    const kept = drawn?.list === list ? focusedResult(list, drawn.products) : null;
     drawn = { list, products: state.products };
-    const items = document.createDocumentFragment();
+    const before = document.createDocumentFragment();
+    const after = document.createDocumentFragment();
+    let keptItem: Element | null = null;
     for (const product of state.products) {
+      if (kept && !keptItem && sameProduct(product, kept.product)) {
+        keptItem = kept.item;
+        keptItem.firstChild!.firstChild!.textContent = textOf(product.title);
+        continue;
+      }
       const item = resultPrototype().cloneNode(true) as HTMLLIElement;
       item.firstChild!.firstChild!.textContent = textOf(product.title);
-      items.append(item);
+      (keptItem ? after : before).append(item);
     }
-    list.replaceChildren(items);
+    if (!keptItem) {
+      list.replaceChildren(before);
+      return;
+    }
+    // The focused result stays in place, so the focus and what was read stay with it.
+    for (const child of Array.from(list.children)) if (child !== keptItem) child.remove();
+    keptItem.before(before);
+    keptItem.after(after);
+  }
+
+  function resultHasFocus(): boolean {
+    const active = document.activeElement;
+    return Boolean(active?.closest('.guide-results') && root.contains(active));
+  }
+
+  /** The summary of what the search found: the count above the list, or the no-result text. */
+  function outcomeSummary(): HTMLElement | null {
+    return root.querySelector<HTMLElement>('.guide-summary, .guide-noresult');
   }
 
   function template(): TemplateResult {
@@ -301,7 +352,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
       ${
         // The results are filled in by `drawResults`, not by a template per result.
         state.products.length
-          ? html`<ul class="guide-results" @click=${onResultTap}></ul>`
+          ? html`<p class="guide-summary" tabindex="-1">${foundText(state.products.length)}</p>
+              <ul class="guide-results" aria-label="Gevonden producten" @click=${onResultTap}></ul>`
           : nothing
       }
       ${state.noresult ? noResult() : nothing} ${state.product ? detail(state.product) : nothing}
@@ -310,7 +362,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
 
   function noResult(): TemplateResult {
     const mail = state.afvalwegwijzerMailto;
-    return html`<p class="notice guide-noresult">
+    return html`<p class="notice guide-noresult" tabindex="-1">
       Het product dat u zoekt, komt nog niet voor in onze ${safeHtml(state.afvalwegwijzerName)}.
       Stuur uw aanvulling naar
       <a href=${mailLink(mail, state.afvalwegwijzerName, state.query)} @click=${openMail}
@@ -331,7 +383,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     const wel = Array.isArray(product.categorie_wel) ? product.categorie_wel : [];
     const niet = product.categorie_niet;
     return html`<section class="guide-detail" aria-label="Product">
-      <h2 class="guide-title">${product.title}</h2>
+      <h2 class="guide-title" tabindex="-1">${product.title}</h2>
       ${
         product.image
           ? html`<img class="guide-image" src=${getImage(product.image)} alt="" />`
@@ -399,6 +451,25 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     state.query = (event.target as HTMLInputElement).value;
     scheduleSearch();
   }
+}
+
+function foundText(count: number): string {
+  return count === 1 ? '1 product gevonden' : `${count} producten gevonden`;
+}
+
+/** The result that holds the focus, with the product it showed. */
+function focusedResult(
+  list: Element,
+  products: Product[],
+): { item: Element; product: Product } | null {
+  const item = document.activeElement?.closest('.guide-results > li');
+  if (!item || item.parentElement !== list) return null;
+  const product = products[Array.prototype.indexOf.call(list.children, item)];
+  return product ? { item, product } : null;
+}
+
+function sameProduct(a: Product, b: Product): boolean {
+  return String(a.id) === String(b.id);
 }
 
 // One result: the title goes in as text, the chevron is drawn by the style sheet.

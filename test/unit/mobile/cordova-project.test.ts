@@ -118,6 +118,11 @@ describe('config.xml', () => {
     expect(syncConfigXml(synced, values)).toBe(synced);
   });
 
+  it('leaves the orientation to the phone, on every platform', () => {
+    const locks = [...CONFIG_XML.matchAll(/<preference\s+name="orientation"\s+value="([^"]*)"/gi)];
+    expect(locks.map((m) => m[1]).filter((value) => value !== 'default')).toEqual([]);
+  });
+
   it('as committed matches package.json, the shipped config.js and the page', () => {
     expect(syncConfigXml(CONFIG_XML, committedValues())).toBe(CONFIG_XML);
   });

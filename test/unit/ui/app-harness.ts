@@ -57,6 +57,7 @@ export function fakeMapViews(): MapViews {
       addMarker: (marker) => recordedMarkers.push(marker),
       fit: () => undefined,
       clear: () => undefined,
+      keepMarkersClear: () => undefined,
       destroy: () => undefined,
     }),
   };

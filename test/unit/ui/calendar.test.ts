@@ -62,7 +62,8 @@ const cell = (day: number) =>
     (c) =>
       !c.classList.contains('mute') && c.querySelector('.day-number')!.textContent === String(day),
   )!;
-const fadedDay = (c: HTMLElement) => c.querySelector('.day-number')!.getAttribute('data-day');
+/** A neighbouring month's day as it is read: with its own month. */
+const fadedDay = (c: HTMLElement) => c.querySelector('.visually-hidden')!.textContent;
 const click = (id: string) => document.getElementById(id)!.click();
 const yearsAsked = (k: ReturnType<typeof setup>['kalender']) =>
   vi.mocked(k.getOphaaldatumsByYear).mock.calls.map((c) => c[1]);
@@ -278,14 +279,14 @@ describe('month changes', () => {
       ['2025-01-01', '2025-12-31'],
       ['2024-01-01', '2024-12-31'],
     ]);
-    // January 2025 begins with 30 and 31 December as faded days.
+    // January 2025 begins with 30 and 31 December 2024 as faded days.
     expect(
       cells()
         .slice(0, 2)
         .map((c) => [c.className, fadedDay(c)]),
     ).toEqual([
-      ['mute', '30'],
-      ['mute', '31'],
+      ['mute', 'maandag 30 december'],
+      ['mute', 'dinsdag 31 december'],
     ]);
   });
 
@@ -299,7 +300,13 @@ describe('month changes', () => {
     expect(label()).toBe('December 2024');
     t.release();
     // December 2024 ends with 1 to 5 January as faded days.
-    expect(cells().slice(-5).map(fadedDay)).toEqual(['1', '2', '3', '4', '5']);
+    expect(cells().slice(-5).map(fadedDay)).toEqual([
+      'woensdag 1 januari',
+      'donderdag 2 januari',
+      'vrijdag 3 januari',
+      'zaterdag 4 januari',
+      'zondag 5 januari',
+    ]);
     click('calendar-prev');
     expect(label()).toBe('November 2024');
   });

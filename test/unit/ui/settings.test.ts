@@ -244,8 +244,11 @@ describe('saving', () => {
     enter('3941AB', '12', 'at07');
     save();
     lookups[0].cb(null, LINDELAAN);
-    expect(document.querySelector('#address-list .address-list-title')?.textContent).toBe(
-      'Kies uw adres:',
+    // The choice takes the focus and tells how many addresses it holds.
+    const title = document.querySelector('#address-list .address-list-title');
+    expect(document.activeElement).toBe(title);
+    expect(title?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '3 adressen gevonden. Kies uw adres:',
     );
     expect(choices().map((c) => c.textContent?.trim())).toEqual([
       'Lindelaan\u00a012, Eikenrode',
