@@ -8,6 +8,15 @@ import {
 } from './test/support/ports';
 
 const executablePath = findChromium();
+
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && key !== 'LD_PRELOAD' && !key.startsWith('FAKETIME'))
+      env[key] = value;
+  }
+  return env;
+}
 if (!executablePath) throw new Error(MISSING_CHROMIUM);
 
 export default defineConfig({
@@ -30,6 +39,9 @@ export default defineConfig({
     timezoneId: 'Europe/Amsterdam',
     launchOptions: {
       executablePath,
+      // Chromium hangs under libfaketime (a run with the machine's clock moved); the
+      // pages get the tests' own clock instead, so it keeps the real one.
+      env: browserEnv(),
       args: [
         '--disable-gpu',
         '--disable-quic',
