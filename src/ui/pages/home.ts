@@ -2,6 +2,7 @@
 import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
+import { announce } from '../announce';
 import { element } from '../dom';
 import { soonWord, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
@@ -93,7 +94,11 @@ export interface HomePage extends PageModule<'home'> {
 }
 
 export function homePage(ctx: UiContext): HomePage {
-  return { pages: [page('home', showPageHome)], showPageHome };
+  return { pages: [page('home', showPageHome)], showPageHome, bind };
+
+  function bind(): void {
+    document.getElementById('home-retry')?.addEventListener('click', () => ctx.start());
+  }
 
   function showPageHome(): void {
     const address = ctx.state.address;
@@ -106,13 +111,19 @@ export function homePage(ctx: UiContext): HomePage {
       if (footer) footer.hidden = false;
     });
     ctx.activeFooterLink('home');
+    // A save's notice is for the home page that the save opens, not for a later one.
+    setHidden('home-saved', true);
     const waiter = ctx.waiter('De informatie wordt opgehaald');
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
         dialogAlert(err);
+        // A start that failed shows the home page anyway, with a way to try again;
+        // otherwise the page that was there stays.
+        if (!otherPageShown()) showFailure();
         return;
       }
+      setHidden('home-failed', true);
       // The titles' order comes once the page is on screen, or when another page needs it.
       const items = datedTopLevel(sortByDay(list));
       titlesDue.add(list);
@@ -126,9 +137,36 @@ export function homePage(ctx: UiContext): HomePage {
       const listEl = document.getElementById('home-list');
       listEl?.replaceChildren(streamListItems(items));
       ctx.showPage('home');
+      announceSaved();
       ctx.whenShown(() => settleHomeOrder(list));
     });
   }
+
+  function showFailure(): void {
+    setHidden('home-failed', false);
+    setHidden('home-no-dates', true);
+    setHidden('home-summary', true);
+    document.getElementById('home-list')?.replaceChildren();
+    ctx.showPage('home');
+    announceSaved();
+  }
+
+  // After the page's heading took the focus, so that the notice is read after it.
+  function announceSaved(): void {
+    const notice = document.getElementById('home-saved');
+    if (notice && !notice.hidden) announce(notice.textContent ?? '');
+  }
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = hidden;
+}
+
+/** A page other than home is on screen, so a failure leaves it there. */
+function otherPageShown(): boolean {
+  const shown = document.querySelector('main > .page:not([hidden])');
+  return shown !== null && shown.id !== 'home';
 }
 
 function setHeaderAddress(address: Address): void {
