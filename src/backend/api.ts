@@ -156,6 +156,8 @@ const KEPT_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
   ENDPOINTS.contact,
   ENDPOINTS.meer,
   ENDPOINTS.appSettings,
+  // A company setting like the others: without it the scan buttons would vanish offline.
+  ENDPOINTS.hasEcoscan,
 ]);
 
 export function api(options?: Partial<ApiOptions> | null): Api {

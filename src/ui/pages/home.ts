@@ -4,7 +4,7 @@ import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { announce } from '../announce';
 import { element } from '../dom';
-import { soonWord, streamListItems } from '../streamItem';
+import { reminderChosen, soonWord, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
@@ -135,7 +135,7 @@ export function homePage(ctx: UiContext): HomePage {
         summary.hidden = summary.textContent === '';
       }
       const listEl = document.getElementById('home-list');
-      listEl?.replaceChildren(streamListItems(items));
+      listEl?.replaceChildren(streamListItems(items, reminderChosen(ctx.kalender)));
       ctx.showPage('home');
       announceSaved();
       ctx.whenShown(() => settleHomeOrder(list));
