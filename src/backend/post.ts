@@ -27,7 +27,10 @@ export function postNotificationSettings(
       // An empty text carries no message, and an empty error would read as success.
       else cb(reply === '' ? ERROR_STORE_NOTIFICATION_SETTINGS : reply, true);
     },
-    (kind) => cb(ERROR_STORE_NOTIFICATION_SETTINGS, false, kind === 'connection'),
+    (kind) =>
+      kind === 'connection'
+        ? cb(ERROR_STORE_NOTIFICATION_SETTINGS, false, true)
+        : cb(ERROR_STORE_NOTIFICATION_SETTINGS),
   );
 }
 

@@ -135,7 +135,7 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
         }
         const saves = waitingSaves;
         waitingSaves = [];
-        cb(err, waiting);
+        answer(cb, err, waiting);
         if (again) post(latest, (next, nextWaiting) => answerAll(saves, next, nextWaiting));
         else answerAll(saves, err, waiting);
       },
@@ -202,7 +202,13 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
 }
 
 function answerAll(callbacks: Done[], err: string | null, waiting?: boolean): void {
-  for (const cb of callbacks) cb(err, waiting);
+  for (const cb of callbacks) answer(cb, err, waiting);
+}
+
+/** The error alone, unless the record waits for the connection. */
+function answer(cb: Done, err: string | null, waiting?: boolean): void {
+  if (waiting) cb(err, true);
+  else cb(err);
 }
 
 function hasValue(value: unknown): value is string | number {

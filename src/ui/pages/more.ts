@@ -39,7 +39,7 @@ const SHORT_AREA_CODES = new Set(
  * Anything that is not ten digits of a Dutch number stays as it is written.
  */
 export function phoneText(phone: unknown): string {
-  const written = phone == null ? '' : String(phone).trim();
+  const written = textOf(phone).trim();
   let digits = written.replace(/[\s\-.()/]/g, '');
   if (digits.startsWith('+31')) digits = '0' + digits.slice(3);
   else if (digits.startsWith('0031')) digits = '0' + digits.slice(4);
