@@ -2,7 +2,6 @@
 import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
-import { announce } from '../announce';
 import { element } from '../dom';
 import { reminderChosen, soonWord, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
@@ -97,7 +96,8 @@ export function homePage(ctx: UiContext): HomePage {
   return { pages: [page('home', showPageHome)], showPageHome, bind };
 
   function bind(): void {
-    document.getElementById('home-retry')?.addEventListener('click', () => ctx.start());
+    // As pull to refresh: the response cache may hold the failed reply itself.
+    document.getElementById('home-retry')?.addEventListener('click', () => location.reload());
   }
 
   function showPageHome(): void {
@@ -112,7 +112,12 @@ export function homePage(ctx: UiContext): HomePage {
     });
     ctx.activeFooterLink('home');
     // A save's notice is for the home page that the save opens, not for a later one.
-    setHidden('home-saved', true);
+    const saved = document.getElementById('home-saved');
+    if (saved) {
+      saved.hidden = true;
+      saved.textContent = '';
+      delete saved.dataset.pending;
+    }
     const waiter = ctx.waiter('De informatie wordt opgehaald');
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
@@ -151,10 +156,19 @@ export function homePage(ctx: UiContext): HomePage {
     announceSaved();
   }
 
-  // After the page's heading took the focus, so that the notice is read after it.
+  // Written once the page, and with it its status region, is on screen: a region that
+  // appears together with its text is not read out. The heading has the focus by then.
   function announceSaved(): void {
-    const notice = document.getElementById('home-saved');
-    if (notice && !notice.hidden) announce(notice.textContent ?? '');
+    ctx.afterFloor(() =>
+      setTimeout(() => {
+        const notice = document.getElementById('home-saved');
+        const text = notice?.dataset.pending;
+        if (!notice || !text) return;
+        delete notice.dataset.pending;
+        notice.textContent = text;
+        notice.hidden = false;
+      }),
+    );
   }
 }
 

@@ -293,12 +293,10 @@ export function settingsPage(ctx: UiContext): SettingsPage {
 
 const ENTRY_FIELDS: readonly EntryField[] = ['postcode', 'huisnummer'];
 
-/** The home page shows it, and reads it out once it is on screen. */
+/** The home page shows it, and so reads it out, once it is on screen. */
 function showSavedNotice(text: string): void {
   const notice = document.getElementById('home-saved');
-  if (!notice) return;
-  notice.textContent = text;
-  notice.hidden = false;
+  if (notice) notice.dataset.pending = text;
 }
 
 /** Each field's message beside it; the first field with one gets the focus. */
