@@ -159,7 +159,8 @@ test.describe('without a connection', () => {
       await page.reload();
       await app.waitForDialog(1);
       expect(app.dialogs).toEqual([message]);
-      await expect(page.locator('#home')).toBeHidden();
+      // The home page says that its data could not be loaded, with no kept copy on it.
+      await expect(page.locator('#home-failed')).toBeVisible();
       await expect(banner(page)).toBeHidden();
     });
   }

@@ -117,7 +117,10 @@ test.describe('the offline banner', () => {
       page,
     }) => {
       await app.openHome();
-      await keptReply(page, /afvalstromen$/);
+      // Every copy of the start is written before they are all broken.
+      for (const ending of [/afvalstromen$/, /locaties-v2$/, /app\/settings$/, /has-ecoscan$/]) {
+        await keptReply(page, ending);
+      }
       await page.evaluate(
         (which) =>
           new Promise<void>((resolve) => {
