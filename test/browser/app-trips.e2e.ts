@@ -3,6 +3,7 @@
 // a month's last day and the reminder bells.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app-fixture';
+import { testDayAt } from '../support/test-clock';
 import { backendDown, replyJson, replyStatus, replyText, restUrl } from '../support/stub-backend';
 
 const NO_CONNECTION = 'Geen verbinding. Controleer de internetverbinding en probeer het opnieuw.';
@@ -34,6 +35,14 @@ async function keptReply(page: Page, ending: RegExp): Promise<void> {
     .toContainEqual(expect.stringMatching(ending));
 }
 
+/** The service worker holds the app's files, so that a reload without a connection starts. */
+async function appKeptByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    while (!(await caches.match('config.js'))) await new Promise((r) => setTimeout(r, 50));
+  });
+}
+
 /**
  * Every state of the status region that a screen reader is told of, from now on: the
  * banner's text while it shows, and the news that it went.
@@ -63,17 +72,20 @@ test.describe('the offline banner', () => {
     page,
     context,
   }) => {
-    await page.clock.setFixedTime(new Date('2026-12-15T10:00:00+01:00'));
+    await page.clock.setFixedTime(testDayAt('10:00'));
     await app.openHome();
     await footer(page, 'calendar').click();
     await expect(page.locator('#calendar-days a.ws-icon').first()).toBeVisible();
-    await keptReply(page, /kalender\/2026$/);
+    await keptReply(page, /kalender\/\d{4}$/);
     await footer(page, 'home').click();
     await keptReply(page, /afvalstromen$/);
+    await appKeptByServiceWorker(page);
 
     await context.setOffline(true);
     await page.reload();
-    await expect(banner(page)).toHaveText(/^Geen verbinding. Dit zijn de gegevens van 15 december/);
+    await expect(banner(page)).toHaveText(
+      /^Geen verbinding. Dit zijn de gegevens van 23 december, 10:00/,
+    );
     await expect(page.getByRole('status').filter({ hasText: 'Geen verbinding.' })).toHaveCount(1);
     const said = await recordStatus(page);
     // Page changes with the same copy write nothing: nothing is read again.
@@ -273,6 +285,7 @@ test.describe('the waste guide without a connection', () => {
     await footer(page, 'waste-guide').click();
     await expect(page.getByRole('button', { name: 'Scan barcode' })).toBeVisible();
     await keptReply(page, /has-ecoscan$/);
+    await appKeptByServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#home')).toBeVisible();
@@ -317,8 +330,8 @@ for (const viewport of [
 
 test.describe('the calendar on a month\u2019s last days', () => {
   for (const [day, shown] of [
-    ['2026-12-31', true],
-    ['2026-12-15', false],
+    ['2025-12-31', true],
+    ['2025-12-15', false],
   ] as const) {
     test(`on ${day} the next month's first collections are ${shown ? '' : 'not '}listed`, async ({
       app,
@@ -327,7 +340,7 @@ test.describe('the calendar on a month\u2019s last days', () => {
       await page.clock.setFixedTime(new Date(`${day}T12:00:00+01:00`));
       await app.openHome();
       await footer(page, 'calendar').click();
-      await expect(page.locator('#calendar-label')).toHaveText('December 2026');
+      await expect(page.locator('#calendar-label')).toHaveText('December 2025');
       await expect(page.locator('#calendar-days a.ws-icon').first()).toBeVisible();
       const next = page.locator('#calendar-next-start');
       if (!shown) {
@@ -336,7 +349,7 @@ test.describe('the calendar on a month\u2019s last days', () => {
         await expect(next).toBeHidden();
         return;
       }
-      await expect(next.getByRole('heading')).toHaveText('Begin januari 2027');
+      await expect(next.getByRole('heading')).toHaveText('Begin januari 2026');
       const days = next.locator('.calendar-list-day');
       await expect(days.first()).toBeVisible();
       expect(await days.locator('.calendar-list-date').allInnerTexts()).toEqual(
