@@ -149,6 +149,24 @@ export async function categorieRecord(
   };
 }
 
+/** The most products one search answers. */
+export const PRODUCT_LIMIT = 50;
+
+/**
+ * The products that hold the query, then those it is a close spelling of (a typo
+ * still finds something), up to `limit` together.
+ */
+export async function searchProducts(
+  store: Store,
+  query: string,
+  limit: number,
+): Promise<ProductRow[]> {
+  const exact = await store.searchProducts(query, limit);
+  if (exact.length >= limit) return exact;
+  const found = new Set(exact.map((p) => p.id));
+  return [...exact, ...store.closeProducts(query, limit - exact.length, found)];
+}
+
 /**
  * Products matching the query; each stream entry carries the date texts of the next
  * collection in the postcode's area, when there is one.
@@ -169,7 +187,7 @@ export async function productRecords(
     }
     return record;
   };
-  const products = await store.searchProducts(query, 50);
+  const products = await searchProducts(store, query, PRODUCT_LIMIT);
   const streamsOf = (p: ProductRow, wel: boolean) => store.productStreams(p.id, wel);
   return Promise.all(
     products.map(async (p) => {

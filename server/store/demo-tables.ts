@@ -5,12 +5,14 @@
 // a store that sees another mark than that of its copy reads the tables again, so a
 // reseed by one process reaches the others on the same database.
 import { randomUUID } from 'node:crypto';
+import { closeSpellings } from '../close-spelling';
 import type {
   AddressRow,
   IconRow,
   LocationRow,
   MeerRow,
   MeldingRow,
+  ProductRow,
   RuleRow,
   Store,
   StreamRow,
@@ -29,6 +31,7 @@ export type DemoReads = Pick<
   | 'meldingen'
   | 'meer'
   | 'settings'
+  | 'closeProducts'
 >;
 
 /** Runs one query without parameters and answers its rows. */
@@ -134,6 +137,7 @@ export function liveDemoTables(
     meldingen: () => current.reads.meldingen(),
     meer: () => current.reads.meer(),
     settings: () => current.reads.settings(),
+    closeProducts: (query, limit, except) => current.reads.closeProducts(query, limit, except),
   };
   return {
     reads,
@@ -162,20 +166,34 @@ const QUERIES = {
   meer: `SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
     LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`,
   settings: 'SELECT key, value FROM settings',
+  products: `SELECT p.id, p.id_as_text, p.title, p.zoekwoorden, p.image, p.colour, p.description,
+    p.alternative_text, p.has_niet, c.title AS categorie_title,
+    c.description AS categorie_description FROM producten p
+    LEFT JOIN categorieen c ON c.remote_id = p.categorie`,
 };
 
 export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
-  const [addresses, streams, ruleRows, locations, iconRows, meldingen, meer, settingRows] =
-    await Promise.all([
-      readAll<AddressRow>(QUERIES.addresses),
-      readAll<StreamRow>(QUERIES.streams),
-      readAll<RuleRow & { gebied: string }>(QUERIES.rules),
-      readAll<LocationRow>(QUERIES.locations),
-      readAll<IconRow & { svg: string }>(QUERIES.icons),
-      readAll<MeldingRow>(QUERIES.meldingen),
-      readAll<MeerRow>(QUERIES.meer),
-      readAll<{ key: string; value: string }>(QUERIES.settings),
-    ]);
+  const [
+    addresses,
+    streams,
+    ruleRows,
+    locations,
+    iconRows,
+    meldingen,
+    meer,
+    settingRows,
+    productRows,
+  ] = await Promise.all([
+    readAll<AddressRow>(QUERIES.addresses),
+    readAll<StreamRow>(QUERIES.streams),
+    readAll<RuleRow & { gebied: string }>(QUERIES.rules),
+    readAll<LocationRow>(QUERIES.locations),
+    readAll<IconRow & { svg: string }>(QUERIES.icons),
+    readAll<MeldingRow>(QUERIES.meldingen),
+    readAll<MeerRow>(QUERIES.meer),
+    readAll<{ key: string; value: string }>(QUERIES.settings),
+    readAll<ProductRow & { zoekwoorden: string }>(QUERIES.products),
+  ]);
 
   addresses.sort(
     (x, y) =>
@@ -203,6 +221,12 @@ export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
   const svgByName = new Map(iconRows.map((i) => [i.name, i.svg]));
   const icons: IconRow[] = iconRows.map(({ name, data_uri }) => ({ name, data_uri }));
   const settings = Object.fromEntries(settingRows.map((r) => [r.key, r.value]));
+  // The row without its search words, as the database's search answers it.
+  const products = productRows.map(({ zoekwoorden, ...row }) => ({
+    row,
+    title: row.title,
+    zoekwoorden,
+  }));
 
   return {
     findAddresses: (postcode, huisnummer) => [
@@ -218,6 +242,12 @@ export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
     meldingen: () => meldingen,
     meer: () => meer,
     settings: () => ({ ...settings }),
+    closeProducts: (query, limit, except) =>
+      closeSpellings(
+        query,
+        products.filter((p) => !except.has(p.row.id)),
+        limit,
+      ).map((p) => ({ ...p.row })),
   };
 }
 

@@ -134,6 +134,12 @@ export interface Store {
   meldingen(): MeldingRow[];
   meer(): MeerRow[];
   settings(): Record<string, string>;
+  /**
+   * Products whose title or a search word is a close spelling of the query, nearest
+   * first, leaving out the ids in `except`: what the waste guide offers after the
+   * exact matches.
+   */
+  closeProducts(query: string, limit: number, except: ReadonlySet<number>): ProductRow[];
 
   // The database. A failure to reach it rejects with StoreUnavailableError.
   categorie(remoteId: string): Promise<CategorieRow | undefined>;

@@ -42,6 +42,7 @@ import { STORAGE_KEY_ADDRESS, STORAGE_KEY_MELDINGEN } from './keys';
 import { emptyAppInfo, readValue, requestAppInfo, writeValue } from './stores';
 import {
   fail as failWith,
+  type Address,
   type Afvalstroom,
   type Api,
   type ApiOptions,
@@ -155,6 +156,8 @@ const KEPT_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
   ENDPOINTS.contact,
   ENDPOINTS.meer,
   ENDPOINTS.appSettings,
+  // A company setting like the others: without it the scan buttons would vanish offline.
+  ENDPOINTS.hasEcoscan,
 ]);
 
 export function api(options?: Partial<ApiOptions> | null): Api {
@@ -224,7 +227,8 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     gcmSenderId: settings.gcmSenderId,
     appInfo,
     createUrl,
-    getAddress: (cb) => readValue(STORAGE_KEY_ADDRESS, (value) => cb(normaliseAddress(value))),
+    getAddress: (cb) =>
+      readValue(STORAGE_KEY_ADDRESS, (value) => cb(storedAddress(normaliseAddress(value)))),
     setAddress: (address) => writeValue(STORAGE_KEY_ADDRESS, address),
     getAdressesForPostcodeHuisnummer: (postcode, huisnummer, cb) =>
       read(ENDPOINTS.adressen, { postcode, huisnummer }, cb, listOf(normaliseAddress)),
@@ -274,6 +278,16 @@ export function api(options?: Partial<ApiOptions> | null): Api {
     onKeptReply: (listener) => void keptListeners.push(listener),
   };
 }
+
+/**
+ * A stored address whose BAG id is not the register's 16 digits (an older version's or
+ * a broken store's) names no address: the resident chooses one anew.
+ */
+function storedAddress(address: Address | null): Address | null {
+  return address && BAG_ID.test(address.bagId) ? address : null;
+}
+
+const BAG_ID = /^\d{16}$/;
 
 /** Sets each location's icon from the reply's map and hands on the list alone, in place. */
 function withIcons(reply: unknown): Locatie[] | undefined {

@@ -164,7 +164,7 @@ export function prune(index: Index, now: number, maxSize: number): string[] {
   const dropped: string[] = [];
   let total = 0;
   for (const [url, { at, size }] of index) {
-    if (now - at >= KEPT_PERIOD) {
+    if (!shownAt(at, now)) {
       index.delete(url);
       dropped.push(url);
     } else {
@@ -181,11 +181,20 @@ export function prune(index: Index, now: number, maxSize: number): string[] {
   return dropped;
 }
 
+/**
+ * A copy that arrived at `at` may be shown at `now`: within the keeping period. A time
+ * that is no time, or one still to come, cannot say from when the copy is and would
+ * never expire.
+ */
+export function shownAt(at: number, now: number): boolean {
+  return Number.isFinite(at) && at <= now && now - at < KEPT_PERIOD;
+}
+
 function decode(stored: unknown): KeptReply | null {
   if (!isRecord(stored)) return null;
   const { at, text } = stored;
   if (typeof at !== 'number' || typeof text !== 'string') return null;
-  if (Date.now() - at >= KEPT_PERIOD) return null;
+  if (!shownAt(at, Date.now())) return null;
   try {
     return { at, data: JSON.parse(text) };
   } catch {

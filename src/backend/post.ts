@@ -8,12 +8,12 @@ export const ERROR_STORE_NOTIFICATION_SETTINGS = ERRORS.notificaties;
 /**
  * Posts the record past the cache. A reply that is a text is the backend's own error
  * message (`refused`: sending the same record again cannot succeed); any other reply
- * means the preferences were stored.
+ * means the preferences were stored. `offline`: the backend was not reached at all.
  */
 export function postNotificationSettings(
   url: string,
   settings: PushSettings,
-  cb: (err: string | null, refused?: boolean) => void,
+  cb: (err: string | null, refused?: boolean, offline?: boolean) => void,
 ): void {
   sendRequest(
     url,
@@ -27,7 +27,10 @@ export function postNotificationSettings(
       // An empty text carries no message, and an empty error would read as success.
       else cb(reply === '' ? ERROR_STORE_NOTIFICATION_SETTINGS : reply, true);
     },
-    () => cb(ERROR_STORE_NOTIFICATION_SETTINGS),
+    (kind) =>
+      kind === 'connection'
+        ? cb(ERROR_STORE_NOTIFICATION_SETTINGS, false, true)
+        : cb(ERROR_STORE_NOTIFICATION_SETTINGS),
   );
 }
 

@@ -29,7 +29,11 @@ export interface Kalender {
   setAddress(address: Address): void;
   setNotificationSettings(changes: Partial<PushSettings>): void;
   getNotificationSettings(): PushSettings | null;
-  storeNotificationSettings(cb: (err: string | null) => void): void;
+  /**
+   * Saves the preferences on the device and posts them. `waiting` is set when the post
+   * failed for lack of a connection: the record goes out by itself once there is one.
+   */
+  storeNotificationSettings(cb: (err: string | null, waiting?: boolean) => void): void;
   /** True while the stored preferences have not reached the backend. */
   hasPendingNotificationSettings(): boolean;
   getAfvalstromen(bagId: string, cb: Completion<NormalisedAfvalstroom[]>): void;

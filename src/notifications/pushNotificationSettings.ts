@@ -22,7 +22,7 @@ export const ERROR_REGISTRATION_FAILED =
   'Het aanmelden voor meldingen is mislukt. Probeer het later opnieuw.';
 export const ERROR_NO_PUSH_SERVICE = 'Meldingen zijn op dit toestel niet beschikbaar.';
 
-type Done = (err: string | null) => void;
+type Done = (err: string | null, waiting?: boolean) => void;
 type RegistrationDone = (err: string | null, id?: string) => void;
 
 const ignore: Done = () => undefined;
@@ -121,8 +121,10 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
     postNotificationSettings(
       api.createUrl(URI_STORE_NOTIFICATION_SETTINGS),
       record,
-      (err, refused) => {
+      (err, refused, offline) => {
         inFlight = false;
+        // Kept on the device and sent again when the connection returns.
+        const waiting = err !== null && offline === true;
         const latest = get();
         const changed = latest !== null && JSON.stringify(latest) !== JSON.stringify(record);
         const again =
@@ -131,11 +133,11 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
         if ((err === null || refused) && !changed) {
           storage.remove(STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING);
         }
-        const waiting = waitingSaves;
+        const saves = waitingSaves;
         waitingSaves = [];
-        cb(err);
-        if (again) post(latest, (next) => answerAll(waiting, next));
-        else answerAll(waiting, err);
+        answer(cb, err, waiting);
+        if (again) post(latest, (next, nextWaiting) => answerAll(saves, next, nextWaiting));
+        else answerAll(saves, err, waiting);
       },
     );
   }
@@ -199,8 +201,14 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   }
 }
 
-function answerAll(callbacks: Done[], err: string | null): void {
-  for (const cb of callbacks) cb(err);
+function answerAll(callbacks: Done[], err: string | null, waiting?: boolean): void {
+  for (const cb of callbacks) answer(cb, err, waiting);
+}
+
+/** The error alone, unless the record waits for the connection. */
+function answer(cb: Done, err: string | null, waiting?: boolean): void {
+  if (waiting) cb(err, true);
+  else cb(err);
 }
 
 function hasValue(value: unknown): value is string | number {

@@ -8,7 +8,11 @@ export interface PushNotificationSettings {
   /** Copies the fields the working copy holds; stores and posts nothing. */
   set(changes: Partial<PushSettings>): void;
   /** Registers with the push service when needed, then saves. */
-  store(cb: (err: string | null) => void): void;
+  /**
+   * Saves the preferences on the device and posts them. `waiting` is set when the post
+   * failed for lack of a connection: the record goes out by itself once there is one.
+   */
+  store(cb: (err: string | null, waiting?: boolean) => void): void;
   /** True while the stored record has not reached the backend. */
   isPending(): boolean;
 }

@@ -4,6 +4,10 @@ import { MONTHS } from '../../common/dates';
 import type { PageModule, UiContext } from './types';
 
 export const BANNER_ID = 'offline-banner';
+const BACK_ID = 'offline-back';
+
+/** Read out once when the banner goes because fresh data came. */
+export const BACK_ONLINE_NOTICE = 'Er is weer verbinding. Dit zijn de actuele gegevens.';
 
 /** "Geen verbinding. Dit zijn de gegevens van 23 december, 14:05." for the copy's arrival. */
 export function keptNotice(at: number): string {
@@ -32,6 +36,9 @@ export function offlineNotice(ctx: UiContext): PageModule & { notePageShown(): v
   function notePageShown(): void {
     onPage = sinceShown;
     sinceShown = null;
+    // The news of the connection's return belongs to the page it came on.
+    const back = document.getElementById(BACK_ID);
+    if (back && onPage === null) setText(back, '');
     draw();
   }
 
@@ -40,8 +47,8 @@ export function offlineNotice(ctx: UiContext): PageModule & { notePageShown(): v
       'online',
       () => {
         if (onPage !== null) tryAgain();
-        // A start that found neither a connection nor a kept copy showed no page.
-        else if (!visiblePage() && ctx.state.address) ctx.start();
+        // A start that found neither a connection nor a kept copy showed no data.
+        else if (startFailed() && ctx.state.address) ctx.start();
       },
       { signal: ctx.signal },
     );
@@ -51,6 +58,9 @@ export function offlineNotice(ctx: UiContext): PageModule & { notePageShown(): v
   function tryAgain(): void {
     const page = visiblePage();
     if (!page) return;
+    // What was handed out before belongs to the page as it stands; the page drawn anew
+    // shows the banner only for a copy that comes now.
+    sinceShown = null;
     const current = ctx.state.currentPage;
     const id = current.page === page ? current.id : null;
     // The stream page reads the remembered list, which must come fresh first.
@@ -64,12 +74,28 @@ export function offlineNotice(ctx: UiContext): PageModule & { notePageShown(): v
     ctx.kalender.getAfvalstromen(address.bagId, () => ctx.gotoPage(page, id));
   }
 
+  // Only a change is written: the status region reads out every write.
   function draw(): void {
     const banner = document.getElementById(BANNER_ID);
+    const back = document.getElementById(BACK_ID);
     if (!banner) return;
-    banner.hidden = onPage === null;
-    banner.textContent = onPage === null ? '' : keptNotice(onPage);
+    const text = onPage === null ? '' : keptNotice(onPage);
+    const wasShown = !banner.hidden;
+    if (banner.textContent !== text) banner.textContent = text;
+    if (banner.hidden !== (text === '')) banner.hidden = text === '';
+    if (!back) return;
+    if (text !== '') setText(back, '');
+    else if (wasShown) setText(back, BACK_ONLINE_NOTICE);
   }
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/** No page, or the home page that says its data could not be loaded. */
+function startFailed(): boolean {
+  return !visiblePage() || document.getElementById('home-failed')?.hidden === false;
 }
 
 function visiblePage(): string | undefined {

@@ -1,8 +1,17 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
 import type { NormalisedAfvalstroom } from '../backend/types';
+import type { Kalender } from '../calendar/types';
 import { element } from './dom';
 import { iconClass } from './iconStyle';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
+
+/** What the bell says to a screen reader. */
+export const BELL_TEXT = 'herinnering aan';
+
+/** The bell stands only beside a collection the resident is reminded of. */
+export function reminderChosen(kalender: Pick<Kalender, 'getNotificationSettings'>): boolean {
+  return Boolean(kalender.getNotificationSettings()?.time);
+}
 
 export interface StreamItemTexts {
   title: string;
@@ -44,9 +53,12 @@ export function streamItem(
 }
 
 /** The items of a list that leads to stream pages, ready to go into it at once. */
-export function streamListItems(streams: readonly NormalisedAfvalstroom[]): DocumentFragment {
+export function streamListItems(
+  streams: readonly NormalisedAfvalstroom[],
+  bell: boolean,
+): DocumentFragment {
   const items = document.createDocumentFragment();
-  for (const stream of streams) items.append(streamListItem(stream));
+  for (const stream of streams) items.append(streamListItem(stream, bell));
   return items;
 }
 
@@ -64,8 +76,12 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
     }
     const title = element('span', 'stream-title');
     title.append(textHolder('stream-title-text'));
-    // The style sheet draws the bell into the element.
-    if (bell) title.append(element('span', 'bell'));
+    // The style sheet draws the bell into the element; its text is for screen readers.
+    if (bell) {
+      const mark = element('span', 'bell');
+      mark.append(element('span', 'visually-hidden', ` (${BELL_TEXT})`));
+      title.append(mark);
+    }
     const body = element('span', 'stream-body');
     body.append(title);
     if (meta) {
@@ -108,8 +124,8 @@ export function dateTexts(
   };
 }
 
-/** Item of a list that leads to stream pages: dated streams with bell and both texts. */
-function streamListItem(stream: NormalisedAfvalstroom): HTMLLIElement {
+/** Item of a list that leads to stream pages: dated streams with both texts, and the bell. */
+function streamListItem(stream: NormalisedAfvalstroom, bell: boolean): HTMLLIElement {
   const date = stream.ophaaldatumAsDate;
   if (!date) return streamItem(stream, { title: stream.menu_title, bell: false }, true);
   // One relative text per item, for its words and for its emphasis.
@@ -117,7 +133,7 @@ function streamListItem(stream: NormalisedAfvalstroom): HTMLLIElement {
   const { relative, short } = dateTexts(date, word);
   return streamItem(
     stream,
-    { title: stream.menu_title, bell: true, left: relative, right: short, soon: isSoon(word) },
+    { title: stream.menu_title, bell, left: relative, right: short, soon: isSoon(word) },
     true,
   );
 }

@@ -198,7 +198,7 @@ test.describe('calendar page under the grid', () => {
     await app.saveSettings('3941CD', '7', 'at19');
     await expect(page.locator('#home')).toBeVisible();
     await openCalendar(page);
-    const control = page.getByRole('button', { name: 'Zet in je agenda' });
+    const control = page.getByRole('button', { name: 'Zet in uw agenda' });
     await expect(control).toBeVisible();
     await shoot(page, 'calendar-feed');
 

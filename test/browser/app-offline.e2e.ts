@@ -159,7 +159,8 @@ test.describe('without a connection', () => {
       await page.reload();
       await app.waitForDialog(1);
       expect(app.dialogs).toEqual([message]);
-      await expect(page.locator('#home')).toBeHidden();
+      // The home page says that its data could not be loaded, with no kept copy on it.
+      await expect(page.locator('#home-failed')).toBeVisible();
       await expect(banner(page)).toBeHidden();
     });
   }
@@ -190,10 +191,11 @@ test.describe('without a connection', () => {
     await page.locator('#address').click();
     await expect(page.locator('#settings')).toBeVisible();
     await app.saveSettings('3941CD', '7', 'at19');
-    await app.waitForDialog(1);
-    expect(app.dialogs).toEqual([
-      'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.',
-    ]);
+    // Kept on the device and said so, not reported as a failure.
+    await expect(page.locator('#home-saved')).toHaveText(
+      'Uw instellingen zijn op dit toestel bewaard. Ze worden verstuurd zodra er weer verbinding is.',
+    );
+    expect(app.dialogs).toEqual([]);
 
     await context.setOffline(false);
     await expect.poll(() => posts.length).toBe(4);

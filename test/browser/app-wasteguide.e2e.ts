@@ -174,11 +174,11 @@ test.describe('waste guide', () => {
     await expect(rows.locator('.stream-title-text')).toHaveText(['PMD', 'Restafval', 'Grofvuil']);
     // PMD and Restafval are collected at the demo address, Grofvuil only on appointment.
     const short = /^(Ma|Di|Wo|Do|Vr|Za|Zo) \d{1,2} [a-z]{3}$/;
+    // No reminder is chosen, so no bell stands beside the dates.
+    await expect(rows.locator('.bell')).toHaveCount(0);
     for (const i of [0, 1]) {
-      await expect(rows.nth(i).locator('.bell')).toHaveCount(1);
       await expect(rows.nth(i).locator('.stream-right')).toHaveText(short);
     }
-    await expect(rows.nth(2).locator('.bell')).toHaveCount(0);
     await expect(rows.nth(2).locator('.stream-right')).toHaveText('');
     await app.expectAccessible();
     await page.screenshot({ path: '/work/screens/waste-guide-scan.png', fullPage: true });

@@ -9,6 +9,7 @@ import {
   mergeFeestdagen,
   mergeOphaaldatums,
   months,
+  nextMonthStart,
   stepMonth,
   todayOf,
   type Inzameldatums,
@@ -128,8 +129,8 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
           return;
         }
         mergeFeestdagen(v.inzameldatums, feestdagen, year);
-        printCalendar(v);
         v.busy = false;
+        printCalendar(v);
       });
     });
   }
@@ -141,6 +142,57 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
     const list = monthList();
     if (list) renderMonthList(list, v.year, v.month, v.inzameldatums, v, ctx.state.fracties);
     v.drawn = { year: v.year, month: v.month };
+    showNextStart(v);
+  }
+
+  /**
+   * On today's month from its last days, the next month's first collections under
+   * the list: on 31 December the grid still shows today, and the days ahead are there.
+   */
+  function showNextStart(v: Visit): void {
+    const part = document.getElementById('calendar-next-start');
+    const list = document.getElementById('calendar-list-next');
+    const title = document.getElementById('calendar-next-title');
+    if (!part || !list || !title) return;
+    const next = nextMonthStart(v.year, v.month, v);
+    part.hidden = true;
+    if (!next) return;
+    if (!v.yearsRetrieved.has(next.year)) {
+      fetchYearAhead(v, next.year);
+      return;
+    }
+    const count = renderMonthList(
+      list,
+      next.year,
+      next.month,
+      v.inzameldatums,
+      v,
+      ctx.state.fracties,
+      next.lastDay,
+    );
+    title.textContent = `Begin ${months[next.month]?.toLowerCase()} ${next.year}`;
+    part.hidden = count === 0;
+  }
+
+  /** The next year's days for the list alone: without them the month still stands. */
+  function fetchYearAhead(v: Visit, year: number): void {
+    if (v.busy) return;
+    v.busy = true;
+    ctx.kalender.getOphaaldatumsByYear(v.bagId, String(year), (err, dates) => {
+      if (v !== visit) return;
+      if (err !== null) {
+        v.busy = false;
+        return;
+      }
+      v.yearsRetrieved.add(year);
+      mergeOphaaldatums(v.inzameldatums, dates);
+      ctx.kalender.getFeestdagen(`${year}-01-01`, `${year}-12-31`, (hErr, feestdagen) => {
+        if (v !== visit) return;
+        if (hErr === null) mergeFeestdagen(v.inzameldatums, feestdagen, year);
+        v.busy = false;
+        if (v.drawn?.year === v.year && v.drawn.month === v.month) printCalendar(v);
+      });
+    });
   }
 
   // Without the year's dates the label goes back to the month whose grid is shown.

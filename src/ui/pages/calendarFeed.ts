@@ -1,4 +1,4 @@
-// "Zet in je agenda": the deployment's calendar feed for the chosen address. The
+// "Zet in uw agenda": the deployment's calendar feed for the chosen address. The
 // phone's calendar subscribes to its webcal: form; a desktop browser saves the file.
 import { createUrl } from '../../backend/uri';
 import { hasSystemBrowser, openSystem, plainAlert } from '../../platform';

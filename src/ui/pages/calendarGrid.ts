@@ -178,6 +178,28 @@ export function monthDays(year: number, month: number, days: Inzameldatums): Lis
   return list;
 }
 
+/** From this many last days of a month, the next month's first days are listed too. */
+export const LAST_DAYS = 7;
+/** How far ahead of today those first days go. */
+export const LOOK_AHEAD_DAYS = 14;
+
+/**
+ * The next month and its last day to list under today's month, while today is one of
+ * that month's last days; null for any other month shown, or earlier in the month.
+ */
+export function nextMonthStart(
+  year: number,
+  month: number,
+  today: Today,
+): { year: number; month: number; lastDay: number } | null {
+  if (year !== today.thisYear || month !== today.thisMonth) return null;
+  const length = getDaysInMonth(year, month + 1);
+  if (length - today.thisDay >= LAST_DAYS) return null;
+  const next = stepMonth(year, month, 1);
+  if (!next) return null;
+  return { ...next, lastDay: today.thisDay + LOOK_AHEAD_DAYS - length };
+}
+
 /** Today's year, month from 0 and day, taken once when the page opens. */
 export function todayOf(date: Date): Today {
   return { thisYear: date.getFullYear(), thisMonth: date.getMonth(), thisDay: date.getDate() };

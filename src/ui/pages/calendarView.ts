@@ -40,7 +40,11 @@ export function renderMonth(
   );
 }
 
-/** The month's collection days and holidays as a list, each stream a link to its page. */
+/**
+ * The month's collection days and holidays as a list, each stream a link to its page;
+ * with `lastDay` only the days up to it, and nothing at all when there are none.
+ * Answers the number of days listed.
+ */
 export function renderMonthList(
   target: HTMLElement,
   year: number,
@@ -48,15 +52,20 @@ export function renderMonthList(
   days: Inzameldatums,
   today: Today,
   fracties: StreamTable,
-): void {
+  lastDay?: number,
+): number {
   const lines = monthDays(year, month, days).filter(
-    (d) => d.feestdag !== false || d.fracties.some((id) => knownStream(id, fracties)),
+    (d) =>
+      (lastDay === undefined || d.day <= lastDay) &&
+      (d.feestdag !== false || d.fracties.some((id) => knownStream(id, fracties))),
   );
   const isToday = (d: ListDay) =>
     d.day === today.thisDay && month === today.thisMonth && year === today.thisYear;
   render(
     lines.length === 0
-      ? html`<li class="calendar-list-empty">${NO_DAYS_TEXT}</li>`
+      ? lastDay === undefined
+        ? html`<li class="calendar-list-empty">${NO_DAYS_TEXT}</li>`
+        : nothing
       : html`${lines.map(
           (d) =>
             html`<li
@@ -75,6 +84,7 @@ export function renderMonthList(
         )}`,
     target,
   );
+  return lines.length;
 }
 
 export function clearMonth(target: HTMLElement): void {

@@ -3,7 +3,7 @@ import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { element } from '../dom';
-import { soonWord, streamListItems } from '../streamItem';
+import { reminderChosen, soonWord, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
@@ -93,7 +93,12 @@ export interface HomePage extends PageModule<'home'> {
 }
 
 export function homePage(ctx: UiContext): HomePage {
-  return { pages: [page('home', showPageHome)], showPageHome };
+  return { pages: [page('home', showPageHome)], showPageHome, bind };
+
+  function bind(): void {
+    // As pull to refresh: the response cache may hold the failed reply itself.
+    document.getElementById('home-retry')?.addEventListener('click', () => location.reload());
+  }
 
   function showPageHome(): void {
     const address = ctx.state.address;
@@ -106,13 +111,24 @@ export function homePage(ctx: UiContext): HomePage {
       if (footer) footer.hidden = false;
     });
     ctx.activeFooterLink('home');
+    // A save's notice is for the home page that the save opens, not for a later one.
+    const saved = document.getElementById('home-saved');
+    if (saved) {
+      saved.hidden = true;
+      saved.textContent = '';
+      delete saved.dataset.pending;
+    }
     const waiter = ctx.waiter('De informatie wordt opgehaald');
     ctx.kalender.getAfvalstromen(address.bagId, (err, list) => {
       waiter.end();
       if (err !== null) {
         dialogAlert(err);
+        // A start that failed shows the home page anyway, with a way to try again;
+        // otherwise the page that was there stays.
+        if (!otherPageShown()) showFailure();
         return;
       }
+      setHidden('home-failed', true);
       // The titles' order comes once the page is on screen, or when another page needs it.
       const items = datedTopLevel(sortByDay(list));
       titlesDue.add(list);
@@ -124,11 +140,47 @@ export function homePage(ctx: UiContext): HomePage {
         summary.hidden = summary.textContent === '';
       }
       const listEl = document.getElementById('home-list');
-      listEl?.replaceChildren(streamListItems(items));
+      listEl?.replaceChildren(streamListItems(items, reminderChosen(ctx.kalender)));
       ctx.showPage('home');
+      announceSaved();
       ctx.whenShown(() => settleHomeOrder(list));
     });
   }
+
+  function showFailure(): void {
+    setHidden('home-failed', false);
+    setHidden('home-no-dates', true);
+    setHidden('home-summary', true);
+    document.getElementById('home-list')?.replaceChildren();
+    ctx.showPage('home');
+    announceSaved();
+  }
+
+  // Written once the page, and with it its status region, is on screen: a region that
+  // appears together with its text is not read out. The heading has the focus by then.
+  function announceSaved(): void {
+    ctx.afterFloor(() =>
+      setTimeout(() => {
+        const notice = document.getElementById('home-saved');
+        const text = notice?.dataset.pending;
+        if (!notice || !text) return;
+        delete notice.dataset.pending;
+        notice.textContent = text;
+        notice.hidden = false;
+      }),
+    );
+  }
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = hidden;
+}
+
+/** A page other than home is on screen, so a failure leaves it there. */
+function otherPageShown(): boolean {
+  const shown = document.querySelector('main > .page:not([hidden])');
+  return shown !== null && shown.id !== 'home';
 }
 
 function setHeaderAddress(address: Address): void {

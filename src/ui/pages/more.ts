@@ -26,6 +26,35 @@ export function telUri(phone: unknown): string {
   return 'tel:' + textOf(phone);
 }
 
+// Area codes of two digits after the 0; every other Dutch area code has three.
+const SHORT_AREA_CODES = new Set(
+  '10 13 15 20 23 24 26 30 33 35 36 38 40 43 45 46 50 53 55 58 70 71 72 73 74 75 76 77 78 79'.split(
+    ' ',
+  ),
+);
+
+/**
+ * A Dutch phone number written one way, whatever its spelling in the data: the area
+ * code, then the digits in pairs ("0318 12 34 56", "020 123 45 67", "06 12 34 56 78").
+ * Anything that is not ten digits of a Dutch number stays as it is written.
+ */
+export function phoneText(phone: unknown): string {
+  const written = textOf(phone).trim();
+  let digits = written.replace(/[\s\-.()/]/g, '');
+  if (digits.startsWith('+31')) digits = '0' + digits.slice(3);
+  else if (digits.startsWith('0031')) digits = '0' + digits.slice(4);
+  if (!/^0[1-79]\d{8}$/.test(digits)) return written;
+  const area = digits.startsWith('06') ? 2 : SHORT_AREA_CODES.has(digits.slice(1, 3)) ? 3 : 4;
+  const rest = digits.slice(area);
+  // Seven digits go as three, two and two; six as three pairs; eight as four pairs.
+  const groups = rest.length === 7 ? [rest.slice(0, 3), ...pairs(rest.slice(3))] : pairs(rest);
+  return [digits.slice(0, area), ...groups].join(' ');
+}
+
+function pairs(digits: string): string[] {
+  return digits.match(/\d{1,2}/g) ?? [];
+}
+
 /** The mail address without surrounding white space; a missing one counts as blank. */
 export function contactEmail(info: Partial<ContactInfo>): string {
   return info.email == null ? '' : String(info.email).trim();
@@ -76,7 +105,7 @@ export function morePage(ctx: UiContext): MorePages {
       if (mailRow) mailRow.hidden = email === '';
       // Readable (and copyable) beside the buttons, for a desktop without a mail or phone app.
       setText('contact-email-text', email);
-      setText('contact-phone-text', info.phone == null ? '' : String(info.phone).trim());
+      setText('contact-phone-text', phoneText(info.phone));
       ctx.showPage('contact');
     });
   }

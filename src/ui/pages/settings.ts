@@ -29,6 +29,17 @@ export const STALE_CHOICE_MESSAGE =
 
 export { formattedAddress };
 
+/** Said on the home page after a save that reached the backend. */
+export const SAVED_NOTICE = 'Uw instellingen zijn bewaard.';
+/** Said after a save that waits for the connection: true, and what happens next. */
+export const SAVED_OFFLINE_NOTICE =
+  'Uw instellingen zijn op dit toestel bewaard. Ze worden verstuurd zodra er weer verbinding is.';
+
+/** The postcode has addresses, but none with this number, letter or addition. */
+export function unknownNumberMessage(postcode: string, huisnummer: string): string {
+  return `Huisnummer ${huisnummer} is bij postcode ${postcode} niet bekend. Controleer het huisnummer en de toevoeging.`;
+}
+
 /**
  * What a press on the save button does, by what changed. The house number is compared
  * whole (number, letter and addition, as the field shows it), so 12 differs from 12A
@@ -157,16 +168,32 @@ export function settingsPage(ctx: UiContext): SettingsPage {
       }
       const addresses = Array.isArray(list) ? list : [];
       if (addresses.length === 0) {
-        cb(
-          'Er is geen adres met deze postcode bekend of op dit adres wordt afval niet door ' +
-            companyName() +
-            ' opgehaald.',
-        );
+        explainNoAddress(postcode, huisnummer, cb);
       } else if (addresses.length === 1 && addresses[0]) {
         if (storeAddressData(addresses[0].bagId)) cb(null);
       } else {
         selectAddress(addresses, cb);
       }
+    });
+  }
+
+  /**
+   * Nothing for a number with a letter or addition: when the bare number has addresses,
+   * the postcode is known and it is the number or addition that is not.
+   */
+  function explainNoAddress(postcode: string, huisnummer: string, cb: ErrorCallback): void {
+    const noAddress =
+      'Er is geen adres met deze postcode bekend of op dit adres wordt afval niet door ' +
+      companyName() +
+      ' opgehaald.';
+    const bare = /^\d+/.exec(huisnummer)?.[0];
+    if (!bare || bare === huisnummer) {
+      cb(noAddress);
+      return;
+    }
+    ctx.kalender.getAdressesForPostcodeHuisnummer(postcode, bare, (err, list) => {
+      const known = err === null && Array.isArray(list) && list.length > 0;
+      cb(known ? unknownNumberMessage(postcode, huisnummer) : noAddress);
     });
   }
 
@@ -242,14 +269,16 @@ export function settingsPage(ctx: UiContext): SettingsPage {
   ): void {
     const waiter = ctx.waiter('De instellingen worden verwerkt');
     ctx.kalender.setNotificationSettings(changes);
-    ctx.kalender.storeNotificationSettings((err) => {
+    ctx.kalender.storeNotificationSettings((err, waiting) => {
       waiter.end();
-      if (err != null) {
+      if (err != null && !waiting) {
         plainAlert(err || ERRORS.notificaties);
         if (startAfterFailure) ctx.start();
         return;
       }
       ctx.start();
+      // After the start, which clears an earlier save's notice from the home page.
+      showSavedNotice(waiting ? SAVED_OFFLINE_NOTICE : SAVED_NOTICE);
     });
   }
 
@@ -263,6 +292,12 @@ export function settingsPage(ctx: UiContext): SettingsPage {
 }
 
 const ENTRY_FIELDS: readonly EntryField[] = ['postcode', 'huisnummer'];
+
+/** The home page shows it, and so reads it out, once it is on screen. */
+function showSavedNotice(text: string): void {
+  const notice = document.getElementById('home-saved');
+  if (notice) notice.dataset.pending = text;
+}
 
 /** Each field's message beside it; the first field with one gets the focus. */
 function showEntryProblems(problems: EntryProblem[]): void {

@@ -7,6 +7,7 @@ import type { Address, Id, Product, ProductAfvalstroom } from '../../backend/typ
 import { dialogAlert, openSystem } from '../../platform';
 import { announce } from '../announce';
 import { element } from '../dom';
+import { BELL_TEXT, reminderChosen } from '../streamItem';
 import { safeHtml } from '../html';
 import { page, type PageModule, type UiContext } from '../types';
 import {
@@ -28,6 +29,9 @@ export const INPUT_TAP_DURATION = 500;
 export const PATH_PRODUCT_IMAGES = 'productimguploads';
 export const PATH_ICONS = 'img/icons';
 export const MAIL_SUBJECT = 'Aanvulling afvalwegwijzer';
+/** In place of results when a search found no connection. */
+export const SEARCH_OFFLINE =
+  'Zoeken kan alleen met een internetverbinding. Probeer het opnieuw zodra u weer verbinding hebt.';
 
 const INPUT_ID = 'waste-guide-query';
 
@@ -39,6 +43,8 @@ export interface WasteGuideState {
   afvalwegwijzerName: string;
   afvalwegwijzerMailto: string;
   noresult: boolean;
+  /** The last search found no connection. */
+  offline: boolean;
   ecoscan: boolean | null;
   ecoscanProduct: string | false;
   ecoscanCategorie: AnnotatedCategorie | false;
@@ -107,6 +113,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     afvalwegwijzerName: '',
     afvalwegwijzerMailto: '',
     noresult: false,
+    offline: false,
     ecoscan: null,
     ecoscanProduct: false,
     ecoscanCategorie: false,
@@ -179,6 +186,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
     // meanwhile keeps the focus when it is found again.
     update({
       noresult: false,
+      offline: false,
       product: false,
       products: searching ? state.products : [],
       ecoscanProduct: false,
@@ -197,8 +205,14 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         toldCount = null;
         update({ products: [] });
         if (hadFocus) document.getElementById(INPUT_ID)?.focus();
-        // Typing on without a connection should not raise an alert per search.
-        if (err !== ERRORS.verbinding) dialogAlert(err);
+        // Typing on without a connection should not raise an alert per search: the
+        // page says it instead.
+        if (err !== ERRORS.verbinding) {
+          dialogAlert(err);
+          return;
+        }
+        update({ offline: true });
+        announce(SEARCH_OFFLINE);
         return;
       }
       update({ products, noresult: products.length === 0 });
@@ -356,8 +370,9 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
               <ul class="guide-results" aria-label="Gevonden producten" @click=${onResultTap}></ul>`
           : nothing
       }
-      ${state.noresult ? noResult() : nothing} ${state.product ? detail(state.product) : nothing}
-      ${scanResult(state, streamEntry)}`;
+      ${state.noresult ? noResult() : nothing}
+      ${state.offline ? html`<p class="notice guide-offline">${SEARCH_OFFLINE}</p>` : nothing}
+      ${state.product ? detail(state.product) : nothing} ${scanResult(state, streamEntry)}`;
   }
 
   function noResult(): TemplateResult {
@@ -419,7 +434,11 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         <span class="stream-body">
           <span class="stream-title"
             ><span class="stream-title-text">${entry.title}</span>${
-              entry.bell ? html`<span class="bell"></span>` : nothing
+              entry.bell && reminderChosen(ctx.kalender)
+                ? html`<span class="bell"
+                    ><span class="visually-hidden"> (${BELL_TEXT})</span></span
+                  >`
+                : nothing
             }</span
           >
           <span class="stream-meta guide-meta"

@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import type { Id } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { cleanHtmlLinks, safeHtml } from '../html';
-import { dateTexts, streamItem } from '../streamItem';
+import { dateTexts, reminderChosen, streamItem } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 
 export interface WasteStreamPage extends PageModule<'waste-stream'> {
@@ -32,7 +32,12 @@ export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
           const { relative, short } = dateTexts(stream.ophaaldatumAsDate);
           dated = streamItem(
             stream,
-            { title: relative, bell: true, left: 'Eerstvolgende inzameling:', right: short },
+            {
+              title: relative,
+              bell: reminderChosen(ctx.kalender),
+              left: 'Eerstvolgende inzameling:',
+              right: short,
+            },
             false,
           );
         }

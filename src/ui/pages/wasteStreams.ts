@@ -1,6 +1,6 @@
 // The waste-streams page ("Afvalinformatie"): every top-level stream.
 import { dialogAlert } from '../../platform';
-import { streamListItems } from '../streamItem';
+import { reminderChosen, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 import { settleHomeOrder } from './home';
 
@@ -24,7 +24,9 @@ export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
       // No sorting of its own: the home page's order stays on the cached list.
       settleHomeOrder(list);
       const items = list.filter((s) => s.parent_id === 0);
-      document.getElementById('waste-streams-list')?.replaceChildren(streamListItems(items));
+      document
+        .getElementById('waste-streams-list')
+        ?.replaceChildren(streamListItems(items, reminderChosen(ctx.kalender)));
       ctx.showPage('waste-streams');
     });
   }

@@ -567,7 +567,7 @@ describe('postNotificationSettings', () => {
     ['a record is success', (r: Reply) => r.json({ ok: true }), null, false],
     ['JSON null is success', (r: Reply) => r.json(null), null, false],
     ['an empty text', (r: Reply) => r.text(''), SAVE_ERROR, true],
-    ['no connection', (r: Reply) => r.fail(), SAVE_ERROR, false],
+    ['no connection', (r: Reply) => r.fail(), SAVE_ERROR, 'offline'],
     ['status 500', (r: Reply) => r.reply('{}', { status: 500 }), SAVE_ERROR, false],
     ['undecodable JSON', (r: Reply) => r.reply('{', {}), SAVE_ERROR, false],
   ])('%s', async (_name, answer, expected, refused) => {
@@ -575,7 +575,10 @@ describe('postNotificationSettings', () => {
     postNotificationSettings(BASE + 'notificaties', settings(), cb);
     await answer(net.last());
     // Only the backend's own text marks the record as refused.
-    expect(cb.mock.calls).toEqual([refused ? [expected, true] : [expected]]);
+    // Without a connection the record waits for one.
+    expect(cb.mock.calls).toEqual([
+      refused === 'offline' ? [expected, false, true] : refused ? [expected, true] : [expected],
+    ]);
   });
 
   it('gives up after 15 s', () => {
@@ -583,7 +586,7 @@ describe('postNotificationSettings', () => {
     const cb = vi.fn();
     postNotificationSettings(BASE + 'notificaties', settings(), cb);
     vi.advanceTimersByTime(REQUEST_TIMEOUT);
-    expect(cb.mock.calls).toEqual([[SAVE_ERROR]]);
+    expect(cb.mock.calls).toEqual([[SAVE_ERROR, false, true]]);
   });
 });
 

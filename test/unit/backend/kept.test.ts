@@ -5,6 +5,7 @@ import {
   KEPT_DB_NAME,
   KEPT_PERIOD,
   keptReplies,
+  prune,
   type KeptReplies,
   type KeptReply,
 } from '../../../src/backend/kept';
@@ -131,5 +132,23 @@ describe('kept replies', () => {
     kept.lookup(URL_A, answer);
     await vi.advanceTimersByTimeAsync(3000);
     expect(answer.mock.calls).toEqual([[null]]);
+  });
+
+  // A broken arrival time could not say from when the copy is, and would never expire.
+  it.each([
+    ['no number', NaN, false],
+    ['endless', Infinity, false],
+    ['before all time', -Infinity, false],
+    ['in 2100', new Date(2100, 0, 1).getTime(), false],
+    ['a minute ahead', START + 60_000, false],
+    ['now', START, true],
+    ['just inside the period', START - KEPT_PERIOD + 1, true],
+    ['just past the period', START - KEPT_PERIOD, false],
+  ])('an entry kept at a time %s: shown %s, else dropped', async (_name, at, shown) => {
+    await set(URL_A, { at, text: '["oud"]' }, createStore(KEPT_DB_NAME, 'kept-replies'));
+    const kept = keptReplies();
+    expect(await lookup(kept, URL_A)).toEqual(shown ? { at, data: ['oud'] } : null);
+    const index = new Map([[URL_A, { at, size: 10 }]]);
+    expect(prune(index, START, 1000)).toEqual(shown ? [] : [URL_A]);
   });
 });

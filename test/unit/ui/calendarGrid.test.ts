@@ -7,6 +7,7 @@ import {
   mergeFeestdagen,
   mergeOphaaldatums,
   mondayIndex,
+  nextMonthStart,
   stepMonth,
   type DayCell,
   type Inzameldatums,
@@ -200,5 +201,23 @@ describe('month steps', () => {
     [9999, 11, 1, null],
   ] as const)('%i-%i step %i', (year, month, step, expected) => {
     expect(stepMonth(year, month, step)).toEqual(expected);
+  });
+});
+
+describe("the next month under today's month", () => {
+  const today = (thisYear: number, thisMonth: number, thisDay: number): Today => ({
+    thisYear,
+    thisMonth,
+    thisDay,
+  });
+  it.each([
+    ['31 December', 2026, 11, today(2026, 11, 31), { year: 2027, month: 0, lastDay: 14 }],
+    ['25 December', 2026, 11, today(2026, 11, 25), { year: 2027, month: 0, lastDay: 8 }],
+    ['24 December: a week left', 2026, 11, today(2026, 11, 24), null],
+    ['28 February', 2026, 1, today(2026, 1, 28), { year: 2026, month: 2, lastDay: 14 }],
+    ['another month shown', 2027, 0, today(2026, 11, 31), null],
+    ['December of the last year', 9999, 11, today(9999, 11, 31), null],
+  ])('%s', (_name, year, month, t, expected) => {
+    expect(nextMonthStart(year, month, t)).toEqual(expected);
   });
 });

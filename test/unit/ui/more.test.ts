@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInfo, MeerItem } from '../../../src/backend/types';
-import { mailtoUri, morePage } from '../../../src/ui/pages/more';
+import { mailtoUri, morePage, phoneText } from '../../../src/ui/pages/more';
 import { fakeContext, fakeKalender, loadAppPage } from './fixtures';
 
 const ICON = 'data:image/svg+xml,%3Csvg%2F%3E';
@@ -156,5 +156,24 @@ describe('mailtoUri', () => {
     ['a b#c%@x.nl', 'mailto:a%20b%23c%25@x.nl'],
   ])('%s', (email, expected) => {
     expect(mailtoUri(email)).toBe(expected);
+  });
+});
+
+describe('the phone number as the contact page writes it', () => {
+  it.each([
+    ['0318-123456', '0318 12 34 56'],
+    ['0318 12 34 56', '0318 12 34 56'],
+    ['0318123456', '0318 12 34 56'],
+    ['+31 318 123456', '0318 12 34 56'],
+    ['(0318) 12 34 56', '0318 12 34 56'],
+    ['020-1234567', '020 123 45 67'],
+    ['0612345678', '06 12 34 56 78'],
+    // Service numbers and foreign ones keep their own spelling.
+    ['0800-1234', '0800-1234'],
+    ['+32 2 123 45 67', '+32 2 123 45 67'],
+    [' 14 0318 ', '14 0318'],
+    [null, ''],
+  ])('%s', (raw, shown) => {
+    expect(phoneText(raw)).toBe(shown);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../../../src/ui/pages/scan';
 import { SEARCH_DELAY, wasteGuide } from '../../../src/ui/pages/wasteGuide';
 import type { UiSettings } from '../../../src/ui/types';
-import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
+import { address, fakeContext, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';
 
 const APP_SETTINGS = {
   hasAfvalwijzer: 'Y',
@@ -109,6 +109,8 @@ describe('scanning', () => {
   it('a scan with a category resets the search and shows the product with dated streams', () => {
     const fake = plugin((ok) => ok({ result: { product: 'Shampoofles', category: '1007' } }));
     const { kalender, component } = setup();
+    // The bell stands for a chosen reminder.
+    vi.mocked(kalender.getNotificationSettings).mockReturnValue(pushSettings('19:00'));
     const field = document.getElementById('waste-guide-query') as HTMLInputElement;
     vi.useFakeTimers();
     field.value = 'pi';

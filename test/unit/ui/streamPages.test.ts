@@ -138,6 +138,7 @@ describe('home and waste-streams order', () => {
     '%s on a failure alerts the message and leaves the visible page',
     (operation) => {
       const p = pages('Er is een fout opgetreden bij het ophalen van de afvalstromen.');
+      document.getElementById('calendar')!.hidden = false;
       p[operation]!();
       expect(globalThis.alert).toHaveBeenCalledWith(
         'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
@@ -146,6 +147,16 @@ describe('home and waste-streams order', () => {
       expect(vi.mocked(p.ctx.waiter).mock.results[0].value.end).toHaveBeenCalled();
     },
   );
+
+  it('a start that fails shows the home page anyway, with a way to try again', () => {
+    const kalender = fakeKalender({ getAfvalstromen: vi.fn((_b, cb) => cb('Onderhoud.')) });
+    const ctx = fakeContext(kalender, { address: address() });
+    homePage(ctx).showPageHome();
+    expect(globalThis.alert).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('home-failed')!.hidden).toBe(false);
+    expect(ctx.showPage).toHaveBeenCalledWith('home');
+    expect(document.getElementById('home-retry')!.textContent).toBe('Opnieuw proberen');
+  });
 });
 
 describe('waste-stream page', () => {
