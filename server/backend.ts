@@ -210,6 +210,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',
     ecoscanClientId: opts.ecoscanClientId ?? env('ECOSCAN_CLIENT_ID') ?? DEMO_ECOSCAN_CLIENT_ID,
     ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
+    companyName: reminderSettings.companyName,
     busyPatience: limits.busyPatience,
     onReplyCache: metrics ? (hit) => metrics.replyCache(hit) : undefined,
   });

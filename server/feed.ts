@@ -1,12 +1,19 @@
 // The calendar feed of an address: one all-day event per stream and collection day,
 // so a resident subscribes in the phone's own calendar. Calendar apps refresh every
-// hour or so; the ETag lets them do that with an empty 304.
-import { createHash } from 'node:crypto';
+// few hours; each feed is built once per day and kept with the other cached replies,
+// and its ETag lets a refresh end with an empty 304.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventTransparency } from 'ical-generator';
+import ical, {
+  ICalAlarmRelatesTo,
+  ICalAlarmType,
+  ICalCalendarMethod,
+  ICalEventTransparency,
+} from 'ical-generator';
 import { volledigHuisnummer } from '../common/address';
 import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
 import type { AddressRow, Store } from './db';
+import { SLOTS, slotHour, targetDay } from './reminders/slots';
+import { sendTagged, type ReplyCache } from './replies';
 import { collectionDays, rulesByStream } from './schedule';
 import { MESSAGES, isBagId } from './validate';
 
@@ -15,26 +22,36 @@ export const FEED_MONTHS_AHEAD = 13;
 /** What the feed asks a subscribed calendar to keep between refreshes. */
 const FEED_TTL_SECONDS = 12 * 60 * 60;
 const CACHE_CONTROL = 'public, max-age=3600';
+const CONTENT_TYPE = 'text/calendar; charset=utf-8';
+// Part of every UID: a subscribed calendar knows its events by them, so it stays.
 const UID_DOMAIN = 'afvalkalender.valdrona';
 const HOUR = 60 * 60;
 
 /**
- * The reminder times of the app as alarms relative to the start of the collection
- * day (local midnight): before it for the evening and afternoon of the day before,
- * after it for the night and morning of the day itself. Collections never fall on a
- * Sunday, so no alarm interval crosses a daylight-saving change.
+ * Each reminder time of the app as its alarm: the hours from the start of the
+ * collection day (local midnight) at which the app's own reminder of that day comes,
+ * negative for the day before. Collections never fall on a Sunday, so no alarm
+ * interval crosses a daylight-saving change.
  */
-export const FEED_ALARMS: Readonly<Record<string, { before: number } | { after: number }>> = {
-  '13:00': { before: 11 * HOUR },
-  '19:00': { before: 5 * HOUR },
-  '01:00': { after: 1 * HOUR },
-  '07:00': { after: 7 * HOUR },
-};
+export const FEED_ALARMS: ReadonlyMap<string, number> = new Map(
+  SLOTS.map((slot) => [slot, slotHour(slot) - 24 * targetDay({ day: 0, slot })]),
+);
 
-/** What the feed needs of the backend: the store and the Dutch day. */
+/** What the feed needs of the backend. */
 export interface FeedContext {
   store: Store;
+  /** The Dutch day. */
   today(): Day;
+  /** The company's name as residents know it, in the calendar's name. */
+  companyName: string;
+  replies: ReplyCache;
+}
+
+/** What one feed is built from besides the address and the day. */
+export interface FeedOptions {
+  /** A reminder time of FEED_ALARMS, or '' for none. */
+  alarm: string;
+  companyName: string;
 }
 
 export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
@@ -46,24 +63,29 @@ export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
       const address = ctx.store.address(bagid);
       if (!address) return sendPlain(reply, 404, MESSAGES.unknownAddress);
       const alarm = request.query.alarm ?? '';
-      if (alarm !== '' && !(typeof alarm === 'string' && Object.hasOwn(FEED_ALARMS, alarm))) {
+      if (alarm !== '' && !(typeof alarm === 'string' && FEED_ALARMS.has(alarm))) {
         return sendPlain(reply, 400, MESSAGES.badTime);
       }
 
-      const body = feedText(ctx.store, address, ctx.today(), alarm);
-      const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+      const today = ctx.today();
+      const feed = ctx.replies.text(`kalender.ics ${address.bag_id} ${alarm}`, today, () =>
+        feedText(ctx.store, address, today, { alarm, companyName: ctx.companyName }),
+      );
       reply
-        .header('etag', etag)
         .header('cache-control', CACHE_CONTROL)
         .header('content-disposition', 'attachment; filename="afvalkalender.ics"');
-      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.type('text/calendar; charset=utf-8').send(body);
+      return sendTagged(request, reply, feed, CONTENT_TYPE);
     },
   );
 }
 
 /** The feed of an address for the window around `today`, with an alarm when one is named. */
-export function feedText(store: Store, address: AddressRow, today: Day, alarm: string): string {
+export function feedText(
+  store: Pick<Store, 'streams' | 'rules'>,
+  address: AddressRow,
+  today: Day,
+  options: FeedOptions,
+): string {
   const first = addMonths(today, -FEED_MONTHS_BACK);
   const last = addMonths(today, FEED_MONTHS_AHEAD);
   const streams = new Map(store.streams().map((s) => [s.id, s]));
@@ -72,19 +94,22 @@ export function feedText(store: Store, address: AddressRow, today: Day, alarm: s
     const stream = streams.get(streamId);
     if (!stream) continue;
     for (const day of collectionDays(rules, first, last)) {
-      events.push({ day, streamId, title: stream.menu_title });
+      events.push({ day, streamId, title: withoutControls(stream.menu_title) });
     }
   }
   events.sort((x, y) => x.day - y.day || x.streamId - y.streamId);
 
+  const company = options.companyName;
+  const where = addressText(address);
+  // ical-generator writes these as given; the event texts below it escapes itself.
   const calendar = ical({
-    name: `Afvalkalender ${addressText(address)}`,
-    description: `Inzameldagen van Valdrona voor ${addressText(address)}`,
-    prodId: { company: 'Valdrona', product: 'Afvalkalender', language: 'NL' },
+    name: escapeText(`Afvalkalender ${company}: ${where}`),
+    description: escapeText(`Inzameldagen van ${company} voor ${where}`),
+    prodId: `//${escapeText(company)}//Afvalkalender//NL`,
     method: ICalCalendarMethod.PUBLISH,
     ttl: FEED_TTL_SECONDS,
   });
-  const offset = FEED_ALARMS[alarm];
+  const hours = FEED_ALARMS.get(options.alarm);
   // The stamp follows the day, so the same day's feed is byte for byte the same.
   const stamp = utcDate(today);
   for (const e of events) {
@@ -98,14 +123,38 @@ export function feedText(store: Store, address: AddressRow, today: Day, alarm: s
       // A collection day does not make the resident busy.
       transparency: ICalEventTransparency.TRANSPARENT,
     });
-    if (!offset) continue;
-    const dayBefore = 'before' in offset;
-    const description = `${dayBefore ? 'Morgen' : 'Vandaag'}: ${e.title}`;
-    const created = event.createAlarm({ type: ICalAlarmType.display, description });
-    if (dayBefore) created.trigger(offset.before);
-    else created.triggerAfter(offset.after);
+    if (hours === undefined) continue;
+    const alarm = event.createAlarm({
+      type: ICalAlarmType.display,
+      description: `${hours < 0 ? 'Morgen' : 'Vandaag'}: ${e.title}`,
+    });
+    // Without it a time after the start is written relative to the end, the next
+    // midnight of an all-day event: a day late.
+    alarm.relatesTo(ICalAlarmRelatesTo.start);
+    if (hours < 0) alarm.triggerBefore(-hours * HOUR);
+    else alarm.triggerAfter(hours * HOUR);
   }
-  return calendar.toString();
+  // Every content line ends with CRLF, the last one too.
+  return `${calendar.toString()}\r\n`;
+}
+
+/**
+ * A TEXT value as RFC 5545 (3.3.11) writes it: backslash, semicolon and comma
+ * escaped, every line break as "\n", so no text can end its line or its property.
+ */
+export function escapeText(text: string): string {
+  return withoutControls(text)
+    .replace(/[\\;,]/g, (c) => `\\${c}`)
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/**
+ * The text without the control characters that iCalendar has no room for (line
+ * breaks and tabs stay; the former are escaped where the text is written).
+ */
+function withoutControls(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
 }
 
 /** "Kerkstraat 7A-2, Eikenrode". */
@@ -125,14 +174,6 @@ export function addMonths(d: Day, n: number): Day {
   const y = Math.floor(index / 12);
   const m = (index % 12) + 1;
   return dayOf(y, m, Math.min(day, daysInMonth(y, m)));
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
 }
 
 // A calendar app shows the body of a failed refresh, if anything: plain Dutch text.

@@ -1,31 +1,62 @@
 // Replies that follow from the fixed demo tables, an address's collection area and
 // the day alone are built and serialised once, not per request. A new day or a
 // reseed of the demo tables drops them all.
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { today as dutchToday, type Day } from '../common/dates';
 import type { Store } from './db';
 
+/** A text body kept with its ETag and, when worth it, its gzip form. */
+export interface TaggedBody {
+  readonly body: Buffer;
+  /** The body's strong ETag, quoted. */
+  readonly etag: string;
+  /** null when the body is too small to gain from compression. */
+  readonly gzipped: Buffer | null;
+  /** The gzip form's own ETag: another representation, another tag. */
+  readonly gzippedEtag: string;
+}
+
 export interface ReplyCache {
   /** The JSON body stored under `key` for `day`; `build` makes it the first time. */
   json(key: string, day: Day, build: () => unknown): Buffer;
+  /** The text stored under `key` for `day`, tagged and compressed once; `build` makes it the first time. */
+  text(key: string, day: Day, build: () => string): TaggedBody;
 }
 
 /** Far more than the demo areas, years and addresses; a flood of odd keys cannot grow it. */
 export const MAX_CACHED_REPLIES = 2000;
 
+/**
+ * What the texts (one calendar feed per address and alarm, some 50 KB each) may take
+ * together, their gzip forms included; past it the least recently asked go first.
+ */
+export const MAX_CACHED_TEXT_BYTES = 64 * 1024 * 1024;
+
 /** `observe` is told whether each lookup found its body built. */
-export function replyCache(store: Store, observe?: (hit: boolean) => void): ReplyCache {
+export function replyCache(
+  store: Store,
+  observe?: (hit: boolean) => void,
+  maxTextBytes = MAX_CACHED_TEXT_BYTES,
+): ReplyCache {
   let day: Day | null = null;
   let generation = store.generation;
   const bodies = new Map<string, Buffer>();
+  // In order of last use, the least recent first.
+  const texts = new Map<string, TaggedBody>();
+  let textBytes = 0;
+  const freshen = (today: Day): void => {
+    if (today === day && store.generation === generation) return;
+    bodies.clear();
+    texts.clear();
+    textBytes = 0;
+    day = today;
+    generation = store.generation;
+  };
   return {
     json(key, today, build) {
-      if (today !== day || store.generation !== generation) {
-        bodies.clear();
-        day = today;
-        generation = store.generation;
-      }
+      freshen(today);
       let body = bodies.get(key);
       observe?.(body !== undefined);
       if (body === undefined) {
@@ -35,7 +66,41 @@ export function replyCache(store: Store, observe?: (hit: boolean) => void): Repl
       }
       return body;
     },
+    text(key, today, build) {
+      freshen(today);
+      let entry = texts.get(key);
+      observe?.(entry !== undefined);
+      if (entry !== undefined) {
+        texts.delete(key);
+        texts.set(key, entry);
+        return entry;
+      }
+      entry = tagged(Buffer.from(build(), 'utf8'));
+      const size = sizeOf(entry);
+      for (const [oldKey, old] of texts) {
+        if (textBytes + size <= maxTextBytes) break;
+        texts.delete(oldKey);
+        textBytes -= sizeOf(old);
+      }
+      texts.set(key, entry);
+      textBytes += size;
+      return entry;
+    },
   };
+}
+
+function tagged(body: Buffer): TaggedBody {
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  return {
+    body,
+    etag: `"${hash}"`,
+    gzipped: body.length < MIN_COMPRESSED_SIZE ? null : gzipSync(body),
+    gzippedEtag: `"${hash}-gzip"`,
+  };
+}
+
+function sizeOf(entry: TaggedBody): number {
+  return entry.body.length + (entry.gzipped?.length ?? 0);
 }
 
 /** Below this a compressed body saves less than its headers cost. */
@@ -59,6 +124,35 @@ export function sendJson(request: FastifyRequest, reply: FastifyReply, body: Buf
   let packed = gzipped.get(body);
   if (!packed) gzipped.set(body, (packed = gzipSync(body)));
   return reply.header('content-encoding', 'gzip').send(packed);
+}
+
+/**
+ * Sends a tagged body, compressed where the client accepts that, or an empty 304 when
+ * the client's If-None-Match names either of its forms: it holds the same text.
+ */
+export function sendTagged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: TaggedBody,
+  type: string,
+): FastifyReply {
+  const packed = entry.gzipped !== null && acceptsGzip(request.headers['accept-encoding']);
+  if (entry.gzipped !== null) reply.header('vary', 'Accept-Encoding');
+  reply.header('etag', packed ? entry.gzippedEtag : entry.etag);
+  if (matchesEtag(request.headers['if-none-match'], entry)) return reply.code(304).send();
+  reply.type(type);
+  if (!packed || entry.gzipped === null) return reply.send(entry.body);
+  return reply.header('content-encoding', 'gzip').send(entry.gzipped);
+}
+
+/** Whether an If-None-Match header names the entry (weakly compared, as for a GET) or is "*". */
+function matchesEtag(header: string | undefined, entry: TaggedBody): boolean {
+  if (!header) return false;
+  for (const part of header.split(',')) {
+    const tag = part.trim().replace(/^W\//, '');
+    if (tag === entry.etag || tag === entry.gzippedEtag || tag === '*') return true;
+  }
+  return false;
 }
 
 /** Whether an Accept-Encoding header allows gzip: named, or "*", with a weight above 0. */

@@ -43,6 +43,8 @@ export interface RestContext {
   hasEcoscan: string;
   ecoscanClientId: string;
   ecoscanPublicKey: string;
+  /** The company's name as residents know it (COMPANY_NAME). */
+  companyName: string;
   /** How long, in ms, a write may wait for a database that another process keeps busy. */
   busyPatience: number;
   /** Told of each lookup in the built replies: found or built anew. */
@@ -188,7 +190,7 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     },
   );
 
-  registerFeed(app, ctx);
+  registerFeed(app, { store, today: () => ctx.today(), companyName: ctx.companyName, replies });
 
   app.get<Path<'bagid'>>('/rest/adressen/:bagid/locaties-v2', BY_BAG_ID, async (request, reply) => {
     const address = addressOf(request, reply);

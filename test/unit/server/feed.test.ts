@@ -1,38 +1,20 @@
 // @vitest-environment node
-// The calendar feed read back with an independent iCalendar parser, against the
-// backend's own year calendars for the same address.
-import ICAL from 'ical.js';
+// The calendar feed read back with two independent iCalendar parsers, against the
+// backend's own year calendars for the same address; and what a refresh costs.
+import Fastify from 'fastify';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatDay, parseDay, type Day } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
+import type { AddressRow, RuleRow, Store, StreamRow } from '../../../server/db';
+import { registerFeed } from '../../../server/feed';
+import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
+import { replyCache } from '../../../server/replies';
+import { READERS, readWithIcalJs } from './feed-readers';
 import { raw, startTestBackend, type TestBackend } from './support';
 
 let backend: TestBackend;
 const FEED = `/rest/adressen/${DEMO.single.bagId}/kalender.ics`;
-
-interface FeedEvent {
-  uid: string;
-  day: string;
-  summary: string;
-  /** Seconds from the start of the day, negative before it. */
-  alarms: number[];
-}
-
-function parseFeed(text: string): { name: string; events: FeedEvent[] } {
-  const calendar = new ICAL.Component(ICAL.parse(text));
-  const events = calendar.getAllSubcomponents('vevent').map((vevent) => {
-    const event = new ICAL.Event(vevent);
-    expect(event.startDate.isDate).toBe(true);
-    return {
-      uid: event.uid,
-      day: event.startDate.toString(),
-      summary: event.summary,
-      alarms: vevent
-        .getAllSubcomponents('valarm')
-        .map((a) => (a.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()),
-    };
-  });
-  return { name: String(calendar.getFirstPropertyValue('x-wr-calname')), events };
-}
 
 async function getJson<T>(path: string): Promise<T> {
   const reply = await raw(backend.url, `/rest/${path}`);
@@ -41,67 +23,88 @@ async function getJson<T>(path: string): Promise<T> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend(undefined, undefined, {
+    reminders: reminderSettingsFromEnv({ COMPANY_NAME: 'Reiniging Oost', REMINDERS: 'off' }),
+  });
 });
 afterAll(() => backend.dispose());
 
 describe('calendar feed', () => {
-  it("holds the backend's own collection days from a month back to thirteen months ahead", async () => {
-    const reply = await raw(backend.url, FEED);
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-type']).toBe('text/calendar; charset=utf-8');
-    const feed = parseFeed(reply.text);
-    expect(feed.name).toBe('Afvalkalender Kerkstraat 7, Eikenrode');
+  it.each(READERS)(
+    "holds the backend's own collection days from a month back to thirteen months ahead (%s)",
+    async (_reader, read) => {
+      const reply = await raw(backend.url, FEED);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/calendar; charset=utf-8');
+      const feed = read(reply.text);
+      // The company of the COMPANY_NAME setting.
+      expect(feed.calname).toBe('Afvalkalender Reiniging Oost: Kerkstraat 7, Eikenrode');
+      expect(feed.caldesc).toBe('Inzameldagen van Reiniging Oost voor Kerkstraat 7, Eikenrode');
 
-    // Today is 27 May 2025 in the test backend.
-    const streams = await getJson<{ id: number | string; menu_title: string }[]>(
-      `adressen/${DEMO.single.bagId}/afvalstromen`,
-    );
-    const title = new Map(streams.map((s) => [String(s.id), s.menu_title]));
-    const expected: string[] = [];
-    const holidays = new Set<string>();
-    for (const year of [2025, 2026]) {
-      const dates = await getJson<{ ophaaldatum: string; afvalstroom_id: number | string }[]>(
-        `adressen/${DEMO.single.bagId}/kalender/${year}`,
+      // Today is 27 May 2025 in the test backend.
+      const streams = await getJson<{ id: number | string; menu_title: string }[]>(
+        `adressen/${DEMO.single.bagId}/afvalstromen`,
       );
-      for (const d of dates) {
-        if (d.ophaaldatum >= '2025-04-27' && d.ophaaldatum <= '2026-06-27') {
-          expected.push(`${d.ophaaldatum} ${title.get(String(d.afvalstroom_id))}`);
+      const title = new Map(streams.map((s) => [String(s.id), s.menu_title]));
+      const expected: string[] = [];
+      const holidays = new Set<string>();
+      for (const year of [2025, 2026]) {
+        const dates = await getJson<{ ophaaldatum: string; afvalstroom_id: number | string }[]>(
+          `adressen/${DEMO.single.bagId}/kalender/${year}`,
+        );
+        for (const d of dates) {
+          if (d.ophaaldatum >= '2025-04-27' && d.ophaaldatum <= '2026-06-27') {
+            expected.push(`${d.ophaaldatum} ${title.get(String(d.afvalstroom_id))}`);
+          }
         }
+        const feestdagen = await getJson<{ datum: string }[]>(
+          `feestdagen/${year}-01-01/${year}-12-31`,
+        );
+        for (const f of feestdagen) holidays.add(f.datum);
       }
-      const feestdagen = await getJson<{ datum: string }[]>(
-        `feestdagen/${year}-01-01/${year}-12-31`,
-      );
-      for (const f of feestdagen) holidays.add(f.datum);
+      expect(expected.length).toBeGreaterThan(100);
+      expect(feed.events.map((e) => `${e.day} ${e.summary}`).sort()).toEqual(expected.sort());
+      // The moves are in: nothing is collected on a holiday such as Ascension Day.
+      expect(feed.events.filter((e) => holidays.has(e.day))).toEqual([]);
+      expect(new Set(feed.events.map((e) => e.uid)).size).toBe(feed.events.length);
+      expect(feed.events.every((e) => e.alarms.length === 0)).toBe(true);
+    },
+  );
+
+  it('keeps every UID from one download to the next, and ends every line with CRLF', async () => {
+    const first = await raw(backend.url, FEED);
+    const second = await raw(backend.url, `${FEED}?alarm=07:00`);
+    const key = (text: string): string[] =>
+      readWithIcalJs(text).events.map((e) => `${e.uid} ${e.day} ${e.summary}`);
+    expect(key(second.text)).toEqual(key(first.text));
+    for (const text of [first.text, second.text]) {
+      expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+      expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     }
-    expect(expected.length).toBeGreaterThan(100);
-    expect(feed.events.map((e) => `${e.day} ${e.summary}`).sort()).toEqual(expected.sort());
-    // The moves are in: nothing is collected on a holiday such as Ascension Day.
-    expect(feed.events.filter((e) => holidays.has(e.day))).toEqual([]);
-    expect(new Set(feed.events.map((e) => e.uid)).size).toBe(feed.events.length);
-    expect(feed.events.every((e) => e.alarms.length === 0)).toBe(true);
   });
 
-  it('keeps every UID from one download to the next', async () => {
-    const first = parseFeed((await raw(backend.url, FEED)).text).events;
-    const second = parseFeed((await raw(backend.url, FEED)).text).events;
-    expect(second.map((e) => [e.uid, e.day, e.summary])).toEqual(
-      first.map((e) => [e.uid, e.day, e.summary]),
-    );
-  });
-
+  // Where the app's own reminder of a collection comes: the day before at 19:00 and
+  // 13:00, the day itself at 01:00 and 07:00.
   it.each([
-    // The day before at 13:00 and 19:00; the day itself at 01:00 and 07:00.
-    ['13:00', -11 * 3600],
-    ['19:00', -5 * 3600],
-    ['01:00', 1 * 3600],
-    ['07:00', 7 * 3600],
-  ])('gives every event an alarm for the reminder time %s', async (time, seconds) => {
+    ['19:00', -1],
+    ['13:00', -1],
+    ['01:00', 0],
+    ['07:00', 0],
+  ])('puts the alarm for the reminder time %s on day %i of each collection', async (time, days) => {
     const reply = await raw(backend.url, `${FEED}?alarm=${encodeURIComponent(time)}`);
     expect(reply.status).toBe(200);
-    const events = parseFeed(reply.text).events;
-    expect(events.length).toBeGreaterThan(100);
-    expect(new Set(events.map((e) => e.alarms.join()))).toEqual(new Set([String(seconds)]));
+    for (const [reader, read] of READERS) {
+      const events = read(reply.text).events;
+      expect(events.length, reader).toBeGreaterThan(100);
+      const wrong = events.filter((e) => {
+        const expected = `${formatDay((parseDay(e.day) as Day) + days)}T${time}`;
+        return e.alarms.length !== 1 || e.alarms[0].moment !== expected;
+      });
+      expect(wrong, reader).toEqual([]);
+      expect(events[0].alarms[0].description, reader).toBe(
+        `${days < 0 ? 'Morgen' : 'Vandaag'}: ${events[0].summary}`,
+      );
+    }
   });
 
   it('answers a refresh with the same ETag by 304, and a changed alarm by the new feed', async () => {
@@ -136,5 +139,109 @@ describe('calendar feed', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(reply.text).toBe(text);
+  });
+});
+
+describe('calendar feed cache', () => {
+  const BAG_ID = '0340010000007001';
+  const ADDRESS = {
+    bag_id: BAG_ID,
+    huisnummer: 7,
+    huisletter: '',
+    toevoeging: '',
+    straat: 'Kerkstraat',
+    woonplaats_naam: 'Eikenrode',
+    gebied: 'noord',
+  } as AddressRow;
+  const STREAMS = [{ id: 1, menu_title: 'GFT' }] as StreamRow[];
+  const RULES = [{ afvalstroom_id: 1, anchor: '2025-05-27', everyWeeks: 1 }] as RuleRow[];
+
+  /** The feed route over a store that counts the feeds built from it. */
+  function feedServer() {
+    const state = { builds: 0, generation: 0, day: parseDay('2025-05-27') as Day };
+    const store = {
+      get generation() {
+        return state.generation;
+      },
+      address: (bagId: string) => (bagId === BAG_ID ? ADDRESS : undefined),
+      streams: () => STREAMS,
+      rules: () => {
+        state.builds++;
+        return RULES;
+      },
+    } as unknown as Store;
+    const app = Fastify();
+    registerFeed(app, {
+      store,
+      today: () => state.day,
+      companyName: 'Valdrona',
+      replies: replyCache(store),
+    });
+    const get = (query = '', headers: Record<string, string> = {}) =>
+      app.inject({ url: `/rest/adressen/${BAG_ID}/kalender.ics${query}`, headers });
+    return { app, state, get };
+  }
+
+  it('builds a feed once per alarm and day, anew after a reseed or an import', async () => {
+    const { app, state, get } = feedServer();
+    try {
+      const first = await get();
+      expect(first.statusCode).toBe(200);
+      expect((await get()).body).toBe(first.body);
+      expect(state.builds).toBe(1);
+
+      const packed = await get('', { 'accept-encoding': 'gzip' });
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(packed.rawPayload).toString()).toBe(first.body);
+      expect(packed.headers.vary).toBe('Accept-Encoding');
+      expect(state.builds).toBe(1);
+
+      await get('?alarm=19:00');
+      await get('?alarm=19:00');
+      expect(state.builds).toBe(2);
+
+      state.generation++;
+      expect((await get()).body).toBe(first.body);
+      expect(state.builds).toBe(3);
+
+      state.day++;
+      const tomorrow = await get();
+      expect(state.builds).toBe(4);
+      expect(tomorrow.headers.etag).not.toBe(first.headers.etag);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a matching If-None-Match with an empty 304 without building anything', async () => {
+    const { app, state, get } = feedServer();
+    try {
+      const plain = await get();
+      const packed = await get('', { 'accept-encoding': 'gzip' });
+      const [tag, gzipTag] = [String(plain.headers.etag), String(packed.headers.etag)];
+      expect(gzipTag).not.toBe(tag);
+      for (const [headers, status] of [
+        [{ 'if-none-match': tag }, 304],
+        [{ 'if-none-match': `W/${tag}` }, 304],
+        [{ 'if-none-match': `"other", ${tag}` }, 304],
+        [{ 'if-none-match': '*' }, 304],
+        // Either form stands for the same text.
+        [{ 'if-none-match': gzipTag }, 304],
+        [{ 'if-none-match': tag, 'accept-encoding': 'gzip' }, 304],
+        [{ 'if-none-match': '"other"' }, 200],
+        [{ 'if-none-match': tag.slice(0, -2) + '"' }, 200],
+      ] as const) {
+        const reply = await get('', headers);
+        expect(reply.statusCode, JSON.stringify(headers)).toBe(status);
+        if (status === 304) {
+          expect(reply.body).toBe('');
+          expect(reply.headers.etag).toBe(headers['accept-encoding'] ? gzipTag : tag);
+          expect(reply.headers['cache-control']).toMatch(/max-age=\d+/);
+        }
+      }
+      expect(state.builds).toBe(1);
+    } finally {
+      await app.close();
+    }
   });
 });

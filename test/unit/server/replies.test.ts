@@ -41,6 +41,26 @@ describe('reply cache', () => {
     cache.json('k0', 1, () => ++builds);
     expect(builds).toBe(MAX_CACHED_REPLIES + 2);
   });
+
+  it('keeps texts within their byte budget, dropping the least recently asked first', () => {
+    const body = 'x'.repeat(400);
+    // Room for two bodies of 400 bytes, too small to be compressed.
+    const cache = replyCache(fakeStore() as unknown as Store, undefined, 1000);
+    const built: string[] = [];
+    const get = (key: string): void => {
+      cache.text(key, 1, () => {
+        built.push(key);
+        return body;
+      });
+    };
+    get('a');
+    get('b');
+    get('a');
+    get('c');
+    get('a');
+    get('b');
+    expect(built).toEqual(['a', 'b', 'c', 'b']);
+  });
 });
 
 describe('Dutch day clock', () => {

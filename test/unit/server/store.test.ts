@@ -305,6 +305,7 @@ describe.each(HARNESSES)('demo tables in memory on the %s store', (_kind, makeHa
       hasEcoscan: 'N',
       ecoscanClientId: '',
       ecoscanPublicKey: '',
+      companyName: 'Valdrona',
       busyPatience: 0,
     });
     const titles = async (): Promise<string[]> => {
