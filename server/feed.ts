@@ -22,7 +22,11 @@ export const FEED_MONTHS_AHEAD = 13;
 /** What the feed asks a subscribed calendar to keep between refreshes. */
 const FEED_TTL_SECONDS = 12 * 60 * 60;
 const CACHE_CONTROL = 'public, max-age=3600';
-const CONTENT_TYPE = 'text/calendar; charset=utf-8';
+/** Of a reply with the feed itself; a 304 needs none of them. */
+const CONTENT_HEADERS = {
+  'content-type': 'text/calendar; charset=utf-8',
+  'content-disposition': 'attachment; filename="afvalkalender.ics"',
+};
 // Part of every UID: a subscribed calendar knows its events by them, so it stays.
 const UID_DOMAIN = 'afvalkalender.valdrona';
 const HOUR = 60 * 60;
@@ -71,10 +75,8 @@ export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
       const feed = ctx.replies.text(`kalender.ics ${address.bag_id} ${alarm}`, today, () =>
         feedText(ctx.store, address, today, { alarm, companyName: ctx.companyName }),
       );
-      reply
-        .header('cache-control', CACHE_CONTROL)
-        .header('content-disposition', 'attachment; filename="afvalkalender.ics"');
-      return sendTagged(request, reply, feed, CONTENT_TYPE);
+      reply.header('cache-control', CACHE_CONTROL);
+      return sendTagged(request, reply, feed, CONTENT_HEADERS);
     },
   );
 }

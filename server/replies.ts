@@ -129,18 +129,19 @@ export function sendJson(request: FastifyRequest, reply: FastifyReply, body: Buf
 /**
  * Sends a tagged body, compressed where the client accepts that, or an empty 304 when
  * the client's If-None-Match names either of its forms: it holds the same text.
+ * `headers` (the content's type, for one) go with the body only.
  */
 export function sendTagged(
   request: FastifyRequest,
   reply: FastifyReply,
   entry: TaggedBody,
-  type: string,
+  headers: Readonly<Record<string, string>>,
 ): FastifyReply {
   const packed = entry.gzipped !== null && acceptsGzip(request.headers['accept-encoding']);
   if (entry.gzipped !== null) reply.header('vary', 'Accept-Encoding');
   reply.header('etag', packed ? entry.gzippedEtag : entry.etag);
   if (matchesEtag(request.headers['if-none-match'], entry)) return reply.code(304).send();
-  reply.type(type);
+  reply.headers(headers);
   if (!packed || entry.gzipped === null) return reply.send(entry.body);
   return reply.header('content-encoding', 'gzip').send(entry.gzipped);
 }

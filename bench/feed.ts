@@ -1,0 +1,231 @@
+// The calendar feed under load, against a bare Fastify server that sends the same
+// bytes, both in this process, run in turn: a 200 from the cache and a 304 for a
+// matching If-None-Match at 50 connections; then the app's start-up requests with
+// and without the feed among them, with the event-loop delay of the backend. Also
+// what building one feed costs, once per address, alarm and day. Figures and goal
+// lines only.
+import autocannon, { type Options, type Request } from 'autocannon';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { today } from '../common/dates';
+import { DEMO } from '../common/demo';
+import { startBackend } from '../server/backend';
+import { openStore } from '../server/db';
+import { FEED_ALARMS, feedText } from '../server/feed';
+import { MIN_RUNS, compare, formatSpread, goal, interleave, spread } from './support/figures';
+
+// autocannon stops on whole seconds, so runs are bounded by time, not by count.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
+const WARM_UP = 500;
+const CONNECTIONS = 50;
+const BUILDS = 20;
+
+const FEED = `/rest/adressen/${DEMO.single.bagId}/kalender.ics?alarm=19:00`;
+const BAG_IDS = [
+  DEMO.single.bagId,
+  ...DEMO.several.bagIds,
+  DEMO.otherTown.bagId,
+  DEMO.noDates.bagId,
+  DEMO.oneStream.bagId,
+];
+const ALARMS = ['', ...FEED_ALARMS.keys()];
+const feedPath = (bagId: string, alarm: string): string =>
+  `/rest/adressen/${bagId}/kalender.ics${alarm ? `?alarm=${alarm}` : ''}`;
+
+interface Load {
+  perSecond: number;
+  p99: number;
+  /** Event-loop delay p99 of this process (the servers'), ms. */
+  loopP99: number;
+  failed: number;
+}
+
+type Answer = '2xx' | '3xx';
+
+async function load(options: Options, answers: readonly Answer[] = ['2xx']): Promise<Load> {
+  // The load comes from a worker thread, so it does not share the servers' event loop.
+  const base = { timeout: 10, workers: 1, connections: CONNECTIONS, ...options };
+  await autocannon({ ...base, amount: WARM_UP });
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const r = await autocannon({ ...base, duration: SECONDS });
+  loop.disable();
+  const answered = answers.reduce((sum, a) => sum + r[a], 0);
+  return {
+    perSecond: r.requests.total / r.duration,
+    p99: r.latency.p99,
+    loopP99: loop.percentile(99) / 1e6,
+    failed: r.errors + r.timeouts + (r.requests.total - answered),
+  };
+}
+
+/** The headers of a reply that a bare server would not send by itself anyway. */
+function ownHeaders(reply: Response): Record<string, string> {
+  const own: Record<string, string> = {};
+  for (const [name, value] of reply.headers) {
+    if (!['date', 'connection', 'keep-alive', 'content-length'].includes(name)) own[name] = value;
+  }
+  return own;
+}
+
+/**
+ * Fastify with nothing but one route that sends the backend's bytes: its 200 with the
+ * same headers and body, or its 304 with the same headers, for a matching ETag.
+ */
+async function bareServer(full: Response, body: Buffer, notModified: Response) {
+  const etag = full.headers.get('etag');
+  const [fullHeaders, emptyHeaders] = [ownHeaders(full), ownHeaders(notModified)];
+  const app = Fastify({ logger: false });
+  app.get('/feed.ics', async (request, reply) => {
+    if (request.headers['if-none-match'] === etag) {
+      return reply.code(304).headers(emptyHeaders).send();
+    }
+    return reply.headers(fullHeaders).send(body);
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/feed.ics`, close: () => app.close() };
+}
+
+let failures = 0;
+function keep(r: Load): Load {
+  failures += r.failed;
+  return r;
+}
+
+await buildCost();
+
+const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-'));
+const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
+const first = await fetch(backend.url + FEED);
+const body = Buffer.from(await first.arrayBuffer());
+const etag = first.headers.get('etag') ?? '';
+const notModified = await fetch(backend.url + FEED, { headers: { 'if-none-match': etag } });
+const bare = await bareServer(first, body, notModified);
+
+try {
+  console.log(`feed: ${RUNS} runs of ${SECONDS} s per figure, each beside bare Fastify`);
+  const ifNoneMatch = { headers: { 'if-none-match': etag } };
+  for (const [label, options, status, target] of [
+    ['200 from the cache', {}, 200, 0.5],
+    ['304 for a matching If-None-Match', ifNoneMatch, 304, 0.8],
+  ] as const) {
+    const answers: Answer[] = [status === 304 ? '3xx' : '2xx'];
+    const [app, floor] = await interleave(
+      RUNS,
+      () => load({ url: backend.url + FEED, ...options }, answers).then(keep),
+      () => load({ url: bare.url, ...options }, answers).then(keep),
+    );
+    const ratio = compare(
+      `feed ${label}, ${CONNECTIONS} connections, ${status === 200 ? body.length : 0} bytes`,
+      'req/s',
+      app.map((r) => r.perSecond),
+      'bare Fastify sending the same headers and body',
+      floor.map((r) => r.perSecond),
+      0,
+    );
+    const p99 = spread(app.map((r) => r.p99));
+    const floorP99 = spread(floor.map((r) => r.p99));
+    console.log(
+      `  p99       ${p99.min} / ${p99.median} / ${p99.max} ms (bare Fastify ${floorP99.min} / ${floorP99.median} / ${floorP99.max} ms)`,
+    );
+    goal(
+      `feed ${label} at ${CONNECTIONS} connections ≥ ${target} x bare Fastify`,
+      ratio >= target,
+      `ratio ${ratio.toFixed(2)}`,
+    );
+  }
+
+  await mixedLoad();
+  if (failures > 0) console.log(`failed requests: ${failures}`);
+} finally {
+  await bare.close();
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/**
+ * The requests of the app's start-up, with and without every demo address's feed
+ * (each alarm, plain and gzip, fresh and refreshed with its ETag) among them. The
+ * feeds are built before the runs, as the first request of a day does.
+ */
+async function mixedLoad(): Promise<void> {
+  const year = new Date().getFullYear();
+  const app: Request[] = [
+    `/rest/adressen/${DEMO.single.bagId}/afvalstromen`,
+    `/rest/adressen/${DEMO.single.bagId}/ophaaldata`,
+    `/rest/adressen/${DEMO.single.bagId}/kalender/${year}`,
+    `/rest/adressen/${DEMO.single.bagId}/locaties-v2`,
+    `/rest/adressen/${DEMO.several.postcode}-${DEMO.several.huisnummer}`,
+    '/rest/app/settings',
+  ].map((path) => ({ method: 'GET', path }));
+  const feeds: Request[] = [];
+  for (const bagId of BAG_IDS) {
+    for (const alarm of ALARMS) {
+      const path = feedPath(bagId, alarm);
+      const reply = await fetch(backend.url + path);
+      await reply.arrayBuffer();
+      const tag = reply.headers.get('etag') ?? '';
+      feeds.push(
+        { method: 'GET', path },
+        { method: 'GET', path, headers: { 'accept-encoding': 'gzip' } },
+        { method: 'GET', path, headers: { 'if-none-match': tag } },
+      );
+    }
+  }
+  // One feed request after every two of the app's, all feeds in turn.
+  const mixed: Request[] = [];
+  for (let i = 0; i < feeds.length; i++) mixed.push(app[(2 * i) % app.length], feeds[i]);
+  mixed.push(app[(2 * feeds.length) % app.length]);
+  const [withFeed, without] = await interleave(
+    RUNS,
+    () => load({ url: backend.url, requests: mixed }, ['2xx', '3xx']).then(keep),
+    () => load({ url: backend.url, requests: app }).then(keep),
+  );
+  const ratio = compare(
+    `mixed load with the feed (${feeds.length} feed requests in ${mixed.length}), ${CONNECTIONS} connections`,
+    'req/s',
+    withFeed.map((r) => r.perSecond),
+    "the app's start-up requests alone",
+    without.map((r) => r.perSecond),
+    0,
+  );
+  const loop = spread(withFeed.map((r) => r.loopP99));
+  const loopWithout = spread(without.map((r) => r.loopP99));
+  console.log(
+    `  event-loop delay p99  ${formatSpread(loop, 'ms')} (without the feed ${formatSpread(loopWithout, 'ms')})`,
+  );
+  goal(
+    `event-loop delay p99 ≤ 20 ms in the mixed load with the feed`,
+    loop.median <= 20,
+    `${loop.median.toFixed(1)} ms, ${ratio.toFixed(2)} x the req/s without the feed`,
+  );
+}
+
+/** What the cache saves: one feed built from the store, as the first request of a day does. */
+async function buildCost(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'valdrona-bench-'));
+  const store = await openStore({ dataDir: dir, databaseUrl: null, postgres: {} });
+  try {
+    const address = store.address(DEMO.single.bagId);
+    if (!address) throw new Error('demo address missing');
+    const day = today();
+    const times: number[] = [];
+    for (let i = 0; i < BUILDS; i++) {
+      const start = performance.now();
+      feedText(store, address, day, { alarm: '19:00', companyName: 'Valdrona' });
+      times.push(performance.now() - start);
+    }
+    console.log(
+      `feed build, once per address, alarm and day: ${formatSpread(spread(times), 'ms')} (min / median / max, ${BUILDS} builds)`,
+    );
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
