@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import ICAL from 'ical.js';
 import { expect, test } from '../support/app-fixture';
+import { readWithIcalJs } from '../support/feed-readers';
 import { recordRequests, replyJson, replyText } from '../support/stub-backend';
 
 const SCREENS = process.env.APP_SCREENSHOTS;
@@ -204,21 +204,12 @@ test.describe('calendar page under the grid', () => {
 
     const [download] = await Promise.all([page.waitForEvent('download'), control.click()]);
     expect(download.suggestedFilename()).toBe('afvalkalender.ics');
-    const calendar = new ICAL.Component(ICAL.parse(readFileSync(await download.path(), 'utf8')));
-    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(
-      'Afvalkalender Kerkstraat 7, Eikenrode',
-    );
-    const events = calendar.getAllSubcomponents('vevent');
-    expect(events.length).toBeGreaterThan(50);
+    const feed = readWithIcalJs(readFileSync(await download.path(), 'utf8'));
+    expect(feed.calname).toBe('Afvalkalender Valdrona: Kerkstraat 7, Eikenrode');
+    expect(feed.events.length).toBeGreaterThan(50);
     // The reminder chosen in the settings: the evening before.
-    const triggers = new Set(
-      events.map((e) =>
-        (
-          e.getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger') as ICAL.Duration
-        ).toSeconds(),
-      ),
-    );
-    expect([...triggers]).toEqual([-5 * 3600]);
+    const moments = feed.events.map((e) => e.alarms.map((a) => a.moment.slice(10)).join());
+    expect([...new Set(moments)]).toEqual(['T19:00']);
     expect(app.dialogs).toEqual([]);
   });
 });

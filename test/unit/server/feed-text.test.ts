@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDay, type Day } from '../../../common/dates';
 import type { AddressRow, RuleRow, StreamRow } from '../../../server/db';
 import { feedText } from '../../../server/feed';
-import { READERS, type ReadFeed } from './feed-readers';
+import { READERS, type ReadFeed } from '../../support/feed-readers';
 
 const TODAY = parseDay('2025-05-27') as Day;
 

@@ -10,7 +10,7 @@ import type { AddressRow, RuleRow, Store, StreamRow } from '../../../server/db';
 import { registerFeed } from '../../../server/feed';
 import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
 import { replyCache } from '../../../server/replies';
-import { READERS, readWithIcalJs } from './feed-readers';
+import { READERS, readWithIcalJs } from '../../support/feed-readers';
 import { raw, startTestBackend, type TestBackend } from './support';
 
 let backend: TestBackend;
