@@ -101,7 +101,8 @@ function keep(r: Load): Load {
 await buildCost();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-'));
-const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
+// Without a line per request: what is measured is the feed, not the terminal.
+const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, log: { level: 'warn' } });
 const first = await fetch(backend.url + FEED);
 const body = Buffer.from(await first.arrayBuffer());
 const etag = first.headers.get('etag') ?? '';

@@ -144,7 +144,7 @@ export function feedText(
  * A TEXT value as RFC 5545 (3.3.11) writes it: backslash, semicolon and comma
  * escaped, every line break as "\n", so no text can end its line or its property.
  */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return withoutControls(text)
     .replace(/[\\;,]/g, (c) => `\\${c}`)
     .replace(/\r\n|\r|\n/g, '\\n');
