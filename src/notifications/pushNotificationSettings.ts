@@ -8,6 +8,8 @@ import { storage, updateProperties } from '../core/quor';
 import { device, pushRegistrationPossible, pushService } from '../platform';
 import type { PushInitOptions, PushRegistration } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
+import { isPushSimulator } from '../backend/simulator';
+import { fallbackOf } from './webPush';
 
 export const STORAGE_KEY_NOTIFICATION_SETTINGS = 'notification-settings';
 /** Set while the stored record has not reached the backend; cleared by a successful post. */
@@ -83,6 +85,15 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
       return;
     }
     settings = stored;
+    if (outsideThePhone() && isDerivedSimulatorId(stored.pushServiceId)) {
+      // Every browser of a release had the same derived identifier and so read the
+      // others' reminders: register anew with this installation's own.
+      set({ pushServiceId: null });
+      if (reminderWanted()) {
+        store(ignore);
+        return;
+      }
+    }
     // The last save never reached the backend: send the stored record once more, as is.
     resendPending();
   }
@@ -199,6 +210,16 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   function reminderWanted(): boolean {
     return settings.bagId != null && typeof settings.time === 'string' && settings.time !== '';
   }
+}
+
+/** The identifier the simulator once derived from the browser's description. */
+function isDerivedSimulatorId(id: unknown): boolean {
+  return typeof id === 'string' && /^[0-9a-f]{32}$/.test(id);
+}
+
+function outsideThePhone(): boolean {
+  const service = pushService();
+  return isPushSimulator(service) || fallbackOf(service) !== undefined;
 }
 
 function answerAll(callbacks: Done[], err: string | null, waiting?: boolean): void {
