@@ -27,6 +27,7 @@ import {
 import { UNMATCHED_ROUTE, createMetrics, serveMetrics, type MetricsServer } from './metrics';
 import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
+import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
@@ -228,6 +229,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
           logRun(app.log, gateway, summary, seconds);
         },
       }),
+      // The simulator's streams never take more than an eighth of the connections.
+      streamLimits: {
+        perClient: DEFAULT_STREAM_LIMITS.perClient,
+        total: Math.max(1, Math.min(DEFAULT_STREAM_LIMITS.total, limits.maxConnections >> 3)),
+      },
     });
   } catch (e) {
     await app.close();
