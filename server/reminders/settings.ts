@@ -113,7 +113,7 @@ function routedGateway(gateways: ReadonlyMap<GatewayName, Gateway>): Gateway {
       return gateway.send(message);
     },
     close: async () => {
-      await Promise.all([...gateways.values()].map((g) => g.close?.()));
+      await Promise.all([...gateways.values()].map(async (g) => g.close?.()));
     },
   };
 }
