@@ -61,7 +61,8 @@ export function webPushGateway(opts: WebPushOptions): Gateway {
 
   async function send(message: ReminderMessage): Promise<SendResult> {
     const subscription = subscriptionOf(message.pushServiceId);
-    if (!subscription) return { status: 'unregistered', detail: 'Web Push: unreadable subscription' };
+    if (!subscription)
+      return { status: 'unregistered', detail: 'Web Push: unreadable subscription' };
     if (!allowEndpoint(new URL(subscription.endpoint))) {
       return { status: 'failed', detail: 'Web Push: push service address refused' };
     }

@@ -69,7 +69,9 @@ describe('polyfillAppEnvironment outside the phone', () => {
       cordova: 0,
       model: 'Netscape',
       platform: 'Android',
-      uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      uuid: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
       version: 'Linux x86_64',
     });
   });
@@ -204,7 +206,9 @@ describe('PushNotificationSimulator', () => {
   });
 
   it('does nothing when the mode has no handler', () => {
-    PushNotificationSimulator(true, () => 'k').init({}).on('error', vi.fn());
+    PushNotificationSimulator(true, () => 'k')
+      .init({})
+      .on('error', vi.fn());
     expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
   });
 });

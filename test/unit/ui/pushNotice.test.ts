@@ -86,7 +86,11 @@ describe('the push simulator on the backend’s event stream', () => {
     expect(FakeEventSource.made[0].url).toMatch(
       /^http:\/\/localhost:8081\/rest\/push-simulator\/[0-9a-f]{32}$/,
     );
-    PushNotificationSimulator(false, () => 'k', () => 'http://x/').init({});
+    PushNotificationSimulator(
+      false,
+      () => 'k',
+      () => 'http://x/',
+    ).init({});
     PushNotificationSimulator(true, () => 'k').init({});
     expect(FakeEventSource.made).toHaveLength(1);
   });
@@ -94,7 +98,11 @@ describe('the push simulator on the backend’s event stream', () => {
 
 describe('showing a reminder outside the phone', () => {
   const install = (): FakeEventSource => {
-    root.PushNotification = PushNotificationSimulator(true, () => 'k', () => 'http://backend/events');
+    root.PushNotification = PushNotificationSimulator(
+      true,
+      () => 'k',
+      () => 'http://backend/events',
+    );
     const notices = pushNotices();
     notices.listen(settings());
     return FakeEventSource.made[0];
@@ -158,7 +166,11 @@ describe('showing a reminder outside the phone', () => {
   });
 
   it('listens only when the preferences want reminders, and takes the handler back after a registration', () => {
-    root.PushNotification = PushNotificationSimulator(true, () => 'k', () => 'http://backend/events');
+    root.PushNotification = PushNotificationSimulator(
+      true,
+      () => 'k',
+      () => 'http://backend/events',
+    );
     const notices = pushNotices();
     notices.listen(settings({ time: '' }));
     notices.listen(settings({ pushServiceId: null }));
