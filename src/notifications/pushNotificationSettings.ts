@@ -6,7 +6,7 @@ import { postNotificationSettings } from '../backend/post';
 import type { Api } from '../backend/types';
 import { storage, updateProperties } from '../core/quor';
 import { device, pushRegistrationPossible, pushService } from '../platform';
-import type { PushInitOptions, PushRegistration } from '../platform';
+import type { PushInitOptions, PushRegistration, PushService } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
 import { isPushSimulator } from '../backend/simulator';
 import { fallbackOf } from './webPush';
@@ -57,8 +57,12 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   }
 
   function store(cb: Done): void {
+    storeVia(pushService(), cb);
+  }
+
+  function storeVia(service: PushService | undefined, cb: Done): void {
     if (reminderWanted() && settings.pushServiceId == null) {
-      registerWithPushService((err, id) => {
+      registerWithPushService(service, (err, id) => {
         if (err !== null) {
           cb(err);
           return;
@@ -90,7 +94,9 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
       // others' reminders: register anew with this installation's own.
       set({ pushServiceId: null });
       if (reminderWanted()) {
-        store(ignore);
+        // Nobody chose anything just now: no permission prompt, the simulator registers.
+        const service = pushService();
+        storeVia(fallbackOf(service) ?? service, ignore);
         return;
       }
     }
@@ -159,7 +165,7 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
    * them is kept in the working copy, so the next store only saves, and it answers
    * every registration still waiting.
    */
-  function registerWithPushService(cb: RegistrationDone): void {
+  function registerWithPushService(service: PushService | undefined, cb: RegistrationDone): void {
     let done = false;
     const finish = (err: string | null, id?: string): void => {
       if (done) return;
@@ -171,7 +177,6 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
     waitingRegistrations.add(finish);
     const timer = setTimeout(() => finish(ERROR_REGISTRATION_TIMEOUT), REGISTRATION_TIMEOUT);
 
-    const service = pushService();
     if (!service) {
       finish(ERROR_NO_PUSH_SERVICE);
       return;

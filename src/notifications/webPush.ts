@@ -86,7 +86,9 @@ export async function subscribeWithServiceWorker(publicKey: string): Promise<str
     await old.unsubscribe();
     subscription = await withTimeout(worker.pushManager.subscribe(options));
   }
-  return JSON.stringify(subscription.toJSON());
+  // The address and the keys are all the backend needs.
+  const { endpoint, keys } = subscription.toJSON();
+  return JSON.stringify({ endpoint, keys });
 }
 
 function withTimeout<T>(work: Promise<T>): Promise<T> {

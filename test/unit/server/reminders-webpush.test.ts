@@ -18,6 +18,7 @@ import type { ReminderMessage } from '../../../server/reminders/gateway';
 import { calendarOf, createGateway, gatewayKind } from '../../../server/reminders/settings';
 import { publicHttpsEndpoint, webPushGateway } from '../../../server/reminders/webpush';
 import { reminderFixture, run, type ReminderFixture } from './reminder-fixture';
+import { FORM_HEADERS, form, raw, startTestBackend } from './support';
 
 const vapid = { ...generateVAPIDKeys(), subject: 'mailto:herinneringen@valdrona.example' };
 
@@ -280,5 +281,40 @@ describe('reminders through the gateway each registration calls for', () => {
     const before = received.length;
     await dispatcher.runSlot(run('2026-12-27T19:00'));
     expect(received.length).toBe(before);
+  });
+});
+
+describe('posting a Web Push subscription as the pushServiceId', () => {
+  it('takes one with a long push service address, and refuses one beyond reason', async () => {
+    const backend = await startTestBackend();
+    try {
+      const post = (pushServiceId: string) =>
+        raw(backend.url, '/rest/notificaties', {
+          method: 'POST',
+          headers: FORM_HEADERS,
+          body: form({
+            platform: 'Android',
+            deviceId: 'browser-long',
+            pushServiceId,
+            deviceName: '',
+            deviceModel: 'Netscape',
+            deviceVersion: 'Linux x86_64',
+            appName: 'Kestrum Afvalkalender',
+            appVersion: '0.8.0',
+            bagId: DEMO.single.bagId,
+            time: '19:00',
+          }),
+        });
+      const long = JSON.stringify({
+        endpoint: `https://updates.push.services.mozilla.example/wpush/v2/${'g'.repeat(400)}`,
+        keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) },
+      });
+      expect((await post(long)).json).toEqual({ status: 'ok' });
+      expect((await post('x'.repeat(3000))).json).toBe(
+        'Ongeldige invoer in het veld pushServiceId.',
+      );
+    } finally {
+      await backend.dispose();
+    }
   });
 });
