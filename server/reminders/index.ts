@@ -7,6 +7,7 @@ import { createDispatcher, type DispatchObserver, type Dispatcher } from './disp
 import {
   calendarOf,
   createGateway,
+  gatewaysOf,
   reminderSettingsFromEnv,
   type ReminderSettings,
 } from './settings';
@@ -32,7 +33,7 @@ export function startReminders(
   const reminderStore = opts.store.reminders;
   let channel: SimulatorChannel | null = null;
   try {
-    if (settings.gateways.includes('simulator')) {
+    if (gatewaysOf(settings).includes('simulator')) {
       channel = registerSimulatorChannel(app, reminderStore, {
         now: opts.now,
         limits: opts.streamLimits,

@@ -21,13 +21,19 @@ const NO_VAPID =
   'REMINDER_GATEWAY=webpush needs VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (npm run -s vapid-keys makes a key pair)';
 
 export interface ReminderSettings {
-  /** The gateways that are on; each device goes through the one its registration calls for. */
-  gateways: readonly GatewayName[];
+  /** The first gateway named, the only one for a single value. */
+  gateway: GatewayName;
+  /** All the gateways that are on, `gateway` first; each device goes through the one its registration calls for. */
+  gateways?: readonly GatewayName[];
   /** Whether the backend runs the slots itself. */
   schedule: boolean;
   companyName: string;
   fcm: { serviceAccountFile: string | null; endpoint?: string; tokenUrl?: string };
-  webPush: Partial<VapidSettings>;
+  webPush?: Partial<VapidSettings>;
+}
+
+export function gatewaysOf(settings: ReminderSettings): readonly GatewayName[] {
+  return settings.gateways ?? [settings.gateway];
 }
 
 export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReminderSettings {
@@ -52,6 +58,7 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
     throw new Error(`REMINDERS must be on or off, not "${schedule}"`);
   }
   const settings: ReminderSettings = {
+    gateway: gateways[0]!,
     gateways,
     schedule: schedule === 'on',
     companyName: value('COMPANY_NAME') ?? 'Valdrona',
@@ -87,7 +94,8 @@ export function createGateway(
 ): Gateway {
   const made = new Map<GatewayName, Gateway>();
   try {
-    for (const name of settings.gateways) made.set(name, oneGateway(name, settings, outbox, opts));
+    for (const name of gatewaysOf(settings))
+      made.set(name, oneGateway(name, settings, outbox, opts));
   } catch (e) {
     for (const gateway of made.values()) void gateway.close?.();
     throw e;
@@ -145,7 +153,7 @@ function oneGateway(
 }
 
 function vapidOf(settings: ReminderSettings): VapidSettings {
-  const { publicKey, privateKey, subject } = settings.webPush;
+  const { publicKey, privateKey, subject } = settings.webPush ?? {};
   if (!publicKey || !privateKey || !subject) throw new Error(NO_VAPID);
   return { publicKey, privateKey, subject };
 }

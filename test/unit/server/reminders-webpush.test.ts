@@ -15,7 +15,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { createDispatcher } from '../../../server/reminders/dispatcher';
 import type { ReminderMessage } from '../../../server/reminders/gateway';
-import { calendarOf, createGateway, gatewayKind } from '../../../server/reminders/settings';
+import {
+  calendarOf,
+  createGateway,
+  gatewayKind,
+  reminderSettingsFromEnv,
+} from '../../../server/reminders/settings';
 import { publicHttpsEndpoint, webPushGateway } from '../../../server/reminders/webpush';
 import { reminderFixture, run, type ReminderFixture } from './reminder-fixture';
 import { FORM_HEADERS, form, raw, startTestBackend } from './support';
@@ -240,6 +245,7 @@ describe('reminders through the gateway each registration calls for', () => {
     const logged: string[] = [];
     const routed = createGateway(
       {
+        gateway: 'simulator',
         gateways: ['simulator', 'webpush'],
         schedule: false,
         companyName: 'Valdrona',
@@ -316,5 +322,36 @@ describe('posting a Web Push subscription as the pushServiceId', () => {
     } finally {
       await backend.dispose();
     }
+  });
+});
+
+describe('REMINDER_GATEWAY', () => {
+  const env = {
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    VAPID_SUBJECT: vapid.subject,
+  };
+  it.each([
+    [undefined, ['simulator']],
+    ['log', ['log']],
+    ['simulator, webpush', ['simulator', 'webpush']],
+    ['webpush,log,webpush', ['webpush', 'log']],
+  ])('%s turns on %j', (value, gateways) => {
+    const settings = reminderSettingsFromEnv({ ...env, REMINDER_GATEWAY: value });
+    expect(settings.gateways).toEqual(gateways);
+    expect(settings.gateway).toBe(gateways[0]);
+  });
+
+  it.each([
+    ['sms', /not "sms"/],
+    [',', /names no gateway/],
+  ])('refuses %s', (value, message) => {
+    expect(() => reminderSettingsFromEnv({ REMINDER_GATEWAY: value })).toThrow(message);
+  });
+
+  it('asks for the VAPID settings with webpush, built in there are none', () => {
+    expect(() => reminderSettingsFromEnv({ REMINDER_GATEWAY: 'webpush' })).toThrow(
+      /VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT/,
+    );
   });
 });
