@@ -86,6 +86,8 @@ export interface BackendLimits {
   maxConnections: number;
   /** How long a write may wait for a database that another process keeps busy. */
   busyPatience: number;
+  /** The push simulator's event streams open at once from one client address. */
+  simulatorStreamsPerClient: number;
 }
 
 // The app gives up on a request after 15 s; a client slower than that is no resident.
@@ -95,6 +97,7 @@ const DEFAULT_LIMITS: BackendLimits = {
   idleTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 1024,
+  simulatorStreamsPerClient: DEFAULT_STREAM_LIMITS.perClient,
   busyPatience: 2_000,
 };
 
@@ -231,7 +234,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       }),
       // The simulator's streams never take more than an eighth of the connections.
       streamLimits: {
-        perClient: DEFAULT_STREAM_LIMITS.perClient,
+        perClient: limits.simulatorStreamsPerClient,
         total: Math.max(1, Math.min(DEFAULT_STREAM_LIMITS.total, limits.maxConnections >> 3)),
       },
     });

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { DEMO } from '../../common/demo';
 import { expect, test } from '../support/app-fixture';
 import { BACKEND_DATA_DIR, BACKEND_ORIGIN } from '../support/ports';
+import { TEST_MOMENT } from '../support/test-clock';
 
 const run = promisify(execFile);
 
@@ -24,6 +25,7 @@ const stored = (page: Page): Promise<Stored> =>
 
 async function resident(browser: Browser, baseURL: string, time: string) {
   const context: BrowserContext = await browser.newContext({ baseURL, locale: 'nl-NL' });
+  await context.clock.setSystemTime(new Date(TEST_MOMENT));
   const page = await context.newPage();
   await page.route('**/rest/app/meldingen/*', (route) =>
     route.fulfill({ json: [], headers: { 'access-control-allow-origin': '*' } }),

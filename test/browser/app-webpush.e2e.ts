@@ -97,5 +97,8 @@ test('where subscribing fails, the simulator registers and the settings page say
     'Deze browser ontvangt geen pushberichten: herinneringen verschijnen alleen zolang de app open is.',
   );
   await page.screenshot({ path: 'test-results/push-fallback.png' });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await fallback.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/push-fallback-landscape.png' });
   await app.expectAccessible();
 });
