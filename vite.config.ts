@@ -68,6 +68,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
         // The deployment's configuration is never served from the precache.
         globIgnores: ['config.js'],
+        // Shows Web Push reminders (public/push-sw.js); the precache stays generated.
+        importScripts: ['push-sw.js'],
         // Other pages may live beside the app; none of them is the app page.
         navigateFallback: null,
         // A new version takes over at the next start, without reloading an open page.

@@ -27,6 +27,7 @@ import {
 import { UNMATCHED_ROUTE, createMetrics, serveMetrics, type MetricsServer } from './metrics';
 import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
+import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
@@ -85,6 +86,8 @@ export interface BackendLimits {
   maxConnections: number;
   /** How long a write may wait for a database that another process keeps busy. */
   busyPatience: number;
+  /** The push simulator's event streams open at once from one client address. */
+  simulatorStreamsPerClient: number;
 }
 
 // The app gives up on a request after 15 s; a client slower than that is no resident.
@@ -94,6 +97,7 @@ const DEFAULT_LIMITS: BackendLimits = {
   idleTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 1024,
+  simulatorStreamsPerClient: DEFAULT_STREAM_LIMITS.perClient,
   busyPatience: 2_000,
 };
 
@@ -229,6 +233,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
           logRun(app.log, gateway, summary, seconds);
         },
       }),
+      // The simulator's streams never take more than an eighth of the connections.
+      streamLimits: {
+        perClient: limits.simulatorStreamsPerClient,
+        total: Math.max(1, Math.min(DEFAULT_STREAM_LIMITS.total, limits.maxConnections >> 3)),
+      },
     });
   } catch (e) {
     await app.close();

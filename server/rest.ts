@@ -101,6 +101,8 @@ const FIELDS = [
 type UnreadField = Exclude<keyof NotificatieRecord, (typeof FIELDS)[number]>;
 const _everyFieldRead: [UnreadField] extends [never] ? true : never = true;
 const MAX_FIELD_LENGTH = 512;
+/** A Web Push subscription names its push service's address, which may be long. */
+const MAX_PUSH_SERVICE_ID_LENGTH = 2048;
 
 export function registerRest(app: FastifyInstance, ctx: RestContext): void {
   const { store } = ctx;
@@ -276,7 +278,8 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     for (const field of FIELDS) {
       const value = form.get(field) ?? '';
       // A repeated field arrives as a list; refuse rather than guess which one counts.
-      if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) {
+      const limit = field === 'pushServiceId' ? MAX_PUSH_SERVICE_ID_LENGTH : MAX_FIELD_LENGTH;
+      if (typeof value !== 'string' || value.length > limit) {
         return sendText(reply, `${MESSAGES.badField}${field}.`);
       }
       record[field] = value;

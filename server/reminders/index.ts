@@ -7,6 +7,7 @@ import { createDispatcher, type DispatchObserver, type Dispatcher } from './disp
 import {
   calendarOf,
   createGateway,
+  gatewaysOf,
   reminderSettingsFromEnv,
   type ReminderSettings,
 } from './settings';
@@ -25,14 +26,18 @@ export function startReminders(
     settings?: ReminderSettings;
     /** Told of the runs and deliveries, with the gateway's name. */
     observer?: (gateway: string) => DispatchObserver;
+    streamLimits?: { perClient: number; total: number };
   },
 ): RunningReminders {
   const settings = opts.settings ?? reminderSettingsFromEnv();
   const reminderStore = opts.store.reminders;
   let channel: SimulatorChannel | null = null;
   try {
-    if (settings.gateway === 'simulator') {
-      channel = registerSimulatorChannel(app, reminderStore, { now: opts.now });
+    if (gatewaysOf(settings).includes('simulator')) {
+      channel = registerSimulatorChannel(app, reminderStore, {
+        now: opts.now,
+        limits: opts.streamLimits,
+      });
     }
     const gateway = createGateway(settings, reminderStore, {
       now: opts.now,

@@ -5,8 +5,10 @@ import { logGateway, type Gateway } from './gateway';
 import type { CalendarSource } from './plan';
 import { simulatorGateway } from './simulator';
 import type { SimulatorOutbox } from './store';
+import { isWebPushSubscription, webPushGateway, type VapidSettings } from './webpush';
+import { isSimulatorId } from '../../common/simulator-id';
 
-export const GATEWAYS = ['simulator', 'fcm', 'log'] as const;
+export const GATEWAYS = ['simulator', 'fcm', 'webpush', 'log'] as const;
 export type GatewayName = (typeof GATEWAYS)[number];
 
 function isGatewayName(text: string): text is GatewayName {
@@ -15,13 +17,23 @@ function isGatewayName(text: string): text is GatewayName {
 
 const NO_SERVICE_ACCOUNT =
   'REMINDER_GATEWAY=fcm needs FCM_SERVICE_ACCOUNT_FILE, the service account JSON';
+const NO_VAPID =
+  'REMINDER_GATEWAY=webpush needs VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (npm run -s vapid-keys makes a key pair)';
 
 export interface ReminderSettings {
+  /** The first gateway named, the only one for a single value. */
   gateway: GatewayName;
+  /** All the gateways that are on, `gateway` first; each device goes through the one its registration calls for. */
+  gateways?: readonly GatewayName[];
   /** Whether the backend runs the slots itself. */
   schedule: boolean;
   companyName: string;
   fcm: { serviceAccountFile: string | null; endpoint?: string; tokenUrl?: string };
+  webPush?: Partial<VapidSettings>;
+}
+
+export function gatewaysOf(settings: ReminderSettings): readonly GatewayName[] {
+  return settings.gateways ?? [settings.gateway];
 }
 
 export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReminderSettings {
@@ -29,16 +41,25 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
     const text = env[name]?.trim();
     return text ? text : undefined;
   };
-  const gateway = value('REMINDER_GATEWAY') ?? 'simulator';
-  if (!isGatewayName(gateway)) {
-    throw new Error(`REMINDER_GATEWAY must be one of ${GATEWAYS.join(', ')}, not "${gateway}"`);
+  const names = (value('REMINDER_GATEWAY') ?? 'simulator')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const gateways: GatewayName[] = [];
+  for (const name of names) {
+    if (!isGatewayName(name)) {
+      throw new Error(`REMINDER_GATEWAY must name some of ${GATEWAYS.join(', ')}, not "${name}"`);
+    }
+    if (!gateways.includes(name)) gateways.push(name);
   }
+  if (gateways.length === 0) throw new Error('REMINDER_GATEWAY names no gateway');
   const schedule = value('REMINDERS') ?? 'on';
   if (schedule !== 'on' && schedule !== 'off') {
     throw new Error(`REMINDERS must be on or off, not "${schedule}"`);
   }
   const settings: ReminderSettings = {
-    gateway,
+    gateway: gateways[0]!,
+    gateways,
     schedule: schedule === 'on',
     companyName: value('COMPANY_NAME') ?? 'Valdrona',
     fcm: {
@@ -46,23 +67,72 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
       endpoint: value('FCM_ENDPOINT'),
       tokenUrl: value('FCM_TOKEN_URL'),
     },
+    webPush: {
+      publicKey: value('VAPID_PUBLIC_KEY'),
+      privateKey: value('VAPID_PRIVATE_KEY'),
+      subject: value('VAPID_SUBJECT'),
+    },
   };
-  if (settings.gateway === 'fcm' && !settings.fcm.serviceAccountFile) {
+  if (gateways.includes('fcm') && !settings.fcm.serviceAccountFile) {
     throw new Error(NO_SERVICE_ACCOUNT);
   }
+  if (gateways.includes('webpush')) vapidOf(settings);
   return settings;
 }
 
+type GatewayOptions = {
+  now?: () => Date;
+  appended?: (pushServiceId: string) => void;
+  log?: (line: string) => void;
+};
+
+/** The gateways that are on; with more than one, each message goes where its device's registration calls for. */
 export function createGateway(
   settings: ReminderSettings,
   outbox: SimulatorOutbox,
-  opts: {
-    now?: () => Date;
-    appended?: (pushServiceId: string) => void;
-    log?: (line: string) => void;
-  } = {},
+  opts: GatewayOptions = {},
 ): Gateway {
-  switch (settings.gateway) {
+  const made = new Map<GatewayName, Gateway>();
+  try {
+    for (const name of gatewaysOf(settings))
+      made.set(name, oneGateway(name, settings, outbox, opts));
+  } catch (e) {
+    for (const gateway of made.values()) void gateway.close?.();
+    throw e;
+  }
+  if (made.size === 1) return [...made.values()][0]!;
+  return routedGateway(made);
+}
+
+/** Web Push subscriptions, simulator identifiers and FCM tokens each by their own gateway. */
+export function gatewayKind(pushServiceId: string): 'webpush' | 'simulator' | 'fcm' {
+  if (isWebPushSubscription(pushServiceId)) return 'webpush';
+  if (isSimulatorId(pushServiceId)) return 'simulator';
+  return 'fcm';
+}
+
+function routedGateway(gateways: ReadonlyMap<GatewayName, Gateway>): Gateway {
+  return {
+    name: [...gateways.keys()].join(','),
+    send: async (message) => {
+      const kind = gatewayKind(message.pushServiceId);
+      const gateway = gateways.get(kind) ?? gateways.get('log');
+      if (!gateway) return { status: 'failed', detail: `no ${kind} gateway is on` };
+      return gateway.send(message);
+    },
+    close: async () => {
+      await Promise.all([...gateways.values()].map(async (g) => g.close?.()));
+    },
+  };
+}
+
+function oneGateway(
+  name: GatewayName,
+  settings: ReminderSettings,
+  outbox: SimulatorOutbox,
+  opts: GatewayOptions,
+): Gateway {
+  switch (name) {
     case 'fcm': {
       const serviceAccountFile = settings.fcm.serviceAccountFile;
       if (!serviceAccountFile) throw new Error(NO_SERVICE_ACCOUNT);
@@ -73,11 +143,19 @@ export function createGateway(
         now: opts.now,
       });
     }
+    case 'webpush':
+      return webPushGateway({ vapid: vapidOf(settings), now: opts.now });
     case 'log':
       return logGateway(opts.log);
     default:
       return simulatorGateway(outbox, opts);
   }
+}
+
+function vapidOf(settings: ReminderSettings): VapidSettings {
+  const { publicKey, privateKey, subject } = settings.webPush ?? {};
+  if (!publicKey || !privateKey || !subject) throw new Error(NO_VAPID);
+  return { publicKey, privateKey, subject };
 }
 
 /** The backend's own calendar, as the planning reads it. */

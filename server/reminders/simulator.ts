@@ -2,18 +2,29 @@
 // in the database, and the backend streams a token's messages as Server-Sent Events
 // to the page subscribed for it. Through the database, so a reminder sent by the
 // operator's command in another process reaches the page too.
+//
+// A page subscribes with its installation's secret, whose hash is the registration
+// identifier it posted: knowing an identifier is not enough to read its messages,
+// and every key gets the same answer, so a made-up one learns nothing. Streams are
+// few per client address and in all, so they never take the connections that
+// ordinary requests need.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { sendText } from '../rest';
 import type { Gateway } from './gateway';
 import type { SimulatorOutbox } from './store';
 import type { SimulatedNotification } from '../../common/push';
+import { SIMULATOR_KEY, simulatorIdOf } from '../../common/simulator-id';
 
-export const SIMULATOR_ROUTE = '/rest/push-simulator/:registrationId';
+export const SIMULATOR_ROUTE = '/rest/push-simulator/:key';
 /** A message waits this long for its page; older ones are not shown any more. */
 const BACKLOG_MS = 24 * 3_600_000;
-const REGISTRATION_ID = /^[A-Za-z0-9_.:-]{1,256}$/;
-const BAD_REGISTRATION_ID = 'Ongeldige registratie-id.';
+const BAD_KEY = 'Ongeldige sleutel voor de meldingen.';
+export const TOO_MANY_STREAMS =
+  'Er staan te veel vensters van de app open. Sluit er een en probeer het opnieuw.';
+export const STREAMS_FULL = 'De meldingen zijn even niet bereikbaar. Probeer het later opnieuw.';
+/** Open streams per client address, and in all; well below the backend's connections. */
+export const DEFAULT_STREAM_LIMITS = { perClient: 4, total: 128 };
 
 export function simulatorGateway(
   outbox: SimulatorOutbox,
@@ -45,20 +56,35 @@ export interface SimulatorChannel {
 export function registerSimulatorChannel(
   app: FastifyInstance,
   outbox: SimulatorOutbox,
-  opts: { now?: () => Date; pollMs?: number; heartbeatMs?: number } = {},
+  opts: {
+    now?: () => Date;
+    pollMs?: number;
+    heartbeatMs?: number;
+    limits?: { perClient: number; total: number };
+  } = {},
 ): SimulatorChannel {
   const now = opts.now ?? (() => new Date());
   const pollMs = opts.pollMs ?? 1000;
   const heartbeatMs = opts.heartbeatMs ?? 20_000;
+  const limits = opts.limits ?? DEFAULT_STREAM_LIMITS;
   const listeners = new Map<string, Set<ServerResponse>>();
+  const perClient = new Map<string, number>();
+  let open = 0;
   const busy = new Set<string>();
   const again = new Set<string>();
   let poll: NodeJS.Timeout | null = null;
   let heartbeat: NodeJS.Timeout | null = null;
 
-  app.get<{ Params: { registrationId: string } }>(SIMULATOR_ROUTE, (request, reply) => {
-    const id = request.params.registrationId;
-    if (!REGISTRATION_ID.test(id)) return sendText(reply, BAD_REGISTRATION_ID, 400);
+  app.get<{ Params: { key: string } }>(SIMULATOR_ROUTE, (request, reply) => {
+    const key = request.params.key;
+    if (!SIMULATOR_KEY.test(key)) return sendText(reply, BAD_KEY, 400);
+    const client = request.ip;
+    const ofClient = perClient.get(client) ?? 0;
+    if (ofClient >= limits.perClient) return sendText(reply, TOO_MANY_STREAMS, 429);
+    if (open >= limits.total) return sendText(reply, STREAMS_FULL, 429);
+    const id = simulatorIdOf(key);
+    open++;
+    perClient.set(client, ofClient + 1);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -73,6 +99,10 @@ export function registerSimulatorChannel(
     if (!set) listeners.set(id, (set = new Set()));
     set.add(res);
     res.on('close', () => {
+      open--;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
       set.delete(res);
       if (set.size === 0 && listeners.get(id) === set) listeners.delete(id);
       if (listeners.size === 0) stopTimers();

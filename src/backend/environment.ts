@@ -13,6 +13,9 @@ import {
   type NotificationService,
   webViewAlert,
 } from '../platform';
+import { configValue } from '../core/config';
+import { webPushService } from '../notifications/webPush';
+import { installationDeviceId } from './identity';
 import { createUrl } from './uri';
 import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';
 
@@ -21,8 +24,8 @@ export const FALLBACK_PACKAGE_NAME = 'Quor.afvalkalender';
 export const FALLBACK_VERSION_CODE = 'gnoom';
 export const FALLBACK_VERSION_NUMBER = '0.8.0';
 
-/** The reference backend's event stream of the push simulator. */
-export const URI_PUSH_SIMULATOR = 'push-simulator/{registrationId}';
+/** The reference backend's event stream of the push simulator, opened with the secret. */
+export const URI_PUSH_SIMULATOR = 'push-simulator/{key}';
 
 /** `baseUri`: the backend whose simulator channel the push simulator listens to. */
 export function polyfillAppEnvironment(baseUri: string | null = null): void {
@@ -30,13 +33,20 @@ export function polyfillAppEnvironment(baseUri: string | null = null): void {
   installDialogs();
   if (!device()) setGlobal('device', deviceFallback());
   if (!pushService()) {
-    setGlobal('PushNotification', PushNotificationSimulator(true, undefined, eventsUrlOf(baseUri)));
+    const simulator = PushNotificationSimulator(true, undefined, eventsUrlOf(baseUri));
+    const publicKey = configValue('webPushPublicKey');
+    setGlobal(
+      'PushNotification',
+      typeof publicKey === 'string' && publicKey !== ''
+        ? webPushService(simulator, publicKey)
+        : simulator,
+    );
   }
 }
 
 function eventsUrlOf(baseUri: string | null): SimulatorEventsUrl | null {
   if (!baseUri) return null;
-  return (registrationId) => createUrl(baseUri, URI_PUSH_SIMULATOR, { registrationId });
+  return (key) => createUrl(baseUri, URI_PUSH_SIMULATOR, { key });
 }
 
 /** 31·h + c per UTF-16 code unit in signed 32 bits, then made non-negative (0 to 2^31). */
@@ -85,42 +95,14 @@ function askConfirm(message: string, cb: (buttonIndex: number) => void): void {
 function deviceFallback(): DeviceInfo {
   const nav = (navigatorRecord() ?? {}) as any;
   const info = { cordova: 0, model: String(nav.appName ?? ''), platform: 'Android' } as DeviceInfo;
-  // Reading every property of the browser's record is slow; only a first start (the
-  // default preferences) or an explicit ask needs the identifier, so it waits for that.
-  let uuid: number | undefined;
+  // Read when first asked: only a first start (the default preferences) needs it.
   Object.defineProperty(info, 'uuid', {
     enumerable: true,
     configurable: true,
-    get: () => (uuid ??= browserDeviceId()),
+    get: () => installationDeviceId(),
   });
   if (typeof nav.platform === 'string') info.version = nav.platform;
   return info;
-}
-
-/**
- * Properties that Chromium reports as deprecated when they are read, and that never
- * hold a text: leaving them unread cannot change the identifier.
- */
-const DEPRECATED_NON_TEXT = new Set([
-  'webkitTemporaryStorage',
-  'webkitPersistentStorage',
-  'protectedAudience',
-]);
-
-/** The text values of every property, own and inherited, in for...in order. */
-function stringValues(record: any): string[] {
-  const values: string[] = [];
-  for (const key in record) {
-    if (DEPRECATED_NON_TEXT.has(key) || key.startsWith('deprecated')) continue;
-    let value: unknown;
-    try {
-      value = record[key];
-    } catch {
-      continue;
-    }
-    if (typeof value === 'string') values.push(value);
-  }
-  return values;
 }
 
 // Plain assignment can be swallowed by a browser's navigator; defining always takes.
@@ -134,9 +116,10 @@ function defineOn(target: object, name: string, value: unknown): void {
 }
 
 /**
- * The identifier the device fallback gives this browser. Also stands in where a real
- * device service reports none, as Cordova's browser platform does.
+ * The identifier the device fallback gives this installation: random, made once and
+ * kept. Also stands in where a real device service reports none, as Cordova's
+ * browser platform does.
  */
-export function browserDeviceId(): number {
-  return hashCode(stringValues((navigatorRecord() ?? {}) as any).join(''));
+export function browserDeviceId(): string {
+  return installationDeviceId();
 }

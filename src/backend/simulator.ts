@@ -1,20 +1,22 @@
 // Stands in for the push registration service outside the phone. With the
 // backend's simulator channel it also receives the reminders sent to its
 // registration identifier, as Server-Sent Events, and raises "notification".
+// The identifier is the hash of the installation's secret; the stream is opened
+// with the secret, so knowing an identifier lets nobody read its reminders.
 import type { PushRegistration, PushService } from '../platform';
 import { isRecord } from '../../common/records';
 import type { SimulatedNotification } from '../../common/push';
+import { simulatorIdOf } from '../../common/simulator-id';
+import { simulatorKey } from './identity';
 
 export const SIMULATED_REGISTRATION_DELAY = 1000;
 export const SIMULATED_ERROR_MESSAGE = 'Error registering for push notifications';
 
-const ID_LENGTH = 32;
-
 // The catch-all overload: each event's handler takes its own record.
 type Handler = Parameters<PushRegistration['on']>[1];
 
-/** The address of the event stream for a registration identifier; null for none. */
-export type SimulatorEventsUrl = (registrationId: string) => string | null;
+/** The address of the event stream for the installation's secret; null for none. */
+export type SimulatorEventsUrl = (key: string) => string | null;
 
 export type { SimulatedNotification };
 
@@ -26,14 +28,14 @@ export function isPushSimulator(service: unknown): boolean {
 }
 
 /**
- * Answers every `init` after one second: with a registration identifier derived from
- * the browser information record, or with an error. All inits share the handlers.
+ * Answers every `init` after one second: with the registration identifier of the
+ * installation's secret (`key`), or with an error. All inits share the handlers.
  * In registration mode the first `init` also subscribes to the events, when there is
  * an address for them.
  */
 export function PushNotificationSimulator(
   simulateRegistration: boolean,
-  nav: object = globalThis.navigator,
+  key: () => string = simulatorKey,
   eventsUrl: SimulatorEventsUrl | null = null,
 ): PushService {
   const handlers = new Map<string, Handler>();
@@ -49,7 +51,7 @@ export function PushNotificationSimulator(
     if (simulateRegistration) subscribe();
     setTimeout(() => {
       if (simulateRegistration) {
-        handlers.get('registration')?.({ registrationId: registrationId(nav) });
+        handlers.get('registration')?.({ registrationId: simulatorIdOf(key()) });
       } else {
         handlers.get('error')?.({ message: SIMULATED_ERROR_MESSAGE });
       }
@@ -59,7 +61,7 @@ export function PushNotificationSimulator(
 
   function subscribe(): void {
     if (events || !eventsUrl || typeof EventSource !== 'function') return;
-    const url = eventsUrl(registrationId(nav));
+    const url = eventsUrl(key());
     if (!url) return;
     // The stream reconnects by itself after a dropped connection.
     events = new EventSource(url);
@@ -90,32 +92,4 @@ export function notificationOf(data: unknown): SimulatedNotification | null {
     message,
     additionalData: isRecord(additionalData) ? additionalData : {},
   };
-}
-
-/** Character i is S[n mod (i + 1)], S being the hex codes of the sorted property names. */
-export function registrationId(nav: object): string {
-  const own = Object.getOwnPropertyNames(nav ?? {});
-  let hex = hexOfNames(own);
-  // Too short (browsers keep navigator's fields on its prototype): add inherited names, then repeat; stable per browser.
-  if (hex.length < ID_LENGTH) hex = hexOfNames([...own, ...enumerableNames(nav)]);
-  if (hex.length < ID_LENGTH) hex = (hex || '0').repeat(ID_LENGTH);
-  let id = '';
-  for (let i = 0; i < ID_LENGTH; i++) id += hex[hex.length % (i + 1)];
-  return id;
-}
-
-function hexOfNames(names: string[]): string {
-  return [...new Set(names)].sort().map(hexOfCodeUnits).join('');
-}
-
-function hexOfCodeUnits(name: string): string {
-  let hex = '';
-  for (let i = 0; i < name.length; i++) hex += name.charCodeAt(i).toString(16);
-  return hex;
-}
-
-function enumerableNames(nav: object): string[] {
-  const names: string[] = [];
-  for (const name in nav) names.push(name);
-  return names;
 }

@@ -6,8 +6,10 @@ import { postNotificationSettings } from '../backend/post';
 import type { Api } from '../backend/types';
 import { storage, updateProperties } from '../core/quor';
 import { device, pushRegistrationPossible, pushService } from '../platform';
-import type { PushInitOptions, PushRegistration } from '../platform';
+import type { PushInitOptions, PushRegistration, PushService } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
+import { isPushSimulator } from '../backend/simulator';
+import { fallbackOf } from './webPush';
 
 export const STORAGE_KEY_NOTIFICATION_SETTINGS = 'notification-settings';
 /** Set while the stored record has not reached the backend; cleared by a successful post. */
@@ -55,8 +57,12 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   }
 
   function store(cb: Done): void {
+    storeVia(pushService(), cb);
+  }
+
+  function storeVia(service: PushService | undefined, cb: Done): void {
     if (reminderWanted() && settings.pushServiceId == null) {
-      registerWithPushService((err, id) => {
+      registerWithPushService(service, (err, id) => {
         if (err !== null) {
           cb(err);
           return;
@@ -83,6 +89,17 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
       return;
     }
     settings = stored;
+    if (outsideThePhone() && isDerivedSimulatorId(stored.pushServiceId)) {
+      // Every browser of a release had the same derived identifier and so read the
+      // others' reminders: register anew with this installation's own.
+      set({ pushServiceId: null });
+      if (reminderWanted()) {
+        // Nobody chose anything just now: no permission prompt, the simulator registers.
+        const service = pushService();
+        storeVia(fallbackOf(service) ?? service, ignore);
+        return;
+      }
+    }
     // The last save never reached the backend: send the stored record once more, as is.
     resendPending();
   }
@@ -148,7 +165,7 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
    * them is kept in the working copy, so the next store only saves, and it answers
    * every registration still waiting.
    */
-  function registerWithPushService(cb: RegistrationDone): void {
+  function registerWithPushService(service: PushService | undefined, cb: RegistrationDone): void {
     let done = false;
     const finish = (err: string | null, id?: string): void => {
       if (done) return;
@@ -160,7 +177,6 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
     waitingRegistrations.add(finish);
     const timer = setTimeout(() => finish(ERROR_REGISTRATION_TIMEOUT), REGISTRATION_TIMEOUT);
 
-    const service = pushService();
     if (!service) {
       finish(ERROR_NO_PUSH_SERVICE);
       return;
@@ -199,6 +215,16 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
   function reminderWanted(): boolean {
     return settings.bagId != null && typeof settings.time === 'string' && settings.time !== '';
   }
+}
+
+/** The identifier the simulator once derived from the browser's description. */
+function isDerivedSimulatorId(id: unknown): boolean {
+  return typeof id === 'string' && /^[0-9a-f]{32}$/.test(id);
+}
+
+function outsideThePhone(): boolean {
+  const service = pushService();
+  return isPushSimulator(service) || fallbackOf(service) !== undefined;
 }
 
 function answerAll(callbacks: Done[], err: string | null, waiting?: boolean): void {

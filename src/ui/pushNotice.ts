@@ -5,6 +5,8 @@ import { html, render } from 'lit-html';
 import { isPushSimulator, type SimulatedNotification } from '../backend/simulator';
 import type { PushSettings } from '../notifications/types';
 import { pushService, type PushRegistration } from '../platform';
+import { fallbackOf } from '../notifications/webPush';
+import { isSimulatorId } from '../../common/simulator-id';
 import './pushNotice.css';
 
 export const NOTICE_DURATION = 6000;
@@ -23,8 +25,10 @@ export function pushNotices(doc: Document = document): PushNotices {
   return { listen, show };
 
   function listen(settings: PushSettings | null): void {
-    const service = pushService();
-    if (!service || !isPushSimulator(service) || !wantsReminders(settings)) return;
+    const installed = pushService();
+    const service = isPushSimulator(installed) ? installed : fallbackOf(installed);
+    // A Web Push subscription's reminders come through the service worker.
+    if (!service || !wantsReminders(settings) || !isSimulatorId(settings?.pushServiceId)) return;
     registration ??= service.init({});
     // Again at every start: a registration since the last one attached a handler of its own.
     registration.on('notification', show);

@@ -3,20 +3,13 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { DEMO } from '../../common/demo';
+import { simulatorIdOf } from '../../common/simulator-id';
 import { expect, test } from '../support/app-fixture';
 import { BACKEND_DATA_DIR, BACKEND_ORIGIN } from '../support/ports';
 
 const run = promisify(execFile);
 
 test('a reminder chosen in the desktop browser arrives in the page', async ({ app, page }) => {
-  // A browser of its own: the fallback device id and the simulated registration
-  // identifier derive from navigator, which every other test's browser shares.
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, 'reminderTestBrowser', {
-      value: 'reminders-e2e',
-      enumerable: true,
-    });
-  });
   const subscribed = page.waitForRequest((r) => r.url().includes('/rest/push-simulator/'));
   await app.open();
   await app.saveSettings(DEMO.single.postcode, String(DEMO.single.huisnummer), 'at19');
@@ -28,9 +21,10 @@ test('a reminder chosen in the desktop browser arrives in the page', async ({ ap
         pushServiceId: string;
       },
   );
-  expect((await subscribed).url()).toBe(
-    `${BACKEND_ORIGIN}/rest/push-simulator/${stored.pushServiceId}`,
-  );
+  // The stream is opened with the installation's secret, whose hash was posted.
+  const key = await page.evaluate(() => localStorage.getItem('push-simulator-key'));
+  expect((await subscribed).url()).toBe(`${BACKEND_ORIGIN}/rest/push-simulator/${key}`);
+  expect(stored.pushServiceId).toBe(simulatorIdOf(key!));
 
   // Sunday 27 December 2026: Friday's round moved past Christmas to Monday.
   const { stdout } = await run(

@@ -187,7 +187,7 @@ test.describe('first start and the settings page', () => {
       'bagId',
       'time',
     ]);
-    expect(body.get('pushServiceId')).toMatch(/^.{32}$/);
+    expect(body.get('pushServiceId')).toMatch(/^sim-[\w-]{43}$/);
     expect(body.get('bagId')).toBe('0340010000007001');
     expect(body.get('time')).toBe('19:00');
     const response = await posts[1].response();

@@ -107,7 +107,9 @@ test.describe("the phone app in Cordova's browser platform", () => {
     // plugin's answers, read from the build's own config.xml.
     const body = new URLSearchParams(sent[sent.length - 1].postData() ?? '');
     expect(body.get('platform')).toBe('browser');
-    expect(body.get('deviceId')).toMatch(/^\d+$/);
+    expect(body.get('deviceId')).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(body.get('bagId')).toBe('0340010000007001');
     expect(body.get('appName')).toBe('Valdrona Afvalkalender');
     expect(body.get('appVersion')).toBe(VERSION);

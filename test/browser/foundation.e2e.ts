@@ -55,9 +55,10 @@ test('the built app registers every factory and runs on the fallbacks', async ({
   });
 
   const uuid = () =>
-    page.evaluate(() => (window as unknown as { device: { uuid: number } }).device.uuid);
+    page.evaluate(() => (window as unknown as { device: { uuid: string } }).device.uuid);
   const first = await uuid();
-  expect(typeof first).toBe('number');
+  // Random per installation, and kept.
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   await page.reload();
   await page.waitForFunction(() => 'device' in window);
   expect(await uuid()).toBe(first);

@@ -15,5 +15,7 @@ const backend = await startBackend({
   dataDir,
   databaseUrl: null,
   now: runningClock(new Date(TEST_MOMENT)),
+  // Every test's browser reaches the backend from the one loopback address.
+  limits: { simulatorStreamsPerClient: 64 },
 });
 console.log(`test backend on ${backend.url}`);

@@ -1,4 +1,5 @@
 // The settings page: the address by postcode and house number, and the reminder time.
+import { isSimulatorId } from '../../../common/simulator-id';
 import { html, render } from 'lit-html';
 import { pointOf } from '../../backend/normalise';
 import type { Address, Id, PushSettings } from '../../backend/types';
@@ -116,6 +117,10 @@ export function settingsPage(ctx: UiContext): SettingsPage {
   function showPageSettings(): void {
     const line = document.getElementById('current-address');
     if (line && ctx.state.address) line.textContent = formattedAddress(ctx.state.address);
+    const fallback = document.getElementById('push-fallback');
+    // Reminders that only the push simulator carries reach an open page alone.
+    const stored = ctx.kalender.getNotificationSettings();
+    if (fallback) fallback.hidden = !(stored?.time && isSimulatorId(stored.pushServiceId));
     ctx.showPage('settings');
   }
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../../src/backend/api';
 import { hashCode, polyfillAppEnvironment } from '../../../src/backend/environment';
-import { PushNotificationSimulator, registrationId } from '../../../src/backend/simulator';
+import { PushNotificationSimulator } from '../../../src/backend/simulator';
+import { simulatorIdOf } from '../../../common/simulator-id';
 
 const root = globalThis as any;
 
@@ -12,7 +13,10 @@ function removeServices(): void {
   delete root.navigator.app;
 }
 
-beforeEach(removeServices);
+beforeEach(() => {
+  removeServices();
+  localStorage.clear();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -58,42 +62,31 @@ describe('polyfillAppEnvironment outside the phone', () => {
     expect(() => root.navigator.app.exitApp()).not.toThrow();
   });
 
-  it('describes the device from every text of navigator, own and inherited, in order', () => {
-    const nav = Object.create({ appName: 'Netscape', platform: 'Linux x86_64', cores: 8 });
-    Object.assign(nav, { userAgent: 'Mozilla/5.0', online: true });
-    vi.stubGlobal('navigator', nav);
+  it('describes the device from navigator, with an identifier of this installation', () => {
+    vi.stubGlobal('navigator', { appName: 'Netscape', platform: 'Linux x86_64' });
     polyfillAppEnvironment();
     expect(root.device).toEqual({
       cordova: 0,
       model: 'Netscape',
       platform: 'Android',
-      uuid: hashCode('Mozilla/5.0' + 'Netscape' + 'Linux x86_64'),
+      uuid: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
       version: 'Linux x86_64',
     });
   });
 
-  it('reads navigator for the identifier only when it is asked for, and once', () => {
-    const reads: string[] = [];
-    const nav = {};
-    for (const [name, value] of [
-      ['appName', 'Netscape'],
-      ['userAgent', 'Mozilla/5.0'],
-      ['webkitPersistentStorage', {}],
-      ['deprecatedRunAdAuctionEnforcesKAnonymity', false],
-    ] as const) {
-      Object.defineProperty(nav, name, {
-        enumerable: true,
-        get: () => (reads.push(name), value),
-      });
-    }
-    vi.stubGlobal('navigator', nav);
+  it('makes the identifiers once per installation, at random, and keeps them', () => {
     polyfillAppEnvironment();
-    expect(reads).toEqual(['appName']);
-    const uuid = root.device.uuid;
-    expect(root.device.uuid).toBe(uuid);
-    expect(uuid).toBe(hashCode('Netscape' + 'Mozilla/5.0'));
-    // Deprecated properties hold no text, so leaving them unread keeps the identifier.
-    expect(reads).toEqual(['appName', 'appName', 'userAgent']);
+    const first = root.device.uuid;
+    expect(root.device.uuid).toBe(first);
+    expect(localStorage.getItem('device-id')).toBe(first);
+    // Another browser profile: another store, another identifier.
+    localStorage.clear();
+    expect(root.device.uuid).not.toBe(first);
+    // One already stored is kept.
+    localStorage.setItem('device-id', '549091641');
+    expect(root.device.uuid).toBe('549091641');
   });
 
   it('leaves the version out when navigator offers no platform', () => {
@@ -108,7 +101,9 @@ describe('polyfillAppEnvironment outside the phone', () => {
     const cb = vi.fn();
     root.PushNotification.init({}).on('registration', cb);
     vi.advanceTimersByTime(1000);
-    expect(cb.mock.calls[0][0].registrationId).toMatch(/^[0-9a-f]{32}$/);
+    const key = localStorage.getItem('push-simulator-key');
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(cb.mock.calls[0][0].registrationId).toBe(simulatorIdOf(key!));
   });
 });
 
@@ -168,7 +163,7 @@ describe('PushNotificationSimulator', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('answers a registration after one second, with the handler attached when the timer fires', () => {
-    const push = PushNotificationSimulator(true, { gamma: 1, alpha: 1, delta: 1, beta: 1 });
+    const push = PushNotificationSimulator(true, () => 'the-installation-secret');
     const replaced = vi.fn();
     const registration = vi.fn();
     const error = vi.fn();
@@ -182,7 +177,7 @@ describe('PushNotificationSimulator', () => {
     expect(replaced).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(registration.mock.calls).toEqual([
-      [{ registrationId: '6666c6c6660666667666164756261686' }],
+      [{ registrationId: simulatorIdOf('the-installation-secret') }],
     ]);
     expect(replaced).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -190,7 +185,7 @@ describe('PushNotificationSimulator', () => {
   });
 
   it('shares its handlers among inits, one timer each', () => {
-    const push = PushNotificationSimulator(true, {});
+    const push = PushNotificationSimulator(true, () => 'k');
     const cb = vi.fn();
     push.init({});
     push.init({}).on('registration', cb);
@@ -199,7 +194,7 @@ describe('PushNotificationSimulator', () => {
   });
 
   it('reports the registration error in error mode', () => {
-    const push = PushNotificationSimulator(false, {});
+    const push = PushNotificationSimulator(false, () => 'k');
     const registration = vi.fn();
     const error = vi.fn();
     const reg = push.init({});
@@ -211,29 +206,20 @@ describe('PushNotificationSimulator', () => {
   });
 
   it('does nothing when the mode has no handler', () => {
-    PushNotificationSimulator(true, {}).init({}).on('error', vi.fn());
+    PushNotificationSimulator(true, () => 'k')
+      .init({})
+      .on('error', vi.fn());
     expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
   });
 });
 
-describe('registrationId with fewer than 32 hex characters', () => {
-  const inherits = Object.create({ appCodeName: 'Mozilla', userAgent: 'UA' });
-  inherits.ab = 1;
-
-  it.each([
-    ['no properties at all', {}],
-    ['one short own name', { ab: 1 }],
-    ['inherited names', inherits],
-    ["happy-dom's navigator after the fallbacks", null],
-  ])('still gives 32 hex characters, the same each time, for %s', (_name, nav) => {
-    if (nav === null) polyfillAppEnvironment();
-    const record = nav ?? root.navigator;
-    const id = registrationId(record);
-    expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(registrationId(record)).toBe(id);
-  });
-
-  it('takes the inherited names into account', () => {
-    expect(registrationId(inherits)).not.toBe(registrationId({ ab: 1 }));
+describe('simulatorIdOf', () => {
+  it('is the base64url SHA-256 of the secret, which it does not reveal', async () => {
+    const { createHash } = await import('node:crypto');
+    for (const key of ['', 'abc', 'k'.repeat(55), 'k'.repeat(64), '0123456789abcdef'.repeat(8)]) {
+      expect(simulatorIdOf(key)).toBe(
+        'sim-' + createHash('sha256').update(key).digest('base64url'),
+      );
+    }
   });
 });

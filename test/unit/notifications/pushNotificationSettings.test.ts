@@ -135,13 +135,13 @@ describe('start-up', () => {
   });
 
   it.each([null, '', undefined])(
-    'gives a device service without an identifier (%s) the one the fallback would derive',
+    'gives a device service without an identifier (%s) the installation’s own',
     (uuid) => {
       // Cordova's browser platform reports no identifier; the backend refuses a record without one.
       setGlobal('device', { ...DEVICE, uuid });
       pushNotificationSettings(fakeApi(NOT_ANSWERED));
       expect(posts[0].settings.deviceId).toBe(browserDeviceId());
-      expect(String(posts[0].settings.deviceId)).toMatch(/^\d+$/);
+      expect(String(posts[0].settings.deviceId)).toMatch(/^[0-9a-f-]{36}$/);
     },
   );
 

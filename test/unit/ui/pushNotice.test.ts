@@ -3,7 +3,7 @@
 // its identifier, and the app shows what arrives.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { polyfillAppEnvironment } from '../../../src/backend/environment';
-import { PushNotificationSimulator, registrationId } from '../../../src/backend/simulator';
+import { PushNotificationSimulator } from '../../../src/backend/simulator';
 import type { PushSettings } from '../../../src/notifications/types';
 import { NOTICE_DURATION, pushNotices } from '../../../src/ui/pushNotice';
 
@@ -37,7 +37,7 @@ const REMINDER = {
 const settings = (changes: Partial<PushSettings> = {}): PushSettings => ({
   platform: 'Android',
   deviceId: '1',
-  pushServiceId: 'abc',
+  pushServiceId: 'sim-abc',
   deviceName: null,
   deviceModel: 'Netscape',
   deviceVersion: 'Linux',
@@ -62,17 +62,16 @@ afterEach(() => {
 
 describe('the push simulator on the backend’s event stream', () => {
   it('subscribes once, for its registration identifier, and raises notification', () => {
-    const nav = { gamma: 1, alpha: 1, delta: 1, beta: 1 };
     const push = PushNotificationSimulator(
       true,
-      nav,
-      (id) => `http://backend/rest/push-simulator/${id}`,
+      () => 'the-secret',
+      (key) => `http://backend/rest/push-simulator/${key}`,
     );
     const cb = vi.fn();
     push.init({}).on('notification', cb);
     push.init({});
     expect(FakeEventSource.made.map((e) => e.url)).toEqual([
-      `http://backend/rest/push-simulator/${registrationId(nav)}`,
+      'http://backend/rest/push-simulator/the-secret',
     ]);
     const [events] = FakeEventSource.made;
     events.emit('notification', REMINDER);
@@ -87,15 +86,23 @@ describe('the push simulator on the backend’s event stream', () => {
     expect(FakeEventSource.made[0].url).toMatch(
       /^http:\/\/localhost:8081\/rest\/push-simulator\/[0-9a-f]{32}$/,
     );
-    PushNotificationSimulator(false, {}, () => 'http://x/').init({});
-    PushNotificationSimulator(true, {}).init({});
+    PushNotificationSimulator(
+      false,
+      () => 'k',
+      () => 'http://x/',
+    ).init({});
+    PushNotificationSimulator(true, () => 'k').init({});
     expect(FakeEventSource.made).toHaveLength(1);
   });
 });
 
 describe('showing a reminder outside the phone', () => {
   const install = (): FakeEventSource => {
-    root.PushNotification = PushNotificationSimulator(true, {}, () => 'http://backend/events');
+    root.PushNotification = PushNotificationSimulator(
+      true,
+      () => 'k',
+      () => 'http://backend/events',
+    );
     const notices = pushNotices();
     notices.listen(settings());
     return FakeEventSource.made[0];
@@ -159,7 +166,11 @@ describe('showing a reminder outside the phone', () => {
   });
 
   it('listens only when the preferences want reminders, and takes the handler back after a registration', () => {
-    root.PushNotification = PushNotificationSimulator(true, {}, () => 'http://backend/events');
+    root.PushNotification = PushNotificationSimulator(
+      true,
+      () => 'k',
+      () => 'http://backend/events',
+    );
     const notices = pushNotices();
     notices.listen(settings({ time: '' }));
     notices.listen(settings({ pushServiceId: null }));
