@@ -125,6 +125,8 @@ export function ui(
   let addressRead = false;
   let pageAfterFloor: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
+  let settingsAnswered = false;
+  const settingsWaiters: Array<() => void> = [];
 
   setGlobal('gotoPage', gotoPage);
   initialize();
@@ -167,6 +169,8 @@ export function ui(
     pages = pageTable(modules);
 
     kalender.appSettings((err, appSettings) => {
+      settingsAnswered = true;
+      for (const resume of settingsWaiters.splice(0)) resume();
       if (err !== null) {
         dialogAlert(err);
         return;
@@ -279,9 +283,14 @@ export function ui(
     item?.setAttribute('aria-current', 'page');
   }
 
-  // After the floor, which is when a page asked for is shown.
+  // After the floor, which is when a page asked for is shown, and once the app
+  // settings have answered: what runs then (the waste guide) asks for them too, and
+  // a request still on its way would go out a second time.
   function whenShown(fn: () => void): void {
-    floor.after(() => whenIdle(fn));
+    floor.after(() => {
+      if (settingsAnswered) whenIdle(fn);
+      else settingsWaiters.push(() => whenIdle(fn));
+    });
   }
 
   // The one visible page; then the announcement check. Before the start-up floor has
