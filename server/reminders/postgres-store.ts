@@ -2,6 +2,7 @@
 // process. A delivery is claimed by the one statement that inserts its key or, once
 // its lease has run out, takes its row over; rows that another process is claiming
 // at that moment are skipped (SKIP LOCKED) and reported busy rather than waited for.
+// Attempts and outcomes are written for a whole batch in one statement.
 import type { Sql } from 'postgres';
 import type {
   ClaimResult,
@@ -12,11 +13,25 @@ import type {
   ReminderStore,
   SimulatorOutbox,
 } from './store';
+import { OPEN_STATES } from './store';
 
 /** Runs one database call, turning a lost or busy database into StoreUnavailableError. */
 export type Guard = <T>(run: () => Promise<T>) => Promise<T>;
 
-const GAVE_UP = 'the run sending it stopped before the answer';
+const GAVE_UP = 'the runs sending it stopped before the answer, twice';
+const RESENDING = 'the run sending it stopped before the answer: sent once more';
+
+/** What an expired row that a claim took over means for the claim, by its state before. */
+const TAKEN: Record<DeliveryState, ClaimResult> = {
+  pending: 'claimed',
+  sending: 'resend',
+  resending: 'resend',
+  resent: 'unknown',
+  sent: 'done',
+  failed: 'done',
+  unregistered: 'done',
+  unknown: 'done',
+};
 
 export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & SimulatorOutbox {
   return {
@@ -50,29 +65,30 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
         const rest = claims.filter((c) => !results.has(keyText(c)));
         if (rest.length > 0) {
           const r = columnsOf(rest);
-          // Whoever locks an expired row first takes it; the others skip it.
+          // Whoever locks an expired row first takes it; the others skip it. What was
+          // handed to a gateway is sent once more, and given up after that.
           const taken = await sql<(DeliveryKey & { state: DeliveryState })[]>`
             WITH expired AS (
               SELECT d.device_id, d.day, d.slot, d.state FROM reminder_deliveries d
               JOIN unnest(${r.deviceIds}::text[], ${r.days}::text[], ${r.slots}::text[])
                 AS k (device_id, day, slot)
                 ON d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
-              WHERE d.state IN ('pending', 'sending') AND d.lease_until < ${nowMs}
+              WHERE d.state IN ('pending', 'sending', 'resending', 'resent')
+                AND d.lease_until < ${nowMs}
               FOR UPDATE OF d SKIP LOCKED)
             UPDATE reminder_deliveries d SET
-              owner = CASE WHEN e.state = 'pending' THEN ${owner} ELSE d.owner END,
-              lease_until = CASE WHEN e.state = 'pending' THEN ${leaseUntil}
-                ELSE d.lease_until END,
-              state = CASE WHEN e.state = 'pending' THEN 'pending' ELSE 'unknown' END,
-              detail = CASE WHEN e.state = 'pending' THEN d.detail ELSE ${GAVE_UP} END,
+              owner = CASE WHEN e.state = 'resent' THEN d.owner ELSE ${owner} END,
+              lease_until = CASE WHEN e.state = 'resent' THEN d.lease_until
+                ELSE ${leaseUntil} END,
+              state = CASE e.state WHEN 'pending' THEN 'pending' WHEN 'resent' THEN 'unknown'
+                ELSE 'resending' END,
+              detail = CASE e.state WHEN 'resent' THEN ${GAVE_UP}
+                WHEN 'sending' THEN ${RESENDING} ELSE d.detail END,
               updated_at = ${at}
             FROM expired e
             WHERE d.device_id = e.device_id AND d.day = e.day AND d.slot = e.slot
             RETURNING d.device_id AS "deviceId", d.day, d.slot, e.state`;
-          // A pending claim is taken over; one that was handed to a gateway may have
-          // arrived, so it is given up, never sent again.
-          for (const t of taken)
-            results.set(keyText(t), t.state === 'pending' ? 'claimed' : 'done');
+          for (const t of taken) results.set(keyText(t), TAKEN[t.state]);
 
           const open = rest.filter((c) => !results.has(keyText(c)));
           if (open.length > 0) {
@@ -84,8 +100,7 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
                 AS k (device_id, day, slot)
                 ON d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot`;
             for (const s of states) {
-              const busy = s.state === 'pending' || s.state === 'sending';
-              results.set(keyText(s), busy ? 'busy' : 'done');
+              results.set(keyText(s), OPEN_STATES.includes(s.state) ? 'busy' : 'done');
             }
           }
         }
@@ -93,30 +108,48 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
         return claims.map((c) => results.get(keyText(c)) ?? 'busy');
       }),
 
-    startAttempt: (key, owner, now, leaseMs) =>
+    startAttempts: (keys, owner, now, leaseMs) =>
       guard(async () => {
-        const result = await sql`UPDATE reminder_deliveries SET state = 'sending',
-          attempts = attempts + 1, lease_until = ${now.getTime() + leaseMs},
+        if (keys.length === 0) return [];
+        const k = columnsOf(keys);
+        const started = await sql<DeliveryKey[]>`UPDATE reminder_deliveries d SET
+          state = CASE WHEN d.state IN ('resending', 'resent') THEN 'resent' ELSE 'sending' END,
+          attempts = d.attempts + 1, lease_until = ${now.getTime() + leaseMs},
           updated_at = ${now.toISOString()}
-          WHERE device_id = ${key.deviceId} AND day = ${key.day} AND slot = ${key.slot}
-          AND owner = ${owner} AND state IN ('pending', 'sending')`;
-        return result.count === 1;
+          FROM unnest(${k.deviceIds}::text[], ${k.days}::text[], ${k.slots}::text[])
+            AS k (device_id, day, slot)
+          WHERE d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
+          AND d.owner = ${owner} AND d.state IN ('pending', 'sending', 'resending', 'resent')
+          RETURNING d.device_id AS "deviceId", d.day, d.slot`;
+        const mine = new Set(started.map(keyText));
+        return keys.map((key) => mine.has(keyText(key)));
       }),
 
-    releaseDelivery: (key, owner, detail, now) =>
+    releaseDeliveries: (keys, owner, detail, now) =>
       guard(async () => {
-        await sql`UPDATE reminder_deliveries SET state = 'pending', lease_until = 0,
-          detail = ${detail}, updated_at = ${now.toISOString()}
-          WHERE device_id = ${key.deviceId} AND day = ${key.day} AND slot = ${key.slot}
-          AND owner = ${owner} AND state = 'sending'`;
+        if (keys.length === 0) return;
+        const k = columnsOf(keys);
+        await sql`UPDATE reminder_deliveries d SET
+          state = CASE WHEN d.state IN ('resending', 'resent') THEN 'resending' ELSE 'pending' END,
+          lease_until = 0, detail = ${detail}, updated_at = ${now.toISOString()}
+          FROM unnest(${k.deviceIds}::text[], ${k.days}::text[], ${k.slots}::text[])
+            AS k (device_id, day, slot)
+          WHERE d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
+          AND d.owner = ${owner} AND d.state IN ('pending', 'sending', 'resending', 'resent')`;
       }),
 
-    recordOutcome: (key, owner, outcome, detail, now) =>
+    recordOutcomes: (outcomes, owner, now) =>
       guard(async () => {
-        await sql`UPDATE reminder_deliveries SET state = ${outcome}, detail = ${detail},
+        if (outcomes.length === 0) return;
+        const k = columnsOf(outcomes);
+        await sql`UPDATE reminder_deliveries d SET state = k.outcome, detail = k.detail,
           updated_at = ${now.toISOString()}
-          WHERE device_id = ${key.deviceId} AND day = ${key.day} AND slot = ${key.slot}
-          AND owner = ${owner}`;
+          FROM unnest(${k.deviceIds}::text[], ${k.days}::text[], ${k.slots}::text[],
+            ${outcomes.map((o) => o.outcome)}::text[],
+            ${outcomes.map((o) => o.detail)}::text[])
+            AS k (device_id, day, slot, outcome, detail)
+          WHERE d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
+          AND d.owner = ${owner}`;
       }),
 
     clearPushServiceId: (deviceId, pushServiceId) =>
