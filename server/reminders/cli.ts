@@ -62,6 +62,7 @@ async function main(): Promise<number> {
       calendar: calendarOf(store),
       gateway,
       companyName: settings.companyName,
+      leaseMs: settings.leaseMs,
       warn: (line) => console.error(line),
     });
     const summary = await dispatcher.runSlot(run, {

@@ -13,7 +13,7 @@ import type {
   ReminderStore,
   SimulatorOutbox,
 } from './store';
-import { OPEN_STATES } from './store';
+import { heldResult } from './store';
 
 /** Runs one database call, turning a lost or busy database into StoreUnavailableError. */
 export type Guard = <T>(run: () => Promise<T>) => Promise<T>;
@@ -93,15 +93,13 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
           const open = rest.filter((c) => !results.has(keyText(c)));
           if (open.length > 0) {
             const o = columnsOf(open);
-            const states = await sql<(DeliveryKey & { state: DeliveryState })[]>`
-              SELECT d.device_id AS "deviceId", d.day, d.slot, d.state
+            const states = await sql<(DeliveryKey & { state: DeliveryState; owner: string })[]>`
+              SELECT d.device_id AS "deviceId", d.day, d.slot, d.state, d.owner
               FROM reminder_deliveries d
               JOIN unnest(${o.deviceIds}::text[], ${o.days}::text[], ${o.slots}::text[])
                 AS k (device_id, day, slot)
                 ON d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot`;
-            for (const s of states) {
-              results.set(keyText(s), OPEN_STATES.includes(s.state) ? 'busy' : 'done');
-            }
+            for (const s of states) results.set(keyText(s), heldResult(s, owner));
           }
         }
         // A row locked by a claim in progress elsewhere is that run's: busy.

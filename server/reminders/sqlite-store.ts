@@ -16,7 +16,7 @@ import type {
   ReminderStore,
   SimulatorOutbox,
 } from './store';
-import { OPEN_STATES } from './store';
+import { heldResult } from './store';
 
 const GAVE_UP = 'the runs sending it stopped before the answer, twice';
 const RESENDING = 'the run sending it stopped before the answer: sent once more';
@@ -41,8 +41,8 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
       ON CONFLICT DO NOTHING`),
     row: db.prepare<
       [string, string, string],
-      { state: DeliveryState; leaseUntil: number }
-    >(`SELECT state, lease_until AS leaseUntil FROM reminder_deliveries
+      { state: DeliveryState; owner: string }
+    >(`SELECT state, owner FROM reminder_deliveries
       WHERE device_id = ? AND day = ? AND slot = ?`),
     takeOver: db.prepare<
       KeyRow & { owner: string; leaseUntil: number; at: string; nowMs: number }
@@ -106,7 +106,7 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
         if (taken) return taken.state === 'pending' ? 'claimed' : 'resend';
         if (q.giveUp.run({ ...keyOf(claim), at, nowMs }).changes === 1) return 'unknown';
         const row = q.row.get(claim.deviceId, claim.day, claim.slot);
-        return row && OPEN_STATES.includes(row.state) ? 'busy' : 'done';
+        return row ? heldResult(row, owner) : 'busy';
       });
     },
   );

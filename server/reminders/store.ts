@@ -52,6 +52,19 @@ export type DeliveryState = 'pending' | 'sending' | 'resending' | 'resent' | Del
 /** The states of a delivery whose run has not finished with it. */
 export const OPEN_STATES: readonly DeliveryState[] = ['pending', 'sending', 'resending', 'resent'];
 
+/**
+ * A row whose lease holds: the caller's own claim when it asks again (its first answer
+ * was lost with a connection), else another run's.
+ */
+export function heldResult(
+  row: { state: DeliveryState; owner: string },
+  owner: string,
+): ClaimResult {
+  if (row.owner === owner && row.state === 'pending') return 'claimed';
+  if (row.owner === owner && row.state === 'resending') return 'resend';
+  return OPEN_STATES.includes(row.state) ? 'busy' : 'done';
+}
+
 export interface DeliveryResult extends DeliveryKey {
   outcome: DeliveryOutcome;
   /** A short reason for anything but `sent`. */
