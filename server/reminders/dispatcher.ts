@@ -192,18 +192,22 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       },
     };
 
-    let left: Left = { busy: [], due: [] };
-    for (let i = 0; i < plan.reminders.length && !stopped; i += batchSize) {
-      const round = await claimAndSend(plan.reminders.slice(i, i + batchSize), state);
-      left.busy.push(...round.busy);
-      left.due.push(...round.due);
-    }
+    const round = async (reminders: PlannedReminder[]): Promise<Left> => {
+      const left: Left = { busy: [], due: [] };
+      for (let i = 0; i < reminders.length && !stopped; i += batchSize) {
+        const batch = await claimAndSend(reminders.slice(i, i + batchSize), state);
+        left.busy.push(...batch.busy);
+        left.due.push(...batch.due);
+      }
+      return left;
+    };
+    let left = await round(plan.reminders);
     while (runOpts.settle && (left.busy.length > 0 || left.due.length > 0) && !stopped) {
       const rest = deadline - now().getTime();
       if (rest <= 0) break;
       await sleep(Math.min(leaseMs, RECHECK_MS, rest));
       if (stopped) break;
-      left = await claimAndSend([...left.busy, ...left.due], state);
+      left = await round([...left.busy, ...left.due]);
     }
     for (const r of left.busy) note(r, 'skipped');
     for (const r of left.due) note(r, 'due');

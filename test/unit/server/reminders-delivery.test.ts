@@ -146,10 +146,20 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
       ]);
       await fx.reminders.startAttempts([claim], 'second', new Date(t0 + 100), 50);
 
-      const { gateway, dispatcher: d } = dispatcher({ now: () => new Date(t0 + 200), leaseMs: 50 });
-      const summary = await d.runSlot(EVENING);
+      // The backend catching the slot up: its log counts the unknown apart.
+      const warnings: string[] = [];
+      const { gateway, dispatcher: d } = dispatcher({
+        now: () => new Date(t0 + 200),
+        leaseMs: 50,
+        warn: (l) => warnings.push(l),
+      });
+      d.start();
+      await d.idle();
+      await d.stop();
       expect(gateway.sent).toEqual([]);
-      expect(summary).toMatchObject({ resent: 0, counts: { unknown: 1, skipped: 0 } });
+      expect(warnings).toEqual([
+        'reminders 2026-04-14 19:00: 0 sent, 0 failed, 0 due, 0 sent once more after a stopped run, 1 unknown',
+      ]);
       expect((await fx.deliveries()).map((d) => [d.state, d.attempts])).toEqual([['unknown', 2]]);
     });
 
