@@ -250,17 +250,23 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     // deliveries without an answer.
     const attemptChunk = Math.max(1, concurrency * 2);
     const chunks = new Map<number, Promise<boolean[] | null>>();
-    const startedOf = (i: number): Promise<boolean[] | null> => {
-      const c = Math.floor(i / attemptChunk);
-      let chunk = chunks.get(c);
-      if (!chunk) {
+    const chunk = (c: number): Promise<boolean[] | null> => {
+      let marked = chunks.get(c);
+      if (!marked) {
         const keys = mine.slice(c * attemptChunk, (c + 1) * attemptChunk).map(keyOf);
-        chunk = storeCall('started', run, () =>
+        marked = storeCall('started', run, () =>
           opts.store.startAttempts(keys, run.owner, now(), leaseMs),
         );
-        chunks.set(c, chunk);
+        chunks.set(c, marked);
       }
-      return chunk;
+      return marked;
+    };
+    const startedOf = (i: number): Promise<boolean[] | null> => {
+      const c = Math.floor(i / attemptChunk);
+      const marked = chunk(c);
+      // The next chunk is marked while this one is sent, so the lanes never wait for it.
+      if ((c + 1) * attemptChunk < mine.length) void chunk(c + 1);
+      return marked;
     };
     const outcomes = outcomeWriter(run, resend);
     const reached = new Set<PlannedReminder>();

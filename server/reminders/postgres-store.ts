@@ -2,7 +2,7 @@
 // process. A delivery is claimed by the one statement that inserts its key or, once
 // its lease has run out, takes its row over; rows that another process is claiming
 // at that moment are skipped (SKIP LOCKED) and reported busy rather than waited for.
-// Attempts and outcomes are written for a whole batch in one statement.
+// Attempts and outcomes are written for a chunk of deliveries in one statement.
 import type { Sql } from 'postgres';
 import type {
   ClaimResult,
@@ -108,46 +108,55 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
 
     startAttempts: (keys, owner, now, leaseMs) =>
       guard(async () => {
-        if (keys.length === 0) return [];
-        const k = columnsOf(keys);
-        const started = await sql<DeliveryKey[]>`UPDATE reminder_deliveries d SET
-          state = CASE WHEN d.state IN ('resending', 'resent') THEN 'resent' ELSE 'sending' END,
-          attempts = d.attempts + 1, lease_until = ${now.getTime() + leaseMs},
-          updated_at = ${now.toISOString()}
-          FROM unnest(${k.deviceIds}::text[], ${k.days}::text[], ${k.slots}::text[])
-            AS k (device_id, day, slot)
-          WHERE d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
-          AND d.owner = ${owner} AND d.state IN ('pending', 'sending', 'resending', 'resent')
-          RETURNING d.device_id AS "deviceId", d.day, d.slot`;
-        const mine = new Set(started.map(keyText));
+        const mine = new Set<string>();
+        // A run's keys share their day and slot: the key's index finds them by device.
+        for (const group of byDayAndSlot(keys)) {
+          const started = await sql<DeliveryKey[]>`UPDATE reminder_deliveries SET
+            state = CASE WHEN state IN ('resending', 'resent') THEN 'resent' ELSE 'sending' END,
+            attempts = attempts + 1, lease_until = ${now.getTime() + leaseMs},
+            updated_at = ${now.toISOString()}
+            WHERE device_id = ANY(${group.deviceIds}::text[]) AND day = ${group.day}
+            AND slot = ${group.slot} AND owner = ${owner}
+            AND state IN ('pending', 'sending', 'resending', 'resent')
+            RETURNING device_id AS "deviceId", day, slot`;
+          for (const k of started) mine.add(keyText(k));
+        }
         return keys.map((key) => mine.has(keyText(key)));
       }),
 
     releaseDeliveries: (keys, owner, detail, now) =>
       guard(async () => {
-        if (keys.length === 0) return;
-        const k = columnsOf(keys);
-        await sql`UPDATE reminder_deliveries d SET
-          state = CASE WHEN d.state IN ('resending', 'resent') THEN 'resending' ELSE 'pending' END,
-          lease_until = 0, detail = ${detail}, updated_at = ${now.toISOString()}
-          FROM unnest(${k.deviceIds}::text[], ${k.days}::text[], ${k.slots}::text[])
-            AS k (device_id, day, slot)
-          WHERE d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
-          AND d.owner = ${owner} AND d.state IN ('pending', 'sending', 'resending', 'resent')`;
+        for (const group of byDayAndSlot(keys)) {
+          await sql`UPDATE reminder_deliveries SET
+            state = CASE WHEN state IN ('resending', 'resent') THEN 'resending' ELSE 'pending' END,
+            lease_until = 0, detail = ${detail}, updated_at = ${now.toISOString()}
+            WHERE device_id = ANY(${group.deviceIds}::text[]) AND day = ${group.day}
+            AND slot = ${group.slot} AND owner = ${owner}
+            AND state IN ('pending', 'sending', 'resending', 'resent')`;
+        }
       }),
 
     recordOutcomes: (outcomes, owner, now) =>
       guard(async () => {
-        if (outcomes.length === 0) return;
-        const k = columnsOf(outcomes);
-        await sql`UPDATE reminder_deliveries d SET state = k.outcome, detail = k.detail,
-          updated_at = ${now.toISOString()}
-          FROM unnest(${k.deviceIds}::text[], ${k.days}::text[], ${k.slots}::text[],
-            ${outcomes.map((o) => o.outcome)}::text[],
-            ${outcomes.map((o) => o.detail)}::text[])
-            AS k (device_id, day, slot, outcome, detail)
-          WHERE d.device_id = k.device_id AND d.day = k.day AND d.slot = k.slot
-          AND d.owner = ${owner}`;
+        // Most outcomes of a chunk are alike (sent): one statement per kind.
+        const kinds = new Map<
+          string,
+          { outcome: string; detail: string | null; same: DeliveryKey[] }
+        >();
+        for (const o of outcomes) {
+          const name = `${o.outcome}\n${o.detail ?? ''}\n${o.detail === null}`;
+          let kind = kinds.get(name);
+          if (!kind) kinds.set(name, (kind = { outcome: o.outcome, detail: o.detail, same: [] }));
+          kind.same.push(o);
+        }
+        for (const { outcome, detail, same } of kinds.values()) {
+          for (const group of byDayAndSlot(same)) {
+            await sql`UPDATE reminder_deliveries SET state = ${outcome}, detail = ${detail},
+              updated_at = ${now.toISOString()}
+              WHERE device_id = ANY(${group.deviceIds}::text[]) AND day = ${group.day}
+              AND slot = ${group.slot} AND owner = ${owner}`;
+          }
+        }
       }),
 
     clearPushServiceId: (deviceId, pushServiceId) =>
@@ -176,6 +185,18 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
     // The connections are the backend store's; it closes them.
     close: async () => {},
   };
+}
+
+/** Keys grouped by their day and slot, each group with its devices. */
+function byDayAndSlot(keys: readonly DeliveryKey[]) {
+  const groups = new Map<string, { day: string; slot: string; deviceIds: string[] }>();
+  for (const k of keys) {
+    const name = `${k.day} ${k.slot}`;
+    let group = groups.get(name);
+    if (!group) groups.set(name, (group = { day: k.day, slot: k.slot, deviceIds: [] }));
+    group.deviceIds.push(k.deviceId);
+  }
+  return groups.values();
 }
 
 function keyText(k: DeliveryKey): string {
