@@ -50,8 +50,15 @@ export interface DispatcherOptions {
   batchSize?: number;
   /** Sends in flight at once. */
   concurrency?: number;
-  /** Problems worth an operator's attention; never a token. */
+  /** Problems worth an operator's attention; never a token or a device identifier. */
   warn?: (line: string) => void;
+  /** Told of each outcome and of each finished run, for metrics and logs. */
+  observer?: DispatchObserver;
+}
+
+export interface DispatchObserver {
+  delivered?(outcome: ReminderOutcome): void;
+  ran?(summary: RunSummary, seconds: number): void;
 }
 
 /**
@@ -140,6 +147,11 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   async function runSlot(slotRun: SlotRun, runOpts: RunOptions = {}): Promise<RunSummary> {
     // Each run owns its claims, so two runs in one process never share a delivery.
     const owner = `${processId}/${++runCount}`;
+    const started = performance.now();
+    const finished = (s: RunSummary): RunSummary => {
+      opts.observer?.ran?.(s, (performance.now() - started) / 1000);
+      return s;
+    };
     const deadline = slotInstant(slotRun).getTime() + CATCH_UP_MS;
     const devices = await devicesFor(slotRun, runOpts.settle === true, deadline);
     const plan = planSlot(slotRun, devices, opts.calendar, opts.companyName);
@@ -162,6 +174,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     const note = (r: PlannedReminder, outcome: ReminderOutcome, resent = false): void => {
       summary.counts[outcome]++;
       if (resent) summary.resent++;
+      opts.observer?.delivered?.(outcome);
       runOpts.report?.({
         deviceId: r.deviceId,
         bagId: r.bagId,
@@ -175,7 +188,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     };
     if (runOpts.dryRun) {
       for (const r of plan.reminders) note(r, 'dry-run');
-      return summary;
+      return finished(summary);
     }
     // The same for every reminder of the date: worked out once.
     const expiresAt = expiryOf(plan.date);
@@ -211,7 +224,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
     }
     for (const r of left.busy) note(r, 'skipped');
     for (const r of left.due) note(r, 'due');
-    return summary;
+    return finished(summary);
   }
 
   /**
@@ -338,7 +351,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
           );
         } else if (outcome === 'failed') {
           if (result.status === 'failed' && result.operator) run.notice(result.operator);
-          else warn(`reminder for device ${r.deviceId} (${r.date} ${r.slot}) failed: ${detail}`);
+          else warn(`a reminder of ${r.date} ${r.slot} failed: ${detail}`);
         }
         run.note(r, outcome, resend.has(r));
       }

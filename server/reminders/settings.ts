@@ -21,8 +21,8 @@ export interface ReminderSettings {
   /** Whether the backend runs the slots itself. */
   schedule: boolean;
   companyName: string;
-  /** How long a claim holds before another run may take unsent work over, in ms. */
-  leaseMs: number;
+  /** How long a claim holds before another run may take unsent work over, in ms (5 minutes). */
+  leaseMs?: number;
   fcm: { serviceAccountFile: string | null; endpoint?: string; tokenUrl?: string };
 }
 
