@@ -193,19 +193,18 @@ async function postgresBenchDatabase(): Promise<BenchDatabase | string> {
 
 /**
  * The store as the dispatcher used it before attempts and outcomes went by the chunk:
- * one statement, and one transaction, per reminder for each.
+ * one statement, and one transaction, per reminder for each, as many at once as the
+ * lanes sending.
  */
 function oneByOne(store: ReminderStore): ReminderStore {
   return {
     ...store,
-    startAttempts: async (keys, owner, now, leaseMs) => {
-      const started: boolean[] = [];
-      for (const key of keys)
-        started.push(...(await store.startAttempts([key], owner, now, leaseMs)));
-      return started;
-    },
+    startAttempts: async (keys, owner, now, leaseMs) =>
+      (
+        await Promise.all(keys.map((key) => store.startAttempts([key], owner, now, leaseMs)))
+      ).flat(),
     recordOutcomes: async (results, owner, now) => {
-      for (const r of results) await store.recordOutcomes([r], owner, now);
+      await Promise.all(results.map((r) => store.recordOutcomes([r], owner, now)));
     },
   };
 }

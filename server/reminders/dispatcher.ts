@@ -258,9 +258,9 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       list.push(r);
       released.set(detail, list);
     };
-    // Attempts are marked a chunk at a time, just before the lanes reach it, and outcomes
+    // Attempts are marked a chunk at a time, one chunk ahead of the lanes, and outcomes
     // written a chunk at a time: few statements, and a process that dies leaves few
-    // deliveries without an answer.
+    // deliveries without an answer (those are sent once more).
     const attemptChunk = Math.max(1, concurrency * 2);
     const chunks = new Map<number, Promise<boolean[] | null>>();
     const chunk = (c: number): Promise<boolean[] | null> => {
