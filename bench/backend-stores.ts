@@ -3,22 +3,18 @@
 // and p99. PostgreSQL is BENCH_DATABASE_URL's, or a throwaway cluster on this
 // machine. Loopback only, bounded by time; figures only.
 import autocannon, { type Options as Load } from 'autocannon';
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import postgres from 'postgres';
+import { join } from 'node:path';
 import { DEMO } from '../common/demo';
 import { startBackend, type RunningBackend } from '../server/backend';
+import { postgresDatabase } from './support/postgres';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const WARM_UP = 500;
 const CONNECTIONS = [50, 200];
 /** Devices the POSTs cycle through, so they write many rows, not one. */
 const DEVICES = 500;
-const CLUSTER = resolve(import.meta.dirname, '../test/support/pg-cluster.sh');
-const CLUSTER_PORT = process.env.BENCH_PG_PORT ?? '55438';
 
 const year = new Date().getFullYear();
 const posts = Array.from({ length: DEVICES }, (_, i) => ({
@@ -77,37 +73,6 @@ async function measureStore(backend: RunningBackend): Promise<Map<string, Figure
     }
   }
   return figures;
-}
-
-/** A database for the run: BENCH_DATABASE_URL's server, or a cluster made for it. */
-async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | string> {
-  let adminUrl = process.env.BENCH_DATABASE_URL ?? '';
-  let dir = '';
-  if (!adminUrl) {
-    dir = join(tmpdir(), `valdrona-bench-pg-${randomBytes(6).toString('hex')}`);
-    try {
-      adminUrl = execFileSync('bash', [CLUSTER, 'start', dir, CLUSTER_PORT], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-      }).trim();
-    } catch (e) {
-      execFileSync('bash', [CLUSTER, 'stop', dir]);
-      return `no PostgreSQL (${e instanceof Error ? e.message.split('\n')[0] : String(e)}); set BENCH_DATABASE_URL`;
-    }
-  }
-  const name = `valdrona_bench_${randomBytes(4).toString('hex')}`;
-  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
-  await admin.unsafe(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-      if (dir) execFileSync('bash', [CLUSTER, 'stop', dir]);
-    },
-  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-stores-'));

@@ -91,6 +91,7 @@ export function logRun(
         slot: summary.slot,
         planned: summary.planned,
         ...summary.counts,
+        resent: summary.resent,
         seconds: Math.round(seconds * 1000) / 1000,
       },
     },

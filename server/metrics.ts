@@ -61,7 +61,7 @@ export function createMetrics(): BackendMetrics {
   });
   const deliveries = new Counter({
     name: `${PREFIX}reminder_deliveries_total`,
-    help: 'Planned reminders by gateway and outcome (sent, failed, unregistered, unknown, skipped).',
+    help: 'Planned reminders by gateway and outcome (sent, failed, unregistered, unknown, due, skipped).',
     labelNames: ['gateway', 'outcome'] as const,
     registers: [registry],
   });

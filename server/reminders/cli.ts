@@ -1,6 +1,9 @@
 // The operator's command: runs one reminder slot as if it were that time.
 //   npm run reminders -- --at 2026-12-27T19:00 [--dry-run]
-// Prints one JSON line per reminder, then a summary line. Settings as the backend's.
+// Prints one JSON line per reminder, then a summary line (`unknown` and `resent`: what
+// stopped runs left without an answer, given up or sent once more; `due`: left for a
+// later run because our own credentials failed, with the fix in `notices`). Settings
+// as the backend's.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore, postgresSettingsFromEnv } from '../db';
@@ -59,6 +62,7 @@ async function main(): Promise<number> {
       calendar: calendarOf(store),
       gateway,
       companyName: settings.companyName,
+      leaseMs: settings.leaseMs,
       warn: (line) => console.error(line),
     });
     const summary = await dispatcher.runSlot(run, {
@@ -75,9 +79,12 @@ async function main(): Promise<number> {
         dryRun,
         planned: summary.planned,
         ...summary.counts,
+        resent: summary.resent,
+        notices: summary.notices,
       }),
     );
-    return summary.counts.failed > 0 || summary.counts.unknown > 0 ? 1 : 0;
+    const { failed, unknown, due } = summary.counts;
+    return failed > 0 || unknown > 0 || due > 0 ? 1 : 0;
   } finally {
     await store.close();
   }

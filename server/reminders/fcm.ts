@@ -15,7 +15,8 @@ const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TOKEN_MARGIN_MS = 60_000;
 const ASSERTION_LIFETIME_S = 3600;
 const TRANSIENT = new Set([429, 500, 502, 503, 504]);
-const REFUSAL_MS = 5 * 60_000;
+/** A refused service account is asked for again after this pause, read anew from its file. */
+const REFUSAL_MS = 60_000;
 
 export interface FcmOptions {
   serviceAccountFile: string;
@@ -37,7 +38,7 @@ interface ServiceAccount {
 }
 
 export function fcmGateway(opts: FcmOptions): Gateway {
-  const account = readServiceAccount(opts.serviceAccountFile);
+  let account = readServiceAccount(opts.serviceAccountFile);
   const endpoint = checkedUrl('FCM_ENDPOINT', opts.endpoint ?? FCM_ENDPOINT).replace(/\/+$/, '');
   const tokenUrl = checkedUrl(
     'FCM_TOKEN_URL',
@@ -53,6 +54,10 @@ export function fcmGateway(opts: FcmOptions): Gateway {
   // A refused service account stays refused for a while: one slot must not ask for
   // a token once per device.
   let refused: { error: TokenRefused; until: number } | null = null;
+  const fixAccount = (why: string): string =>
+    `FCM refused the service account of FCM_SERVICE_ACCOUNT_FILE ${opts.serviceAccountFile} ` +
+    `(${why}): put in the company's valid service account file (its key may be revoked or ` +
+    `replaced); the reminders stay due and are sent once it is right`;
 
   return { name: 'fcm', send };
 
@@ -62,7 +67,7 @@ export function fcmGateway(opts: FcmOptions): Gateway {
       token = await accessToken();
     } catch (e) {
       return e instanceof TokenRefused
-        ? { status: 'failed', detail: e.message }
+        ? { status: 'misconfigured', detail: e.message, operator: fixAccount(e.message) }
         : { status: 'retry', detail: `token endpoint: ${reason(e)}` };
     }
     let response: Response;
@@ -83,17 +88,50 @@ export function fcmGateway(opts: FcmOptions): Gateway {
       await response.body?.cancel();
       return { status: 'sent' };
     }
-    const code = await errorCode(response);
-    const detail = `FCM ${response.status}${code ? ` ${code}` : ''}`;
-    if (code === 'UNREGISTERED') {
+    return answerOf(response, await errorOf(response), token);
+  }
+
+  /** An error answer read as FCM's token guide reads it. */
+  function answerOf(response: Response, error: FcmError, token: string): SendResult {
+    const { status } = response;
+    const detail = `FCM ${status}${error.code ? ` ${error.code}` : ''}`;
+    // The token is no good, or not for this sender: drop it.
+    if (error.code === 'UNREGISTERED' || (status === 403 && error.code === 'SENDER_ID_MISMATCH')) {
       return { status: 'unregistered', detail };
     }
-    if (response.status === 401) {
-      // The access token may have been revoked early: buy a new one for the retry.
-      access = null;
+    if (status === 400 && error.code === 'INVALID_ARGUMENT' && error.aboutToken) {
+      return { status: 'unregistered', detail };
+    }
+    if (status === 401 && error.code === 'THIRD_PARTY_AUTH_ERROR') {
+      // The APNs certificate or key, or the web push credentials, in the Firebase project
+      // are wrong; a new access token changes nothing.
+      return {
+        status: 'failed',
+        detail,
+        operator:
+          `FCM 401 THIRD_PARTY_AUTH_ERROR: the APNs key or ` +
+          `certificate (iPhones) or the web push credentials in the Firebase project ` +
+          `${account.projectId} are wrong or missing`,
+      };
+    }
+    if (status === 401) {
+      // The access token may have been revoked early: a new one for the retry, bought
+      // once however many sends it failed at the same time.
+      if (access?.token === token) access = null;
       return { status: 'retry', detail };
     }
-    if (TRANSIENT.has(response.status)) {
+    if (status === 403) {
+      return {
+        status: 'misconfigured',
+        detail,
+        operator:
+          `FCM ${status}${error.code ? ` ${error.code}` : ''}: the service account ` +
+          `${account.clientEmail} may not send messages for the Firebase project ` +
+          `${account.projectId}; give it the Firebase Cloud Messaging rights, or put in ` +
+          `the right service account file`,
+      };
+    }
+    if (TRANSIENT.has(status)) {
       return { status: 'retry', detail, retryAfterMs: retryAfter(response, now()) };
     }
     return { status: 'failed', detail };
@@ -115,6 +153,14 @@ export function fcmGateway(opts: FcmOptions): Gateway {
   }
 
   async function fetchAccessToken(): Promise<string> {
+    if (refused) {
+      // The operator may have put the right file in place meanwhile.
+      try {
+        account = readServiceAccount(opts.serviceAccountFile);
+      } catch (e) {
+        throw new TokenRefused(reason(e));
+      }
+    }
     const issued = Math.floor(now().getTime() / 1000);
     const assertion = signedAssertion(account, tokenUrl, issued);
     const response = await doFetch(tokenUrl, {
@@ -131,6 +177,7 @@ export function fcmGateway(opts: FcmOptions): Gateway {
       if (TRANSIENT.has(response.status)) throw new Error(message);
       throw new TokenRefused(message);
     }
+    refused = null;
     const lifetime = Number(reply.expires_in);
     access = {
       token: reply.access_token,
@@ -227,12 +274,26 @@ function checkedUrl(setting: string, text: string): string {
   throw new Error(`${setting} must be an https address (plain http only on loopback): ${text}`);
 }
 
-async function errorCode(response: Response): Promise<string | null> {
+interface FcmError {
+  /** The FCM error code of the details, else the status of the error. */
+  code: string | null;
+  /** The answer names the registration token as what is wrong. */
+  aboutToken: boolean;
+}
+
+async function errorOf(response: Response): Promise<FcmError> {
   const reply: unknown = await response.json().catch(() => null);
   const error = isRecord(reply) && isRecord(reply.error) ? reply.error : {};
   const details: unknown[] = Array.isArray(error.details) ? error.details : [];
-  for (const d of details) if (isRecord(d) && typeof d.errorCode === 'string') return d.errorCode;
-  return typeof error.status === 'string' ? error.status : null;
+  let code: string | null = null;
+  let aboutToken = typeof error.message === 'string' && /registration token/i.test(error.message);
+  for (const d of details) {
+    if (!isRecord(d)) continue;
+    if (code === null && typeof d.errorCode === 'string') code = d.errorCode;
+    const violations: unknown[] = Array.isArray(d.fieldViolations) ? d.fieldViolations : [];
+    if (violations.some((v) => isRecord(v) && v.field === 'message.token')) aboutToken = true;
+  }
+  return { code: code ?? (typeof error.status === 'string' ? error.status : null), aboutToken };
 }
 
 /** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */

@@ -21,11 +21,17 @@ export interface ReminderMessage {
 
 export type SendResult =
   | { status: 'sent' }
-  /** The push service does not know the token (any more). */
+  /** The push service does not know the token (any more), or not for this sender: it is dropped. */
   | { status: 'unregistered'; detail: string }
   /** Worth another try later. */
   | { status: 'retry'; detail: string; retryAfterMs?: number }
-  | { status: 'failed'; detail: string };
+  /** `operator`: what the operator must fix, when the cause is not the device's; said once per run. */
+  | { status: 'failed'; detail: string; operator?: string }
+  /**
+   * Nothing was sent because the company's own credentials or configuration failed, not
+   * the device: the reminder stays due and is tried again while the slot is worth it.
+   */
+  | { status: 'misconfigured'; detail: string; operator: string };
 
 export interface Gateway {
   readonly name: string;

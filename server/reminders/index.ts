@@ -49,6 +49,7 @@ export function startReminders(
       calendar: calendarOf(opts.store),
       gateway,
       companyName: settings.companyName,
+      leaseMs: settings.leaseMs,
       now: opts.now,
       warn: (line) => app.log.warn(line),
       observer: opts.observer?.(gateway.name),

@@ -28,6 +28,8 @@ export interface ReminderSettings {
   /** Whether the backend runs the slots itself. */
   schedule: boolean;
   companyName: string;
+  /** How long a claim holds before another run may take unsent work over, in ms (5 minutes). */
+  leaseMs?: number;
   fcm: { serviceAccountFile: string | null; endpoint?: string; tokenUrl?: string };
   webPush?: Partial<VapidSettings>;
 }
@@ -62,6 +64,7 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
     gateways,
     schedule: schedule === 'on',
     companyName: value('COMPANY_NAME') ?? 'Valdrona',
+    leaseMs: leaseFrom(value('REMINDER_LEASE_MS')),
     fcm: {
       serviceAccountFile: value('FCM_SERVICE_ACCOUNT_FILE') ?? null,
       endpoint: value('FCM_ENDPOINT'),
@@ -78,6 +81,17 @@ export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): R
   }
   if (gateways.includes('webpush')) vapidOf(settings);
   return settings;
+}
+
+export const DEFAULT_LEASE_MS = 5 * 60_000;
+
+function leaseFrom(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_LEASE_MS;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 100 || ms > 3_600_000) {
+    throw new Error(`REMINDER_LEASE_MS must be a whole number from 100 to 3600000, not "${text}"`);
+  }
+  return ms;
 }
 
 type GatewayOptions = {

@@ -10,11 +10,16 @@ import type {
   DeliveryClaim,
   DeliveryKey,
   DeliveryOutcome,
+  DeliveryResult,
   DeliveryState,
   ReminderDevice,
   ReminderStore,
   SimulatorOutbox,
 } from './store';
+import { heldResult } from './store';
+
+const GAVE_UP = 'the runs sending it stopped before the answer, twice';
+const RESENDING = 'the run sending it stopped before the answer: sent once more';
 
 /** Opens the reminders' tables in the backend's database, migrated already. */
 export function openSqliteReminderStore(dataDir: string): ReminderStore & SimulatorOutbox {
@@ -36,31 +41,37 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
       ON CONFLICT DO NOTHING`),
     row: db.prepare<
       [string, string, string],
-      { state: DeliveryState; leaseUntil: number }
-    >(`SELECT state, lease_until AS leaseUntil FROM reminder_deliveries
+      { state: DeliveryState; owner: string }
+    >(`SELECT state, owner FROM reminder_deliveries
       WHERE device_id = ? AND day = ? AND slot = ?`),
     takeOver: db.prepare<
       KeyRow & { owner: string; leaseUntil: number; at: string; nowMs: number }
     >(`UPDATE reminder_deliveries SET owner = @owner, lease_until = @leaseUntil,
+      state = CASE state WHEN 'pending' THEN 'pending' ELSE 'resending' END,
+      detail = CASE state WHEN 'sending' THEN '${RESENDING}' ELSE detail END,
       updated_at = @at WHERE device_id = @deviceId AND day = @day AND slot = @slot
-      AND state = 'pending' AND lease_until < @nowMs`),
+      AND state IN ('pending', 'sending', 'resending') AND lease_until < @nowMs
+      RETURNING state`),
     giveUp: db.prepare<
       KeyRow & { at: string; nowMs: number }
     >(`UPDATE reminder_deliveries SET state = 'unknown',
-      detail = 'the run sending it stopped before the answer', updated_at = @at
+      detail = '${GAVE_UP}', updated_at = @at
       WHERE device_id = @deviceId AND day = @day AND slot = @slot
-      AND state = 'sending' AND lease_until < @nowMs`),
+      AND state = 'resent' AND lease_until < @nowMs`),
     attempt: db.prepare<
       KeyRow & { owner: string; leaseUntil: number; at: string }
-    >(`UPDATE reminder_deliveries SET state = 'sending', attempts = attempts + 1,
-      lease_until = @leaseUntil, updated_at = @at
+    >(`UPDATE reminder_deliveries SET
+      state = CASE WHEN state IN ('resending', 'resent') THEN 'resent' ELSE 'sending' END,
+      attempts = attempts + 1, lease_until = @leaseUntil, updated_at = @at
       WHERE device_id = @deviceId AND day = @day AND slot = @slot AND owner = @owner
-      AND state IN ('pending', 'sending')`),
+      AND state IN ('pending', 'sending', 'resending', 'resent')`),
     release: db.prepare<
       KeyRow & { owner: string; detail: string; at: string }
-    >(`UPDATE reminder_deliveries SET state = 'pending', lease_until = 0, detail = @detail,
+    >(`UPDATE reminder_deliveries SET
+      state = CASE WHEN state IN ('resending', 'resent') THEN 'resending' ELSE 'pending' END,
+      lease_until = 0, detail = @detail,
       updated_at = @at WHERE device_id = @deviceId AND day = @day AND slot = @slot
-      AND owner = @owner AND state = 'sending'`),
+      AND owner = @owner AND state IN ('pending', 'sending', 'resending', 'resent')`),
     outcome: db.prepare<
       KeyRow & { owner: string; outcome: DeliveryOutcome; detail: string | null; at: string }
     >(`UPDATE reminder_deliveries SET state = @outcome, detail = @detail,
@@ -89,11 +100,31 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
         const params = { ...keyOf(claim), bagId: claim.bagId, gateway: claim.gateway };
         if (q.insert.run({ ...params, owner, leaseUntil, at }).changes === 1) return 'claimed';
         const key = { ...keyOf(claim), owner, leaseUntil, at, nowMs };
-        if (q.takeOver.run(key).changes === 1) return 'claimed';
-        if (q.giveUp.run({ ...keyOf(claim), at, nowMs }).changes === 1) return 'done';
+        // The state after the take-over: a pending one is claimed, one that was handed to
+        // a gateway is sent once more.
+        const taken = q.takeOver.get(key) as { state: DeliveryState } | undefined;
+        if (taken) return taken.state === 'pending' ? 'claimed' : 'resend';
+        if (q.giveUp.run({ ...keyOf(claim), at, nowMs }).changes === 1) return 'unknown';
         const row = q.row.get(claim.deviceId, claim.day, claim.slot);
-        return row?.state === 'pending' || row?.state === 'sending' ? 'busy' : 'done';
+        return row ? heldResult(row, owner) : 'busy';
       });
+    },
+  );
+  // One transaction per batch: a transaction per reminder is most of a large run's cost.
+  const attemptAll = db.transaction(
+    (keys: readonly DeliveryKey[], owner: string, leaseUntil: number, at: string) =>
+      keys.map((key) => q.attempt.run({ ...keyOf(key), owner, leaseUntil, at }).changes === 1),
+  );
+  const releaseAll = db.transaction(
+    (keys: readonly DeliveryKey[], owner: string, detail: string, at: string) => {
+      for (const key of keys) q.release.run({ ...keyOf(key), owner, detail, at });
+    },
+  );
+  const recordAll = db.transaction(
+    (results: readonly DeliveryResult[], owner: string, at: string) => {
+      for (const r of results) {
+        q.outcome.run({ ...keyOf(r), owner, outcome: r.outcome, detail: r.detail, at });
+      }
     },
   );
 
@@ -101,18 +132,15 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
     devicesForSlot: async (slot) => q.devices.all(slot),
     claimDeliveries: async (claims, owner, now, leaseMs) =>
       claimAll.immediate(claims, owner, now, leaseMs),
-    startAttempt: async (key, owner, now, leaseMs) =>
-      q.attempt.run({
-        ...keyOf(key),
-        owner,
-        leaseUntil: now.getTime() + leaseMs,
-        at: now.toISOString(),
-      }).changes === 1,
-    releaseDelivery: async (key, owner, detail, now) => {
-      q.release.run({ ...keyOf(key), owner, detail, at: now.toISOString() });
+    startAttempts: async (keys, owner, now, leaseMs) =>
+      keys.length === 0
+        ? []
+        : attemptAll.immediate(keys, owner, now.getTime() + leaseMs, now.toISOString()),
+    releaseDeliveries: async (keys, owner, detail, now) => {
+      if (keys.length > 0) releaseAll.immediate(keys, owner, detail, now.toISOString());
     },
-    recordOutcome: async (key, owner, outcome, detail, now) => {
-      q.outcome.run({ ...keyOf(key), owner, outcome, detail, at: now.toISOString() });
+    recordOutcomes: async (results, owner, now) => {
+      if (results.length > 0) recordAll.immediate(results, owner, now.toISOString());
     },
     clearPushServiceId: async (deviceId, pushServiceId) =>
       q.clearToken.run(deviceId, pushServiceId).changes === 1,

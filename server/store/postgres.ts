@@ -1,7 +1,9 @@
 // The store for a region: PostgreSQL, shared by several backend processes. A bounded
 // pool per process; every statement is limited by the server (statement_timeout) and,
 // should the server fall silent, by the client too. A lost connection is made anew for
-// the next statement; statements in that window fail as StoreUnavailableError.
+// the next statement; statements in that window fail as StoreUnavailableError. Writes
+// have a pool of their own with a short lock wait, so writes held up by a lock never
+// take the connections that reads need.
 import postgres, { type TransactionSql } from 'postgres';
 import {
   StoreUnavailableError,
@@ -41,6 +43,21 @@ const MIGRATION_STATEMENT_TIMEOUT = '10min';
 /** The client's own limit comes after the server's, so the server's answer is seen first. */
 const CLIENT_MARGIN_MS = 2_000;
 const SEED_CHUNK = 500;
+/** How long a write waits for a lock another session holds before it gives up (503). */
+const WRITE_LOCK_WAIT_MS = 2_000;
+/**
+ * The library's pause between connection attempts, in seconds: short and bounded, so a
+ * database that is back is used within a second (the library's own grows to 20 s). The
+ * guard below keeps the attempts from becoming a storm.
+ */
+const reconnectBackoff = (retries: number): number =>
+  (0.5 + Math.random() / 2) * Math.min(0.05 * 2 ** retries, 0.3);
+
+/** The pool's connections split between reads and writes; either has at least one. */
+export function poolSplit(poolSize: number): { reads: number; writes: number } {
+  const writes = Math.max(1, Math.ceil(poolSize / 2));
+  return { reads: Math.max(1, poolSize - writes), writes };
+}
 
 export async function openPostgresStore(
   url: string,
@@ -51,19 +68,29 @@ export async function openPostgresStore(
   const known = loadMigrations('postgres', migrationsDir);
   await prepareDatabase(url, settings, known);
 
-  const sql = postgres(url, {
-    max: settings.poolSize,
-    connect_timeout: settings.connectTimeout / 1000,
-    queue_timeout: settings.queueTimeout / 1000,
-    query_timeout: (settings.statementTimeout + CLIENT_MARGIN_MS) / 1000,
-    idle_timeout: 60,
-    onnotice: () => {},
-    connection: {
-      application_name: 'valdrona-backend',
-      statement_timeout: settings.statementTimeout,
-      idle_in_transaction_session_timeout: settings.statementTimeout * 2,
-    },
+  const split = poolSplit(settings.poolSize);
+  const pool = (max: number, extra: Record<string, number>) =>
+    postgres(url, {
+      max,
+      connect_timeout: settings.connectTimeout / 1000,
+      queue_timeout: settings.queueTimeout / 1000,
+      query_timeout: (settings.statementTimeout + CLIENT_MARGIN_MS) / 1000,
+      idle_timeout: 60,
+      backoff: reconnectBackoff,
+      onnotice: () => {},
+      connection: {
+        application_name: 'valdrona-backend',
+        statement_timeout: settings.statementTimeout,
+        idle_in_transaction_session_timeout: settings.statementTimeout * 2,
+        ...extra,
+      },
+    });
+  const sql = pool(split.reads, {});
+  const writes = pool(split.writes, {
+    lock_timeout: Math.min(WRITE_LOCK_WAIT_MS, settings.statementTimeout),
   });
+  const endAll = (timeout: number) =>
+    Promise.all([sql.end({ timeout }), writes.end({ timeout })]).then(() => undefined);
 
   // Each guarded call holds one connection of the pool, or waits for one.
   let inFlight = 0;
@@ -97,7 +124,7 @@ export async function openPostgresStore(
       demoCheckMs,
     );
   } catch (e) {
-    await sql.end({ timeout: 1 });
+    await endAll(1);
     throw e;
   }
 
@@ -110,8 +137,10 @@ export async function openPostgresStore(
     reseed: async () => {
       // Under the lock of the migrations, so it never runs beside a start's seeding.
       await guard(() =>
-        sql.begin(async (tx) => {
+        writes.begin(async (tx) => {
           await tx.unsafe(`SET LOCAL statement_timeout = '${MIGRATION_STATEMENT_TIMEOUT}'`);
+          // It waits for a start's seeding, which may take long.
+          await tx.unsafe(`SET LOCAL lock_timeout = 0`);
           await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
           await fillDemoTables(tx);
         }),
@@ -159,7 +188,7 @@ export async function openPostgresStore(
       // One statement: concurrent posts for a device are ordered by the row lock, and the
       // one that reaches the database last is the row that stays.
       await guard(
-        () => sql`INSERT INTO notificaties (device_id, platform, push_service_id, device_name,
+        () => writes`INSERT INTO notificaties (device_id, platform, push_service_id, device_name,
           device_model, device_version, app_name, app_version, bag_id, time, updated_at)
           VALUES (${r.deviceId}, ${r.platform}, ${r.pushServiceId}, ${r.deviceName},
           ${r.deviceModel}, ${r.deviceVersion}, ${r.appName}, ${r.appVersion}, ${r.bagId},
@@ -176,7 +205,7 @@ export async function openPostgresStore(
         () => sql<NotificatieRecord[]>`SELECT ${sql.unsafe(NOTIFICATIE_COLUMNS)} FROM notificaties
           WHERE device_id = ${deviceId}`,
       ),
-    reminders: postgresReminderStore(sql, guard),
+    reminders: postgresReminderStore(writes, guard),
     readiness: async () => {
       try {
         const applied = await guard(
@@ -195,7 +224,7 @@ export async function openPostgresStore(
     }),
     close: () => {
       demo.stop();
-      return sql.end({ timeout: 5 });
+      return endAll(5);
     },
   };
 }
@@ -280,8 +309,9 @@ const BUSY_CODES = new Set([
   'QUEUE_TIMEOUT',
   'QUERY_TIMEOUT',
   'CANCEL_UNANSWERED',
-  // query_canceled (the statement time-out), serialization failure, deadlock
+  // query_canceled (the statement time-out), lock wait over, serialization failure, deadlock
   '57014',
+  '55P03',
   '40001',
   '40P01',
 ]);
@@ -302,10 +332,10 @@ function isUnavailable(code: string): boolean {
 }
 
 const FIRST_PAUSE_MS = 50;
-const LONGEST_PAUSE_MS = 1_000;
+const LONGEST_PAUSE_MS = 500;
 
 /**
- * After a lost connection, requests fail at once for a pause that doubles up to a
+ * After a lost connection, requests fail at once for a pause that doubles up to half a
  * second, and then one request tries the database before the others do. Without it,
  * every request of a busy region would open a connection to a database that is
  * restarting, and the storm of connects keeps it from coming back.

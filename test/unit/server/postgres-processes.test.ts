@@ -260,18 +260,17 @@ describe.skipIf(!TEST_DATABASE_URL)('three reminder dispatchers on one PostgreSQ
     const ids = await devices('kill', 600);
     const { outcomes, handed, states } = await dispatchAll(join(dir, 'receipts-kill'), 40);
     expect(outcomes.map((o) => o.signal ?? o.code)).toEqual(['SIGKILL', 0, 0]);
-    // Never twice; what the killed run had handed over and not seen answered stays unknown,
-    // since it may have arrived; everything else is sent.
-    expect([...handed.values()].filter((pids) => pids.length > 1)).toEqual([]);
-    const unknown = ids.filter((id) => states.get(id) === 'unknown');
-    expect(unknown.length).toBeLessThanOrEqual(16);
-    expect(ids.filter((id) => !['sent', 'unknown'].includes(states.get(id) ?? ''))).toEqual([]);
-    expect(ids.filter((id) => states.get(id) === 'sent' && handed.get(id)?.length !== 1)).toEqual(
-      [],
-    );
+    // Never twice, but for what the killed run had handed over without its answer
+    // written: one of the others sends that once more (it replaces the first on the
+    // device). Everything ends sent.
+    const killed = outcomes[0].pid;
+    const twice = [...handed.values()].filter((pids) => pids.length > 1);
+    expect(twice.filter((p) => p.length !== 2 || p[0] !== killed || p[1] === killed)).toEqual([]);
+    expect(twice.length).toBeLessThanOrEqual(40);
+    expect(ids.filter((id) => states.get(id) !== 'sent')).toEqual([]);
     // It died at its 40th message, with a batch of 50 claimed: none is left pending,
     // so the others took over what it had not handed to its gateway.
-    const byKilled = [...handed.values()].filter((pids) => pids[0] === outcomes[0].pid).length;
+    const byKilled = [...handed.values()].filter((pids) => pids[0] === killed).length;
     expect(byKilled).toBe(40);
   }, 60_000);
 });

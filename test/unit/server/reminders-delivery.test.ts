@@ -4,7 +4,11 @@
 import { spawn } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
-import { createDispatcher, type DispatcherOptions } from '../../../server/reminders/dispatcher';
+import {
+  createDispatcher,
+  type DispatcherOptions,
+  type ReminderReport,
+} from '../../../server/reminders/dispatcher';
 import { calendarOf } from '../../../server/reminders/settings';
 import { slotInstant, type SlotRun } from '../../../server/reminders/slots';
 import type { SendResult } from '../../../server/reminders/gateway';
@@ -95,7 +99,7 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
       );
     });
 
-    it('a run takes over what a stopped run claimed but never sent, and only that', async () => {
+    it('a run takes over what a stopped run claimed, and sends once more what it left without an answer', async () => {
       const ids = await devices(4);
       const slotRun: SlotRun = EVENING;
       const now = clockFrom(new Date(slotInstant(slotRun).getTime() + 60_000));
@@ -108,18 +112,55 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
       }));
       // The stopped run: claimed all four, handed the first to its gateway, then died.
       await fx.reminders.claimDeliveries(claims, 'stopped-run', now(), 50);
-      await fx.reminders.startAttempt(claims[0], 'stopped-run', now(), 50);
+      await fx.reminders.startAttempts([claims[0]], 'stopped-run', now(), 50);
 
       const { gateway, dispatcher: d } = dispatcher({ now, leaseMs: 50 });
-      const summary = await d.runSlot(slotRun, { settle: true });
-      expect(gateway.sent.map((m) => m.deviceId).sort()).toEqual(ids.slice(1));
-      expect(summary.counts).toMatchObject({ sent: 3, skipped: 1 });
-      expect((await fx.deliveries()).map((d) => d.state)).toEqual([
-        'unknown',
-        'sent',
-        'sent',
-        'sent',
+      const reports: ReminderReport[] = [];
+      const summary = await d.runSlot(slotRun, { settle: true, report: (r) => reports.push(r) });
+      expect(gateway.sent.map((m) => m.deviceId).sort()).toEqual(ids);
+      // The same collapse key as the first: on the device the second replaces the first.
+      expect(new Set(gateway.sent.map((m) => m.key))).toEqual(
+        new Set(['afvalkalender-2026-04-14-1900']),
+      );
+      expect(summary).toMatchObject({ resent: 1, counts: { sent: 4, skipped: 0, unknown: 0 } });
+      expect(reports.filter((r) => r.resent).map((r) => r.deviceId)).toEqual([ids[0]]);
+      expect((await fx.deliveries()).map((d) => [d.state, d.attempts])).toEqual([
+        ['sent', 2],
+        ['sent', 1],
+        ['sent', 1],
+        ['sent', 1],
       ]);
+    });
+
+    it('gives up as unknown what was sent once more and again left without an answer', async () => {
+      await fx.addDevice({ deviceId: 'twice', bagId: DEMO.single.bagId, time: '19:00' });
+      const t0 = slotInstant(EVENING).getTime() + 60_000;
+      const claim = { deviceId: 'twice', day: '2026-04-14', slot: '19:00' as const };
+      const full = { ...claim, bagId: DEMO.single.bagId, gateway: 'test' };
+      expect(await fx.reminders.claimDeliveries([full], 'first', new Date(t0), 50)).toEqual([
+        'claimed',
+      ]);
+      await fx.reminders.startAttempts([claim], 'first', new Date(t0), 50);
+      expect(await fx.reminders.claimDeliveries([full], 'second', new Date(t0 + 100), 50)).toEqual([
+        'resend',
+      ]);
+      await fx.reminders.startAttempts([claim], 'second', new Date(t0 + 100), 50);
+
+      // The backend catching the slot up: its log counts the unknown apart.
+      const warnings: string[] = [];
+      const { gateway, dispatcher: d } = dispatcher({
+        now: () => new Date(t0 + 200),
+        leaseMs: 50,
+        warn: (l) => warnings.push(l),
+      });
+      d.start();
+      await d.idle();
+      await d.stop();
+      expect(gateway.sent).toEqual([]);
+      expect(warnings).toEqual([
+        'reminders 2026-04-14 19:00: 0 sent, 0 failed, 0 due, 0 sent once more after a stopped run, 1 unknown',
+      ]);
+      expect((await fx.deliveries()).map((d) => [d.state, d.attempts])).toEqual([['unknown', 2]]);
     });
 
     it('a run stopped while a transient failure waits for its next try leaves the reminder to the next run', async () => {
@@ -148,14 +189,21 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
       expect((await fx.deliveries()).map((d) => [d.state, d.attempts])).toEqual([['sent', 2]]);
     });
 
-    it('a database away for a moment: what could not be read, claimed or started is taken up again, each sent once', async () => {
+    it('a database away for a moment: what could not be read, claimed, started or recorded is tried again within a second, each sent once', async () => {
       const ids = await devices(4);
       const now = clockFrom(new Date(slotInstant(EVENING).getTime() + 60_000));
       const warnings: string[] = [];
       const { gateway, dispatcher: d } = dispatcher({
-        store: awayOnce(fx.reminders, ['devicesForSlot', 'claimDeliveries', 'startAttempt']),
+        store: awayOnce(fx.reminders, [
+          'devicesForSlot',
+          'claimDeliveries',
+          'startAttempts',
+          'recordOutcomes',
+        ]),
         now,
-        leaseMs: 50,
+        // Far longer than the test may take: each is tried again within a second, not
+        // after a lease.
+        leaseMs: 5 * 60_000,
         warn: (l) => warnings.push(l),
       });
       const summary = await d.runSlot(EVENING, { settle: true });
@@ -164,7 +212,7 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
       expect((await fx.deliveries()).map((r) => [r.state, r.attempts])).toEqual(
         ids.map(() => ['sent', 1]),
       );
-      expect(warnings).toHaveLength(3);
+      expect(warnings.filter((l) => /again/.test(l))).toHaveLength(7);
     });
 
     it('after a restart the latest slot is caught up within two hours, never an older one', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The FCM gateway against a fake of the service on loopback: the token request with
-// its signed assertion, the message request, an unregistered token, a server error.
+// its signed assertion, the message request, and each error answer of FCM's token guide.
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -10,6 +10,7 @@ import { DEMO } from '../../../common/demo';
 import { createDispatcher } from '../../../server/reminders/dispatcher';
 import { FCM_SCOPE, fcmGateway } from '../../../server/reminders/fcm';
 import { calendarOf } from '../../../server/reminders/settings';
+import { slotInstant } from '../../../server/reminders/slots';
 import { reminderFixture, run, type ReminderFixture } from './reminder-fixture';
 
 interface Seen {
@@ -24,17 +25,77 @@ const PROJECT = 'valdrona-demo';
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 
-const FCM_ERROR = (code: number, status: string, errorCode?: string) =>
+const FCM_ERROR = (
+  code: number,
+  status: string,
+  errorCode?: string,
+  message = 'fake',
+  more: Record<string, unknown>[] = [],
+) =>
   JSON.stringify({
     error: {
       code,
-      message: 'fake',
+      message,
       status,
-      details: errorCode
-        ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }]
-        : [],
+      details: [
+        ...(errorCode
+          ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }]
+          : []),
+        ...more,
+      ],
     },
   });
+
+/** FCM's answers per token; `once`: only the first request gets it, later ones are sent. */
+const ANSWERS: Record<string, { status: number; body: string; once?: boolean }> = {
+  'token-gone': { status: 404, body: FCM_ERROR(404, 'NOT_FOUND', 'UNREGISTERED') },
+  'token-busy': { status: 500, body: FCM_ERROR(500, 'INTERNAL', 'INTERNAL') },
+  'token-invalid': {
+    status: 400,
+    body: FCM_ERROR(
+      400,
+      'INVALID_ARGUMENT',
+      'INVALID_ARGUMENT',
+      'The registration token is not a valid FCM registration token',
+    ),
+  },
+  'token-payload': {
+    status: 400,
+    body: FCM_ERROR(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'Invalid value', [
+      {
+        '@type': 'type.googleapis.com/google.rpc.BadRequest',
+        fieldViolations: [{ field: 'message.android.ttl', description: 'Invalid value' }],
+      },
+    ]),
+  },
+  'token-mismatch': {
+    status: 403,
+    body: FCM_ERROR(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'),
+  },
+  'token-denied': { status: 403, body: FCM_ERROR(403, 'PERMISSION_DENIED') },
+  'token-apns-1': {
+    status: 401,
+    body: FCM_ERROR(401, 'UNAUTHENTICATED', 'THIRD_PARTY_AUTH_ERROR'),
+  },
+  'token-apns-2': {
+    status: 401,
+    body: FCM_ERROR(401, 'UNAUTHENTICATED', 'THIRD_PARTY_AUTH_ERROR'),
+  },
+  'token-apns-3': {
+    status: 401,
+    body: FCM_ERROR(401, 'UNAUTHENTICATED', 'THIRD_PARTY_AUTH_ERROR'),
+  },
+  'token-stale': { status: 401, body: FCM_ERROR(401, 'UNAUTHENTICATED'), once: true },
+};
+const answered = new Set<string>();
+
+/** A token endpoint that checks the assertion's signature, as Google's does. */
+function assertionSigned(form: string): boolean {
+  const [header, claims, signature] = (new URLSearchParams(form).get('assertion') ?? '').split('.');
+  return createVerify('RSA-SHA256')
+    .update(`${header}.${claims}`)
+    .verify(publicKey, Buffer.from(signature ?? '', 'base64url'));
+}
 
 let fx: ReminderFixture;
 let server: Server;
@@ -49,24 +110,26 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       res.setHeader('content-type', 'application/json');
-      if (req.url === '/token-refused') {
+      if (
+        req.url === '/token-refused' ||
+        (req.url === '/token-checked' && !assertionSigned(body))
+      ) {
         res.statusCode = 400;
         res.end(JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT' }));
         return;
       }
-      if (req.url === '/token') {
+      if (req.url === '/token' || req.url === '/token-checked') {
         res.end(
           JSON.stringify({ access_token: ACCESS_TOKEN, expires_in: 3599, token_type: 'Bearer' }),
         );
         return;
       }
       const token = (JSON.parse(body) as { message: { token: string } }).message.token;
-      if (token === 'token-gone') {
-        res.statusCode = 404;
-        res.end(FCM_ERROR(404, 'NOT_FOUND', 'UNREGISTERED'));
-      } else if (token === 'token-busy') {
-        res.statusCode = 500;
-        res.end(FCM_ERROR(500, 'INTERNAL', 'INTERNAL'));
+      const answer = ANSWERS[token];
+      if (answer && !(answer.once && answered.has(token))) {
+        answered.add(token);
+        res.statusCode = answer.status;
+        res.end(answer.body);
       } else {
         res.end(JSON.stringify({ name: `projects/${PROJECT}/messages/1` }));
       }
@@ -198,30 +261,129 @@ describe('FCM HTTP v1', () => {
     expect(logged).not.toMatch(/token-|ya29|PRIVATE KEY/);
   });
 
-  it('asks a refusing token endpoint once, not once per device, and sends nothing', async () => {
-    for (const id of ['one', 'two', 'three']) {
-      await fx.addDevice({ deviceId: `refused-${id}`, bagId: DEMO.single.bagId, time: '07:00' });
+  it('reads each error answer as the token guide says: which tokens go, what is retried, what the operator hears once', async () => {
+    const cases: [token: string, state: string, attempts: number, kept: boolean][] = [
+      ['gone', 'unregistered', 1, false],
+      ['invalid', 'unregistered', 1, false],
+      ['mismatch', 'unregistered', 1, false],
+      // A message of ours that the service refuses is no fault of the token.
+      ['payload', 'failed', 1, true],
+      ['busy', 'failed', 3, true],
+      ['apns-1', 'failed', 1, true],
+      ['apns-2', 'failed', 1, true],
+      ['apns-3', 'failed', 1, true],
+      // Our service account may not send: nothing went out, it stays due.
+      ['denied', 'pending', 1, true],
+      ['stale', 'sent', 2, true],
+    ];
+    for (const [id] of cases) {
+      await fx.addDevice({
+        deviceId: `answer-${id}`,
+        bagId: DEMO.single.bagId,
+        time: '13:00',
+        pushServiceId: `token-${id}`,
+      });
     }
     const before = seen.length;
+    const warnings: string[] = [];
     const dispatcher = createDispatcher({
       store: fx.reminders,
       calendar: calendarOf(fx.store),
       gateway: fcmGateway({
         serviceAccountFile: serviceAccount(),
         endpoint: origin,
-        tokenUrl: `${origin}/token-refused`,
+        tokenUrl: `${origin}/token`,
       }),
       companyName: 'Valdrona',
       retry: { attempts: 3, baseDelayMs: 1, maxDelayMs: 5 },
-      warn: () => undefined,
+      concurrency: 1,
+      warn: (line) => warnings.push(line),
     });
-    const summary = await dispatcher.runSlot(run('2026-04-14T07:00'));
-    expect(summary.counts).toMatchObject({ failed: 3, sent: 0 });
-    expect(seen.slice(before).map((r) => r.url)).toEqual(['/token-refused']);
-    const refused = (await fx.deliveries()).filter((d) =>
-      String(d.deviceId).startsWith('refused-'),
+    const summary = await dispatcher.runSlot(run('2026-04-13T13:00'));
+    const rows = (await fx.deliveries()).filter((d) => String(d.deviceId).startsWith('answer-'));
+    const tokens = await Promise.all(
+      cases.map(async ([id]) => (await fx.store.notificatie(`answer-${id}`))?.pushServiceId),
     );
-    expect(refused.map((d) => d.detail)).toEqual(Array(3).fill('token endpoint 400 invalid_grant'));
+    expect(
+      cases.map(([id], i) => {
+        const row = rows.find((r) => r.deviceId === `answer-${id}`);
+        return [id, row?.state, row?.attempts, tokens[i] !== ''];
+      }),
+    ).toEqual(cases);
+    expect(summary.counts).toMatchObject({ sent: 1, unregistered: 3, failed: 5, due: 1 });
+    // A new access token for the plain 401 only, not for the APNs ones.
+    expect(seen.slice(before).filter((r) => r.url === '/token')).toHaveLength(2);
+    const apns = warnings.filter((l) => l.includes('THIRD_PARTY_AUTH_ERROR'));
+    expect(apns).toHaveLength(1);
+    expect(apns[0]).toMatch(/APNs/);
+    expect(warnings.filter((l) => /may not send messages/.test(l))).toHaveLength(1);
+    expect(summary.notices).toHaveLength(2);
+  });
+
+  it('a service account refused for its key leaves the reminders due, asks once, and sends each once the right file is in place', async () => {
+    const ids = ['one', 'two', 'three'].map((id) => `refused-${id}`);
+    for (const deviceId of ids) {
+      await fx.addDevice({ deviceId, bagId: DEMO.single.bagId, time: '07:00' });
+    }
+    const wrongKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
+    const file = serviceAccount({ private_key: wrongKey });
+    const before = seen.length;
+    const gatewayClock = { offset: 0 };
+    const gateway = fcmGateway({
+      serviceAccountFile: file,
+      endpoint: origin,
+      tokenUrl: `${origin}/token-checked`,
+      now: () => new Date(Date.now() + gatewayClock.offset),
+    });
+    const warnings: string[] = [];
+    const slot = run('2026-04-14T07:00');
+    const now = () => new Date(slotInstant(slot).getTime() + 60_000);
+    const dispatcher = (leaseMs: number) =>
+      createDispatcher({
+        store: fx.reminders,
+        calendar: calendarOf(fx.store),
+        gateway,
+        companyName: 'Valdrona',
+        now,
+        leaseMs,
+        retry: { attempts: 3, baseDelayMs: 1, maxDelayMs: 5 },
+        warn: (line) => warnings.push(line),
+      });
+
+    // The operator's command: nothing is sent or given up, and one line says what to fix.
+    const first = await dispatcher(60_000).runSlot(slot);
+    expect(first.counts).toMatchObject({ due: 3, failed: 0, sent: 0 });
+    expect(seen.slice(before).map((r) => r.url)).toEqual(['/token-checked']);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(`FCM_SERVICE_ACCOUNT_FILE ${file}`);
+    expect(warnings[0]).toContain('400 invalid_grant');
+    expect(warnings[0]).not.toMatch(/PRIVATE KEY/);
+    const rows = async () =>
+      (await fx.deliveries()).filter((d) => ids.includes(String(d.deviceId)));
+    expect((await rows()).map((d) => [d.state, d.detail])).toEqual(
+      Array(3).fill(['pending', 'token endpoint 400 invalid_grant']),
+    );
+
+    // The backend's own run keeps at them: the right file is put in place, and once the
+    // refusal's pause is over it is read anew.
+    writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: PROJECT,
+        private_key: PEM,
+        client_email: `reminders@${PROJECT}.iam.gserviceaccount.com`,
+      }),
+    );
+    gatewayClock.offset = 61_000;
+    const second = await dispatcher(20).runSlot(slot, { settle: true });
+    expect(second.counts).toMatchObject({ sent: 3, due: 0, failed: 0 });
+    const sends = seen.slice(before).filter((r) => r.url.startsWith('/v1/'));
+    expect(
+      sends.map((r) => (JSON.parse(r.body) as { message: { token: string } }).message.token).sort(),
+    ).toEqual(ids.map((id) => `token-${id}`).sort());
+    expect((await rows()).map((d) => d.state)).toEqual(['sent', 'sent', 'sent']);
   });
 
   it.each([
