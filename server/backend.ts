@@ -29,6 +29,7 @@ import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
 import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
+import { registerBeheer } from './beheer';
 import { registerRest, sendText } from './rest';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
@@ -70,6 +71,8 @@ export interface BackendOptions {
    * balancer sends nothing new meanwhile; by default SHUTDOWN_DELAY, else 0.
    */
   shutdownDelayMs?: number;
+  /** Signs the management site's session cookie; by default BEHEER_SESSION_SECRET, else one kept in the database. */
+  beheerSessionSecret?: string;
 }
 
 /** What a client may take of the server: times in ms. */
@@ -245,6 +248,18 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   }
   // Before the database closes: runs in progress finish, event streams end.
   app.addHook('preClose', async () => reminders.close());
+  try {
+    await registerBeheer(app, {
+      store,
+      now,
+      gateway: reminders.gateway,
+      companyName: reminderSettings.companyName,
+      sessionSecret: opts.beheerSessionSecret,
+    });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -14,7 +14,7 @@ import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
 import type { AddressRow, Store } from './db';
 import { SLOTS, slotHour, targetDay } from './reminders/slots';
 import { sendTagged, type ReplyCache } from './replies';
-import { collectionDays, rulesByStream } from './schedule';
+import { areaCollectionDays } from './beheer/collection-days';
 import { MESSAGES, isBagId } from './validate';
 
 export const FEED_MONTHS_BACK = 1;
@@ -92,10 +92,10 @@ export function feedText(
   const last = addMonths(today, FEED_MONTHS_AHEAD);
   const streams = new Map(store.streams().map((s) => [s.id, s]));
   const events: { day: Day; streamId: number; title: string }[] = [];
-  for (const [streamId, rules] of rulesByStream(store.rules(address.gebied))) {
+  for (const [streamId, days] of areaCollectionDays(store, address.gebied, first, last)) {
     const stream = streams.get(streamId);
     if (!stream) continue;
-    for (const day of collectionDays(rules, first, last)) {
+    for (const day of days) {
       events.push({ day, streamId, title: withoutControls(stream.menu_title) });
     }
   }

@@ -10,9 +10,9 @@ import {
   weekday,
   type Day,
 } from '../common/dates';
-import type { AddressRow, EntryRow, ProductRow, RuleRow, Store, StreamRow } from './db';
+import type { AddressRow, EntryRow, ProductRow, Store, StreamRow } from './db';
 import { LOCATION_RADIUS_KM } from './demo-data';
-import { collectionDays, nextCollection, rulesByStream } from './schedule';
+import { areaCollectionDays, nextCollectionDays } from './beheer/collection-days';
 import { haversineDistance } from '../common/geo';
 
 type Id = number | string;
@@ -38,7 +38,7 @@ export function addressRecord(a: AddressRow): Record<string, unknown> {
 
 /** Every stream of the company, with the next collection day at this address from `today`. */
 export function streamRecords(store: Store, a: AddressRow, today: Day): Record<string, unknown>[] {
-  const next = nextDays(store.rules(a.gebied), today);
+  const next = nextCollectionDays(store, a.gebied, today);
   return store.streams().map((s) => {
     const day = next.get(s.id);
     return {
@@ -60,7 +60,7 @@ export function upcomingRecords(
   a: AddressRow,
   today: Day,
 ): Record<string, unknown>[] {
-  const next = nextDays(store.rules(a.gebied), today);
+  const next = nextCollectionDays(store, a.gebied, today);
   const byId = new Map<number, StreamRow>(store.streams().map((s) => [s.id, s]));
   return [...next.entries()]
     .flatMap(([id, day]) => {
@@ -81,10 +81,10 @@ export function yearRecords(store: Store, a: AddressRow, year: number): Record<s
   const first = dayOf(year, 1, 1);
   const last = dayOf(year, 12, 31);
   const records: { day: Day; order: number; afvalstroom_id: Id }[] = [];
-  for (const [streamId, rules] of rulesByStream(store.rules(a.gebied))) {
+  for (const [streamId, days] of areaCollectionDays(store, a.gebied, first, last)) {
     const s = streams.get(streamId);
     if (!s) continue;
-    for (const day of collectionDays(rules, first, last)) {
+    for (const day of days) {
       records.push({ day, order: streamId, afvalstroom_id: idOf(s.id, s.id_as_text) });
     }
   }
@@ -177,7 +177,7 @@ export async function productRecords(
   gebied: string | undefined,
   today: Day,
 ): Promise<Record<string, unknown>[]> {
-  const next = gebied ? nextDays(store.rules(gebied), today) : new Map<number, Day>();
+  const next = gebied ? nextCollectionDays(store, gebied, today) : new Map<number, Day>();
   const entry = (e: EntryRow): Record<string, unknown> => {
     const day = next.get(e.afvalstroom_id);
     const record: Record<string, unknown> = { id: e.afvalstroom_id, icon: e.icon, title: e.title };
@@ -223,13 +223,4 @@ function relativeText(day: Day, today: Day): string {
 function dateText(day: Day): string {
   const { month, day: dom } = civilOf(day);
   return capitalize(`${DAYS[weekday(day) % 7]} ${dom} ${MONTHS[month - 1]}`);
-}
-
-function nextDays(rules: RuleRow[], today: Day): Map<number, Day> {
-  const next = new Map<number, Day>();
-  for (const [streamId, streamRules] of rulesByStream(rules)) {
-    const day = nextCollection(streamRules, today);
-    if (day !== null) next.set(streamId, day);
-  }
-  return next;
 }

@@ -1,6 +1,6 @@
 // Replies that follow from the fixed demo tables, an address's collection area and
 // the day alone are built and serialised once, not per request. A new day or a
-// reseed of the demo tables drops them all.
+// reseed of the demo tables or a change by the staff drops them all.
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -42,17 +42,26 @@ export function replyCache(
 ): ReplyCache {
   let day: Day | null = null;
   let generation = store.generation;
+  let staffGeneration = store.beheer.generation;
   const bodies = new Map<string, Buffer>();
   // In order of last use, the least recent first.
   const texts = new Map<string, TaggedBody>();
   let textBytes = 0;
+  // The staff's changes move collection days, which these replies name.
   const freshen = (today: Day): void => {
-    if (today === day && store.generation === generation) return;
+    if (
+      today === day &&
+      store.generation === generation &&
+      store.beheer.generation === staffGeneration
+    ) {
+      return;
+    }
     bodies.clear();
     texts.clear();
     textBytes = 0;
     day = today;
     generation = store.generation;
+    staffGeneration = store.beheer.generation;
   };
   return {
     json(key, today, build) {

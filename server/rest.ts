@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
 import { StoreUnavailableError, type AddressRow, type NotificatieRecord, type Store } from './db';
+import { staffMeldingRecords } from './beheer/meldingen';
 import { registerFeed } from './feed';
 import { feestdagen } from './holidays';
 import {
@@ -245,7 +246,10 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
 
   app.get<Path<'bagid'>>('/rest/app/meldingen/:bagid', BY_BAG_ID, async (request, reply) => {
     const address = addressOf(request, reply);
-    return address ? meldingRecords(store) : reply;
+    // The staff's own come first: they are the news of the day.
+    return address
+      ? [...staffMeldingRecords(store, address, ctx.now()), ...meldingRecords(store)]
+      : reply;
   });
 
   app.get<Path<'postcode' | 'woonplaatsId' | 'gemeenteId' | 'query'>>(

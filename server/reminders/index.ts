@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db';
 import { createDispatcher, type DispatchObserver, type Dispatcher } from './dispatcher';
+import type { Gateway } from './gateway';
 import {
   calendarOf,
   createGateway,
@@ -15,6 +16,8 @@ import { registerSimulatorChannel, type SimulatorChannel } from './simulator';
 
 export interface RunningReminders {
   dispatcher: Dispatcher;
+  /** The gateway of the settings, also for the staff's push messages. */
+  gateway: Gateway;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,7 @@ export function startReminders(
     if (settings.schedule) dispatcher.start();
     return {
       dispatcher,
+      gateway,
       close: async () => {
         await dispatcher.stop();
         channel?.close();

@@ -21,6 +21,8 @@ export interface CalendarSource {
   areaOf(bagId: string): string | undefined;
   rules(area: string): readonly StreamRule[];
   streams(): readonly PlanStream[];
+  /** The streams collected in the area on a day, changes by the staff included; by default from `rules`. */
+  collectedOn?(area: string, day: Day): readonly number[];
 }
 
 /** What a device is sent; devices of one area share the text and the stream ids. */
@@ -73,7 +75,10 @@ export function planSlot(
     if (area === undefined) continue;
     let text = textOfArea.get(area);
     if (text === undefined) {
-      text = areaText(calendar.rules(area), streams, target, run.day, companyName);
+      const collected = calendar.collectedOn
+        ? calendar.collectedOn(area, target)
+        : streamsCollectedOn(calendar.rules(area), target);
+      text = areaText(collected, streams, target, run.day, companyName);
       textOfArea.set(area, text);
     }
     if (text === null) continue;
@@ -92,13 +97,13 @@ export function planSlot(
 
 /** The reminder of an area for the collections on `target`; null when there are none to name. */
 function areaText(
-  rules: readonly StreamRule[],
+  collectedIds: readonly number[],
   streams: readonly PlanStream[],
   target: Day,
   runDay: Day,
   companyName: string,
 ): ReminderText | null {
-  const collected = new Set(streamsCollectedOn(rules, target));
+  const collected = new Set(collectedIds);
   // The home page sorts the stream list as the backend sends it; all of these share a day.
   const named = streams
     .filter((s) => collected.has(s.id) && isTopLevel(s.parent_id))

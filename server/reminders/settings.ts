@@ -3,6 +3,7 @@ import type { Store } from '../db';
 import { fcmGateway } from './fcm';
 import { logGateway, type Gateway } from './gateway';
 import type { CalendarSource } from './plan';
+import { streamsCollectedIn } from '../beheer/collection-days';
 import { simulatorGateway } from './simulator';
 import type { SimulatorOutbox } from './store';
 import { isWebPushSubscription, webPushGateway, type VapidSettings } from './webpush';
@@ -177,6 +178,7 @@ export function calendarOf(store: Store): CalendarSource {
   return {
     areaOf: (bagId) => store.address(bagId)?.gebied,
     rules: (area) => store.rules(area),
+    collectedOn: (area, day) => streamsCollectedIn(store, area, day),
     streams: () => store.streams(),
   };
 }

@@ -16,6 +16,8 @@ import {
   type Store,
 } from './types';
 import { postgresReminderStore } from '../reminders/postgres-store';
+import { beheerStore } from '../beheer/store';
+import { postgresRunner } from '../beheer/sql';
 import { SEED_VERSION, demoRows } from '../seed';
 import {
   DEMO_CHECK_MS,
@@ -128,6 +130,8 @@ export async function openPostgresStore(
     throw e;
   }
 
+  const beheer = beheerStore(postgresRunner(sql, guard));
+
   return {
     kind: 'postgres',
     ...demo.reads,
@@ -222,8 +226,10 @@ export async function openPostgresStore(
       inUse: Math.min(inFlight, settings.poolSize),
       waiting: Math.max(0, inFlight - settings.poolSize),
     }),
+    beheer,
     close: () => {
       demo.stop();
+      beheer.stop();
       return endAll(5);
     },
   };

@@ -14,6 +14,8 @@ import {
   type Store,
 } from './types';
 import { openSqliteReminderStore } from '../reminders/sqlite-store';
+import { beheerStore } from '../beheer/store';
+import { sqliteRunner } from '../beheer/sql';
 import { SEED_VERSION, demoRows } from '../seed';
 import {
   DEMO_CHECK_MS,
@@ -144,6 +146,8 @@ export async function openSqliteStore(
     for (const save of batch) save.done();
   };
 
+  const beheer = beheerStore(sqliteRunner(db));
+
   return {
     kind: 'sqlite',
     ...demo.reads,
@@ -194,9 +198,11 @@ export async function openSqliteStore(
     },
     // One connection, used synchronously: between two events it is never busy.
     connections: () => ({ inUse: 0, waiting: 0 }),
+    beheer,
     close: async () => {
       writeSaves();
       demo.stop();
+      beheer.stop();
       await reminders.close();
       db.close();
     },

@@ -1,5 +1,6 @@
 // What every store offers the backend, the rows it answers with, and the settings
 // that choose and tune one. The stores themselves live beside this file.
+import type { BeheerStore } from '../beheer/store';
 import type { ReminderStore, SimulatorOutbox } from '../reminders/store';
 import type { CollectionRule } from '../schedule';
 
@@ -159,6 +160,8 @@ export interface Store {
   readiness(): Promise<string | null>;
   /** The database connections busy now, and the statements waiting for one. */
   connections(): { inUse: number; waiting: number };
+  /** The management site's accounts, sessions, announcements and collection changes. */
+  readonly beheer: BeheerStore;
   /** Waits for the statements in progress, then closes the connections. */
   close(): Promise<void>;
 }

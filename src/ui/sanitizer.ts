@@ -41,8 +41,9 @@ const FORBIDDEN_ATTRIBUTES = ['id', 'name'];
 /** Positions that take a block out of its box, over the app's header, footer or page. */
 const ESCAPING_POSITION = /fixed|sticky|absolute/i;
 
-export function createSanitizer(): Sanitizer {
-  const purifier = DOMPurify();
+/** `root`: the window whose document does the parsing; the page's own by default (the backend hands it one). */
+export function createSanitizer(root?: Parameters<typeof DOMPurify>[0]): Sanitizer {
+  const purifier = root ? DOMPurify(root) : DOMPurify();
   purifier.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element & Partial<ElementCSSInlineStyle>;
     if (typeof element.hasAttribute !== 'function' || !element.hasAttribute('style')) return;

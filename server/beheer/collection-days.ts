@@ -1,0 +1,63 @@
+// The collection days as residents get them: the area's computed days with the
+// staff's changes on top. Every reply that names a collection day (stream list, next
+// dates, year calendar, feed, reminders) takes its days from here.
+import { parseDay, type Day } from '../../common/dates';
+import type { Store } from '../db';
+import { collectionDays, rulesByStream } from '../schedule';
+import type { CollectionChange } from './store';
+
+/** Each stream's collection days in the area from `first` to `last`, both included, sorted. */
+export function areaCollectionDays(
+  store: Store,
+  gebied: string,
+  first: Day,
+  last: Day,
+): Map<number, Day[]> {
+  const days = new Map<number, Day[]>();
+  for (const [streamId, rules] of rulesByStream(store.rules(gebied))) {
+    days.set(streamId, collectionDays(rules, first, last));
+  }
+  return applyChanges(days, activeChanges(store, gebied), first, last);
+}
+
+/** The first collection day of each stream on or after `from`, within a year. */
+export function nextCollectionDays(store: Store, gebied: string, from: Day): Map<number, Day> {
+  const next = new Map<number, Day>();
+  for (const [streamId, days] of areaCollectionDays(store, gebied, from, from + 400)) {
+    if (days[0] !== undefined) next.set(streamId, days[0]);
+  }
+  return next;
+}
+
+/** The streams collected in the area on `day`. */
+export function streamsCollectedIn(store: Store, gebied: string, day: Day): number[] {
+  return [...areaCollectionDays(store, gebied, day, day)]
+    .filter(([, days]) => days.length > 0)
+    .map(([streamId]) => streamId);
+}
+
+export function activeChanges(store: Store, gebied: string): CollectionChange[] {
+  return store.beheer.wijzigingen().filter((c) => c.gebied === gebied && c.ingetrokkenAt === null);
+}
+
+/** Moves and cancellations applied to computed days; the map is changed and returned. */
+export function applyChanges(
+  days: Map<number, Day[]>,
+  changes: readonly CollectionChange[],
+  first: Day,
+  last: Day,
+): Map<number, Day[]> {
+  for (const change of changes) {
+    const list = days.get(change.afvalstroomId);
+    const from = parseDay(change.dag);
+    if (!list || from === null) continue;
+    const to = change.nieuweDag === null ? null : parseDay(change.nieuweDag);
+    const kept = list.filter((d) => d !== from);
+    if (to !== null && to >= first && to <= last && !kept.includes(to)) kept.push(to);
+    days.set(
+      change.afvalstroomId,
+      kept.sort((a, b) => a - b),
+    );
+  }
+  return days;
+}
