@@ -89,15 +89,17 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
     // Floods of the login form are cut off early; wrong passwords are counted in the store.
     await site.register(rateLimit, { global: false });
 
-    site.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
-      if (error.code?.startsWith('FST_CSRF')) {
-        return sendPage(reply.code(403), request, 'Geweigerd', errorList([CSRF_MESSAGE]));
-      }
-      if ((error.statusCode ?? 500) === 429) {
-        return sendPage(reply.code(429), request, 'Inloggen', errorList([LOGIN_MESSAGES.locked]));
-      }
-      throw error;
-    });
+    site.setErrorHandler(
+      (error: Error & { code?: string; statusCode?: number }, request, reply) => {
+        if (error.code?.startsWith('FST_CSRF')) {
+          return sendPage(reply.code(403), request, 'Geweigerd', errorList([CSRF_MESSAGE]));
+        }
+        if ((error.statusCode ?? 500) === 429) {
+          return sendPage(reply.code(429), request, 'Inloggen', errorList([LOGIN_MESSAGES.locked]));
+        }
+        throw error;
+      },
+    );
 
     site.get('/beheer/beheer.css', async (_request, reply) =>
       reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=3600').send(STYLE),

@@ -34,7 +34,12 @@ export function registerMeldingen(app: FastifyInstance, ctx: BeheerContext): voi
     beheer.meldingen().find((m) => String(m.id) === id);
 
   app.get('/beheer/meldingen', async (request, reply) =>
-    sendPage(reply, request, 'Meldingen', listPage(beheer.meldingen(), ctx.now().getTime(), await reply.generateCsrf())),
+    sendPage(
+      reply,
+      request,
+      'Meldingen',
+      listPage(beheer.meldingen(), ctx.now().getTime(), await reply.generateCsrf()),
+    ),
   );
 
   app.get('/beheer/meldingen/nieuw', async (request, reply) =>
@@ -227,7 +232,15 @@ function check(
   }
   if (errors.length > 0 || vanaf === null) return { input: null, errors };
   return {
-    input: { kop: draft.kop, content, doel: draft.doel, doelen, vanaf, tot, afwijsbaar: draft.afwijsbaar },
+    input: {
+      kop: draft.kop,
+      content,
+      doel: draft.doel,
+      doelen,
+      vanaf,
+      tot,
+      afwijsbaar: draft.afwijsbaar,
+    },
     errors,
   };
 }
@@ -245,32 +258,47 @@ function doelText(m: Pick<StaffMelding, 'doel' | 'doelen'>): string {
 
 function listPage(meldingen: readonly StaffMelding[], now: number, token: string): Markup {
   const rows = meldingen.map(
-    (m) => html`<tr>
-      <td><a href="/beheer/meldingen/${m.id}">${m.kop}</a></td>
-      <td>${doelText(m)}</td>
-      <td>${momentText(m.vanaf)}${m.tot === null ? ' – ' : ` – ${momentText(m.tot)}`}</td>
-      <td>${statusOf(m, now)}</td>
-      <td>
-        ${m.beeindigdAt === null
-          ? html`<form method="post" action="/beheer/meldingen/${m.id}/beeindigen">
-              ${csrfField(token)}
-              <button type="submit" class="secondary">Beëindigen<span class="visually-hidden"> ${m.kop}</span></button>
-            </form>`
-          : ''}
-      </td>
-    </tr>`,
+    (m) =>
+      html`<tr>
+        <td><a href="/beheer/meldingen/${m.id}">${m.kop}</a></td>
+        <td>${doelText(m)}</td>
+        <td>${momentText(m.vanaf)}${m.tot === null ? ' – ' : ` – ${momentText(m.tot)}`}</td>
+        <td>${statusOf(m, now)}</td>
+        <td>
+          ${
+            m.beeindigdAt === null
+              ? html`<form method="post" action="/beheer/meldingen/${m.id}/beeindigen">
+                  ${csrfField(token)}
+                  <button type="submit" class="secondary">
+                    Beëindigen<span class="visually-hidden"> ${m.kop}</span>
+                  </button>
+                </form>`
+              : ''
+          }
+        </td>
+      </tr>`,
   );
   return html`<p><a class="button" href="/beheer/meldingen/nieuw">Nieuwe melding</a></p>
-    ${meldingen.length === 0
-      ? html`<p>Er zijn nog geen meldingen.</p>`
-      : html`<div class="table"><table>
-          <thead>
-            <tr><th scope="col">Kop</th><th scope="col">Voor</th><th scope="col">Periode</th><th scope="col">Status</th><th scope="col"><span class="visually-hidden">Acties</span></th></tr>
-          </thead>
-          <tbody>
-            ${rows}
-          </tbody>
-        </table></div>`}`;
+    ${
+      meldingen.length === 0
+        ? html`<p>Er zijn nog geen meldingen.</p>`
+        : html`<div class="table">
+            <table>
+              <thead>
+                <tr>
+                  <th scope="col">Kop</th>
+                  <th scope="col">Voor</th>
+                  <th scope="col">Periode</th>
+                  <th scope="col">Status</th>
+                  <th scope="col"><span class="visually-hidden">Acties</span></th>
+                </tr>
+              </thead>
+              <tbody>
+                ${rows}
+              </tbody>
+            </table>
+          </div>`
+    }`;
 }
 
 function editorForm(
@@ -283,25 +311,42 @@ function editorForm(
 ): Markup {
   const checked = (on: boolean) => (on ? html` checked` : '');
   const radio = (value: MeldingDoel, label: string) =>
-    html`<label class="choice"><input type="radio" name="doel" value="${value}"${checked(d.doel === value)} /> ${label}</label>`;
+    html`<label class="choice"
+      ><input type="radio" name="doel" value="${value}" ${checked(d.doel === value)} />
+      ${label}</label
+    >`;
   return html`${errorList(errors)}
     <form method="post" action="${action}" class="editor">
       ${csrfField(token)}
       <label for="kop">Kop</label>
       <input id="kop" name="kop" required maxlength="${MAX_KOP}" value="${d.kop}" />
       <label for="content">Tekst (HTML)</label>
-      <textarea id="content" name="content" rows="8" aria-describedby="content-hint">${d.content}</textarea>
-      <p id="content-hint" class="hint">Koppen, alinea's, vet, cursief, lijsten en links mogen; formulieren, scripts en stijlblokken worden verwijderd, net als in de app.</p>
+      <textarea id="content" name="content" rows="8" aria-describedby="content-hint">
+${d.content}</textarea>
+      <p id="content-hint" class="hint">
+        Koppen, alinea's, vet, cursief, lijsten en links mogen; formulieren, scripts en stijlblokken
+        worden verwijderd, net als in de app.
+      </p>
       <fieldset>
         <legend>Voor wie</legend>
-        ${radio('alle', 'Alle adressen')}
-        ${radio('postcodes', 'Postcodes')}
-        <label for="postcodes" class="sub">Postcodes (vier cijfers of volledig, gescheiden door komma's)</label>
+        ${radio('alle', 'Alle adressen')} ${radio('postcodes', 'Postcodes')}
+        <label for="postcodes" class="sub"
+          >Postcodes (vier cijfers of volledig, gescheiden door komma's)</label
+        >
         <input id="postcodes" name="postcodes" value="${d.postcodes}" />
         ${radio('gebieden', 'Inzamelgebieden')}
         <div class="sub">
           ${areas.map(
-            (a) => html`<label class="choice"><input type="checkbox" name="gebieden" value="${a}"${checked(d.gebieden.includes(a))} /> ${a}</label>`,
+            (a) =>
+              html`<label class="choice"
+                ><input
+                  type="checkbox"
+                  name="gebieden"
+                  value="${a}"
+                  ${checked(d.gebieden.includes(a))}
+                />
+                ${a}</label
+              >`,
           )}
         </div>
       </fieldset>
@@ -315,23 +360,31 @@ function editorForm(
           <input id="tot" name="tot" type="datetime-local" value="${d.tot}" />
         </div>
       </div>
-      <label class="choice"><input type="checkbox" name="afwijsbaar" value="1"${checked(d.afwijsbaar)} /> Bewoners mogen de melding voorgoed verbergen (afwijsbaar)</label>
-      <label class="choice"><input type="checkbox" name="push" value="1"${checked(d.push)} /> Ook als pushbericht versturen</label>
+      <label class="choice"
+        ><input type="checkbox" name="afwijsbaar" value="1" ${checked(d.afwijsbaar)} /> Bewoners
+        mogen de melding voorgoed verbergen (afwijsbaar)</label
+      >
+      <label class="choice"
+        ><input type="checkbox" name="push" value="1" ${checked(d.push)} /> Ook als pushbericht
+        versturen</label
+      >
       <div class="actions">
         <button type="submit" name="actie" value="voorbeeld" class="secondary">Voorbeeld</button>
         <button type="submit" name="actie" value="opslaan">Opslaan</button>
       </div>
     </form>
-    ${preview === null
-      ? ''
-      : html`<section class="preview" aria-labelledby="preview-title">
-          <h2 id="preview-title">Voorbeeld zoals in de app</h2>
-          <div class="popup">
-            <div class="popup-box">
-              <p class="popup-kop">${d.kop}</p>
-              <div class="popup-content">${new Markup(preview)}</div>
-              ${d.afwijsbaar ? html`<span class="popup-button">Niet meer tonen</span>` : ''}
+    ${
+      preview === null
+        ? ''
+        : html`<section class="preview" aria-labelledby="preview-title">
+            <h2 id="preview-title">Voorbeeld zoals in de app</h2>
+            <div class="popup">
+              <div class="popup-box">
+                <p class="popup-kop">${d.kop}</p>
+                <div class="popup-content">${new Markup(preview)}</div>
+                ${d.afwijsbaar ? html`<span class="popup-button">Niet meer tonen</span>` : ''}
+              </div>
             </div>
-          </div>
-        </section>`}`;
+          </section>`
+    }`;
 }

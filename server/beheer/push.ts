@@ -77,7 +77,11 @@ export async function sendStaffPush(
       .send(message)
       .catch((e: unknown) => ({ status: 'failed' as const, detail: String(e) }));
     const outcome =
-      result.status === 'sent' ? 'sent' : result.status === 'unregistered' ? 'unregistered' : 'failed';
+      result.status === 'sent'
+        ? 'sent'
+        : result.status === 'unregistered'
+          ? 'unregistered'
+          : 'failed';
     await store.reminders.recordOutcome(
       key,
       owner,

@@ -26,9 +26,11 @@ export function sessionStore(store: BeheerStore, idleMs: number): SessionStore {
       store
         .session(id, Date.now())
         .then(async (data) => {
-          const stored = data === undefined ? undefined : (JSON.parse(data) as Record<string, unknown>);
+          const stored =
+            data === undefined ? undefined : (JSON.parse(data) as Record<string, unknown>);
           const seen =
-            (stored?.__fastifySessionMetadata as { generation?: string } | undefined)?.generation ?? id;
+            (stored?.__fastifySessionMetadata as { generation?: string } | undefined)?.generation ??
+            id;
           if (!stored || seen !== generation) {
             throw Object.assign(new Error('The session does not exist or has changed'), {
               code: 'ENOENT',

@@ -283,7 +283,8 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
         [key, f.count, f.firstAt, f.lockedUntil],
       ),
     clearLoginFailures: async (keys) => {
-      for (const key of keys) await db.run('DELETE FROM beheer_login_failures WHERE key = ?', [key]);
+      for (const key of keys)
+        await db.run('DELETE FROM beheer_login_failures WHERE key = ?', [key]);
     },
 
     addMelding: async (input, who, now) => {
@@ -321,9 +322,7 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
         [input.gebied, input.afvalstroomId, input.dag, input.nieuweDag, who, now],
       );
       const id = num(row?.id ?? 0);
-      const what = input.nieuweDag
-        ? `verplaatst naar ${input.nieuweDag}`
-        : 'vervalt';
+      const what = input.nieuweDag ? `verplaatst naar ${input.nieuweDag}` : 'vervalt';
       await record(
         who,
         `Wijziging ${id}: inzameling van stroom ${input.afvalstroomId} in gebied ${input.gebied} op ${input.dag} ${what}`,
@@ -361,9 +360,7 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
   };
 
   async function destroySessionsOf(name: string): Promise<void> {
-    const rows = await db.all<{ id: string; data: string }>(
-      'SELECT id, data FROM beheer_sessions',
-    );
+    const rows = await db.all<{ id: string; data: string }>('SELECT id, data FROM beheer_sessions');
     for (const row of rows) {
       if (sessionUser(row.data) === name) {
         await db.run('DELETE FROM beheer_sessions WHERE id = ?', [row.id]);

@@ -21,7 +21,8 @@ interface Draft {
 export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): void {
   const { store } = ctx;
   const streams = () => store.streams().filter((s) => isTopLevel(s.parent_id));
-  const streamName = (id: number) => store.streams().find((s) => s.id === id)?.menu_title ?? `stroom ${id}`;
+  const streamName = (id: number) =>
+    store.streams().find((s) => s.id === id)?.menu_title ?? `stroom ${id}`;
 
   const show = async (
     request: FastifyRequest,
@@ -36,12 +37,17 @@ export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): v
       request,
       'Inzamelwijzigingen',
       html`${errorList(errors)}${changeForm(token, draft, areas, streams())}
-        ${changeList(store.beheer.wijzigingen(), token, streamName)}`,
+      ${changeList(store.beheer.wijzigingen(), token, streamName)}`,
     );
   };
 
   app.get('/beheer/wijzigingen', async (request, reply) =>
-    show(request, reply, { gebied: '', afvalstroom: '', dag: '', actie: 'verplaatsen', nieuweDag: '', push: false }, []),
+    show(
+      request,
+      reply,
+      { gebied: '', afvalstroom: '', dag: '', actie: 'verplaatsen', nieuweDag: '', push: false },
+      [],
+    ),
   );
 
   app.post('/beheer/wijzigingen', async (request, reply) => {
@@ -65,9 +71,17 @@ export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): v
     if (dag === null) errors.push('Vul de datum van de inzameling in.');
     if (draft.actie !== 'vervalt' && nieuweDag === null) errors.push('Vul de nieuwe datum in.');
     if (errors.length === 0 && dag !== null && stream) {
-      const days = areaCollectionDays(store, draft.gebied, Math.min(dag, nieuweDag ?? dag), Math.max(dag, nieuweDag ?? dag)).get(stream.id) ?? [];
+      const days =
+        areaCollectionDays(
+          store,
+          draft.gebied,
+          Math.min(dag, nieuweDag ?? dag),
+          Math.max(dag, nieuweDag ?? dag),
+        ).get(stream.id) ?? [];
       if (!days.includes(dag)) {
-        errors.push(`${stream.menu_title} wordt in ${draft.gebied} niet opgehaald op ${dayText(dag)}.`);
+        errors.push(
+          `${stream.menu_title} wordt in ${draft.gebied} niet opgehaald op ${dayText(dag)}.`,
+        );
       } else if (nieuweDag !== null && days.includes(nieuweDag)) {
         errors.push(`${stream.menu_title} wordt op ${dayText(nieuweDag)} al opgehaald.`);
       }
@@ -105,13 +119,20 @@ export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): v
     return reply.redirect('/beheer/wijzigingen', 303);
   });
 
-  app.post<{ Params: { id: string } }>('/beheer/wijzigingen/:id/intrekken', async (request, reply) => {
-    const change = store.beheer.wijzigingen().find((c) => String(c.id) === request.params.id);
-    if (change && change.ingetrokkenAt === null) {
-      await store.beheer.withdrawWijziging(change.id, request.session.user ?? '', ctx.now().getTime());
-    }
-    return reply.redirect('/beheer/wijzigingen', 303);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/beheer/wijzigingen/:id/intrekken',
+    async (request, reply) => {
+      const change = store.beheer.wijzigingen().find((c) => String(c.id) === request.params.id);
+      if (change && change.ingetrokkenAt === null) {
+        await store.beheer.withdrawWijziging(
+          change.id,
+          request.session.user ?? '',
+          ctx.now().getTime(),
+        );
+      }
+      return reply.redirect('/beheer/wijzigingen', 303);
+    },
+  );
 }
 
 /** "De inzameling van GFT op dinsdag 12 januari 2027 wordt verplaatst naar woensdag 13 januari 2027." */
@@ -135,23 +156,32 @@ function changeForm(
     <label for="gebied">Inzamelgebied</label>
     <select id="gebied" name="gebied" required>
       <option value="">Kies een gebied</option>
-      ${areas.map((a) => html`<option value="${a}"${selected(a === d.gebied)}>${a}</option>`)}
+      ${areas.map((a) => html`<option value="${a}" ${selected(a === d.gebied)}>${a}</option>`)}
     </select>
     <label for="afvalstroom">Afvalstroom</label>
     <select id="afvalstroom" name="afvalstroom" required>
       <option value="">Kies een afvalstroom</option>
-      ${streams.map((s) => html`<option value="${s.id}"${selected(String(s.id) === d.afvalstroom)}>${s.menu_title}</option>`)}
+      ${streams.map((s) => html`<option value="${s.id}" ${selected(String(s.id) === d.afvalstroom)}>${s.menu_title}</option>`)}
     </select>
     <label for="dag">Datum van de inzameling</label>
     <input id="dag" name="dag" type="date" required value="${d.dag}" />
     <fieldset>
       <legend>Wat gebeurt er</legend>
-      <label class="choice"><input type="radio" name="actie" value="verplaatsen"${checked(d.actie !== 'vervalt')} /> Verplaatsen naar</label>
+      <label class="choice"
+        ><input type="radio" name="actie" value="verplaatsen" ${checked(d.actie !== 'vervalt')} />
+        Verplaatsen naar</label
+      >
       <label for="nieuwe_dag" class="sub">Nieuwe datum</label>
       <input id="nieuwe_dag" name="nieuwe_dag" type="date" value="${d.nieuweDag}" />
-      <label class="choice"><input type="radio" name="actie" value="vervalt"${checked(d.actie === 'vervalt')} /> Vervalt</label>
+      <label class="choice"
+        ><input type="radio" name="actie" value="vervalt" ${checked(d.actie === 'vervalt')} />
+        Vervalt</label
+      >
     </fieldset>
-    <label class="choice"><input type="checkbox" name="push" value="1"${checked(d.push)} /> Ook als pushbericht versturen</label>
+    <label class="choice"
+      ><input type="checkbox" name="push" value="1" ${checked(d.push)} /> Ook als pushbericht
+      versturen</label
+    >
     <div class="actions"><button type="submit">Opslaan</button></div>
   </form>`;
 }
@@ -163,22 +193,42 @@ function changeList(
 ): Markup {
   if (changes.length === 0) return html`<p>Er zijn nog geen wijzigingen.</p>`;
   return html`<h2>Wijzigingen</h2>
-    <div class="table"><table>
-      <thead><tr><th scope="col">Gebied</th><th scope="col">Afvalstroom</th><th scope="col">Wijziging</th><th scope="col">Door</th><th scope="col"><span class="visually-hidden">Acties</span></th></tr></thead>
-      <tbody>
-        ${changes.map((c) => {
-          const dag = parseDay(c.dag) ?? 0;
-          const naar = c.nieuweDag === null ? null : parseDay(c.nieuweDag);
-          return html`<tr>
-            <td>${c.gebied}</td>
-            <td>${streamName(c.afvalstroomId)}</td>
-            <td>${naar === null ? `${dayText(dag)} vervalt` : `${dayText(dag)} → ${dayText(naar)}`}${c.ingetrokkenAt === null ? '' : ' (ingetrokken)'}</td>
-            <td>${c.createdBy}</td>
-            <td>${c.ingetrokkenAt === null
-              ? html`<form method="post" action="/beheer/wijzigingen/${c.id}/intrekken">${csrfField(token)}<button type="submit" class="secondary">Intrekken</button></form>`
-              : ''}</td>
-          </tr>`;
-        })}
-      </tbody>
-    </table></div>`;
+    <div class="table">
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Gebied</th>
+            <th scope="col">Afvalstroom</th>
+            <th scope="col">Wijziging</th>
+            <th scope="col">Door</th>
+            <th scope="col"><span class="visually-hidden">Acties</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${changes.map((c) => {
+            const dag = parseDay(c.dag) ?? 0;
+            const naar = c.nieuweDag === null ? null : parseDay(c.nieuweDag);
+            return html`<tr>
+              <td>${c.gebied}</td>
+              <td>${streamName(c.afvalstroomId)}</td>
+              <td>
+                ${naar === null ? `${dayText(dag)} vervalt` : `${dayText(dag)} → ${dayText(naar)}`}${c.ingetrokkenAt === null ? '' : ' (ingetrokken)'}
+              </td>
+              <td>${c.createdBy}</td>
+              <td>
+                ${
+                  c.ingetrokkenAt === null
+                    ? html`<form method="post" action="/beheer/wijzigingen/${c.id}/intrekken">
+                        ${csrfField(token)}<button type="submit" class="secondary">
+                          Intrekken
+                        </button>
+                      </form>`
+                    : ''
+                }
+              </td>
+            </tr>`;
+          })}
+        </tbody>
+      </table>
+    </div>`;
 }
