@@ -95,7 +95,13 @@ export interface BeheerStore {
   addMelding(input: StaffMeldingInput, who: string, now: number): Promise<number>;
   updateMelding(id: number, input: StaffMeldingInput, who: string, now: number): Promise<void>;
   endMelding(id: number, who: string, now: number): Promise<void>;
-  addWijziging(input: CollectionChangeInput, who: string, now: number): Promise<number>;
+  /** `describe` words the change for the history, given its id. */
+  addWijziging(
+    input: CollectionChangeInput,
+    who: string,
+    now: number,
+    describe: (id: number) => string,
+  ): Promise<number>;
   withdrawWijziging(id: number, who: string, now: number): Promise<void>;
   /** The value kept under `key` in meta; the first caller's `make()` when there is none. */
   sharedValue(key: string, make: () => string): Promise<string>;
@@ -315,19 +321,14 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
       await record(who, `Melding ${id} beëindigd`, now);
       await changed();
     },
-    addWijziging: async (input, who, now) => {
+    addWijziging: async (input, who, now, describe) => {
       const [row] = await db.all<{ id: number | string }>(
         'INSERT INTO beheer_wijzigingen (gebied, afvalstroom_id, dag, nieuwe_dag, created_by, ' +
           'created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
         [input.gebied, input.afvalstroomId, input.dag, input.nieuweDag, who, now],
       );
       const id = num(row?.id ?? 0);
-      const what = input.nieuweDag ? `verplaatst naar ${input.nieuweDag}` : 'vervalt';
-      await record(
-        who,
-        `Wijziging ${id}: inzameling van stroom ${input.afvalstroomId} in gebied ${input.gebied} op ${input.dag} ${what}`,
-        now,
-      );
+      await record(who, describe(id), now);
       await changed();
       return id;
     },

@@ -95,7 +95,12 @@ export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): v
       dag: formatDay(dag),
       nieuweDag: nieuweDag === null ? null : formatDay(nieuweDag),
     };
-    const id = await store.beheer.addWijziging(input, who, ctx.now().getTime());
+    const id = await store.beheer.addWijziging(
+      input,
+      who,
+      ctx.now().getTime(),
+      (n) => `Wijziging ${n} (${input.gebied}): ${changeText(stream.menu_title, dag, nieuweDag)}`,
+    );
     if (draft.push) {
       const count = await sendStaffPush(
         store,
