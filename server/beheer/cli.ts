@@ -76,7 +76,11 @@ async function readPassword(): Promise<string> {
   input.setEncoding('utf8');
   for await (const chunk of input) {
     text += chunk as string;
-    const end = text.search(/[\r\n\u0003\u0004]/);
+    // Enter ends the line; on a terminal, Ctrl-C and Ctrl-D end it too.
+    let end = -1;
+    for (let i = 0; i < text.length && end < 0; i++) {
+      if ('\r\n\u0003\u0004'.includes(text.charAt(i))) end = i;
+    }
     if (end >= 0) {
       text = text.slice(0, end);
       break;

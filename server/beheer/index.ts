@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import rateLimit from '@fastify/rate-limit';
 import session from '@fastify/session';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -109,15 +109,18 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
       reply.redirect(request.session.user ? '/beheer/meldingen' : '/beheer/inloggen', 303),
     );
 
+    const checkToken: preHandlerHookHandler = (request, reply, done) =>
+      site.csrfProtection(request, reply, done);
+
     site.get('/beheer/inloggen', async (request, reply) => {
       if (request.session.user) return reply.redirect('/beheer/meldingen', 303);
-      return sendPage(reply, request, 'Inloggen', loginForm(await reply.generateCsrf(), []));
+      return sendPage(reply, request, 'Inloggen', loginForm(reply.generateCsrf(), []));
     });
 
     site.post<{ Body: Record<string, unknown> }>(
       '/beheer/inloggen',
       {
-        preHandler: site.csrfProtection,
+        preHandler: checkToken,
         config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
       },
       async (request, reply) => {
@@ -136,7 +139,7 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
             reply.code(result === 'locked' ? 429 : 401),
             request,
             'Inloggen',
-            loginForm(await reply.generateCsrf(), [message], name),
+            loginForm(reply.generateCsrf(), [message], name),
           );
         }
         // A new session id at login, so one planted before it is worth nothing.
@@ -147,7 +150,7 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
       },
     );
 
-    site.post('/beheer/uitloggen', { preHandler: site.csrfProtection }, async (request, reply) => {
+    site.post('/beheer/uitloggen', { preHandler: checkToken }, async (request, reply) => {
       await request.session.destroy();
       return reply.redirect('/beheer/inloggen', 303);
     });
@@ -163,7 +166,7 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
       // After the body is read: the token travels in the form.
       staff.addHook('preHandler', (request, reply, done) => {
         if (request.method !== 'POST') return done();
-        staff.csrfProtection.call(staff, request, reply, done);
+        checkToken.call(staff, request, reply, done);
       });
       registerMeldingen(staff, ctx);
       registerWijzigingen(staff, ctx);
@@ -187,7 +190,7 @@ export async function sendPage(
   title: string,
   body: ReturnType<typeof html>,
 ): Promise<FastifyReply> {
-  const token = request.session.user ? await reply.generateCsrf() : '';
+  const token = request.session.user ? reply.generateCsrf() : '';
   return reply
     .type('text/html; charset=utf-8')
     .send(page({ title, user: request.session.user ?? null, csrfToken: token, body }));

@@ -38,7 +38,7 @@ export function registerMeldingen(app: FastifyInstance, ctx: BeheerContext): voi
       reply,
       request,
       'Meldingen',
-      listPage(beheer.meldingen(), ctx.now().getTime(), await reply.generateCsrf()),
+      listPage(beheer.meldingen(), ctx.now().getTime(), reply.generateCsrf()),
     ),
   );
 
@@ -117,7 +117,7 @@ export function registerMeldingen(app: FastifyInstance, ctx: BeheerContext): voi
     const areas = await beheer.areas();
     const title = existing ? `Melding ${existing.id} bewerken` : 'Nieuwe melding';
     const action = existing ? `/beheer/meldingen/${existing.id}` : '/beheer/meldingen';
-    const token = await reply.generateCsrf();
+    const token = reply.generateCsrf();
     return sendPage(
       reply.code(errors.length > 0 ? 400 : 200),
       request,

@@ -30,7 +30,7 @@ export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): v
     draft: Draft,
     errors: string[],
   ): Promise<FastifyReply> => {
-    const token = await reply.generateCsrf();
+    const token = reply.generateCsrf();
     const areas = await store.beheer.areas();
     return sendPage(
       reply.code(errors.length > 0 ? 400 : 200),
