@@ -248,18 +248,6 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   }
   // Before the database closes: runs in progress finish, event streams end.
   app.addHook('preClose', async () => reminders.close());
-  try {
-    await registerBeheer(app, {
-      store,
-      now,
-      gateway: reminders.gateway,
-      companyName: reminderSettings.companyName,
-      sessionSecret: opts.beheerSessionSecret,
-    });
-  } catch (e) {
-    await app.close();
-    throw e;
-  }
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -275,6 +263,19 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     return sendText(reply, MESSAGES.serverError, 500);
   });
 
+  // After the handlers above, which the routes take when they are registered.
+  try {
+    await registerBeheer(app, {
+      store,
+      now,
+      gateway: reminders.gateway,
+      companyName: reminderSettings.companyName,
+      sessionSecret: opts.beheerSessionSecret,
+    });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
   let metricsServer: MetricsServer | null = null;
   try {
     if (metrics && metricsPort !== null) {

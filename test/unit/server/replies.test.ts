@@ -16,9 +16,12 @@ import { DEMO } from '../../../common/demo';
 import { raw, startTestBackend } from './support';
 
 describe('reply cache', () => {
-  const fakeStore = (): { generation: number } => ({ generation: 0 });
+  const fakeStore = (): { generation: number; beheer: { generation: number } } => ({
+    generation: 0,
+    beheer: { generation: 0 },
+  });
 
-  it('builds a reply once per key and day, anew on another day or after a reseed', () => {
+  it('builds a reply once per key and day, anew on another day, after a reseed or a staff change', () => {
     const store = fakeStore();
     const cache = replyCache(store as unknown as Store);
     let builds = 0;
@@ -30,6 +33,8 @@ describe('reply cache', () => {
     store.generation++;
     expect(get(2)).toBe('{"build":3,"day":2}');
     expect(get(2)).toBe('{"build":3,"day":2}');
+    store.beheer.generation++;
+    expect(get(2)).toBe('{"build":4,"day":2}');
   });
 
   it('stays bounded however many keys are asked for', () => {
