@@ -56,13 +56,13 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
   const secret = ctx.sessionSecret ?? (await sharedSecret(ctx.store));
   await app.register(async (site) => {
     site.addHook('onRequest', async (_request, reply) => {
+      // The REST layer lets every origin read; the staff's pages are for nobody else.
+      reply.removeHeader('access-control-allow-origin');
       reply.headers({
         'content-security-policy': CONTENT_SECURITY_POLICY,
         'x-frame-options': 'DENY',
         'referrer-policy': 'same-origin',
         'cache-control': 'no-store',
-        // The REST layer lets every origin read; the staff's pages are for nobody else.
-        'access-control-allow-origin': 'null',
       });
     });
     await site.register(cookie);

@@ -92,8 +92,10 @@ export function registerMeldingen(app: FastifyInstance, ctx: BeheerContext): voi
     return reply.redirect('/beheer/meldingen', 303);
   };
 
-  app.post('/beheer/meldingen', async (request, reply) => save(request, reply, null));
-  app.post<Params>('/beheer/meldingen/:id', async (request, reply) => {
+  // An HTML text of MAX_CONTENT characters is up to three times as long form-encoded.
+  const long = { bodyLimit: 4 * MAX_CONTENT + 16 * 1024 };
+  app.post('/beheer/meldingen', long, async (request, reply) => save(request, reply, null));
+  app.post<Params>('/beheer/meldingen/:id', long, async (request, reply) => {
     const m = find(request.params.id);
     if (!m) return reply.redirect('/beheer/meldingen', 303);
     return save(request, reply, m);

@@ -122,6 +122,7 @@ test('logging in and out; a wrong password or name gets one message', async ({ p
   const headers = (await page.request.get(site('inloggen'))).headers();
   expect(headers['content-security-policy']).toContain("default-src 'none'");
   expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['access-control-allow-origin']).toBeUndefined();
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
 
   for (const [name, password] of [
