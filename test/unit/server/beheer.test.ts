@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { parseDay, type Day } from '../../../common/dates';
-import { LOCK_MS, nextFailure } from '../../../server/beheer/auth';
+import { LOCK_MS, checkLogin, hashPassword, nextFailure } from '../../../server/beheer/auth';
+import { openStore, type Store } from '../../../server/db';
 import { applyChanges } from '../../../server/beheer/collection-days';
 import { parseMoment, parsePostcodes } from '../../../server/beheer/melding-pages';
 import { isFor, isLive } from '../../../server/beheer/meldingen';
@@ -16,6 +17,7 @@ import type { CollectionChange, StaffMelding } from '../../../server/beheer/stor
 import { startBackendProcess, type BackendProcess } from '../../support/backend-process';
 import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
 
+const PASSWORD = 'lang genoeg wachtwoord';
 const day = (text: string): Day => parseDay(text) as Day;
 
 const change = (dag: string, nieuweDag: string | null, afvalstroomId = 1): CollectionChange => ({
@@ -68,6 +70,38 @@ describe('failed logins', () => {
     let f = nextFailure(undefined, t);
     for (let i = 2; i <= 4; i++) f = nextFailure(f, t + i);
     expect(nextFailure(f, t + LOCK_MS)).toEqual({ count: 1, firstAt: t + LOCK_MS, lockedUntil: 0 });
+  });
+});
+
+describe('logins and sessions in the store', () => {
+  let store: Store;
+  let dir = '';
+  const t = Date.parse('2027-01-11T08:00:00Z');
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'beheer-store-'));
+    store = await openStore({ dataDir: dir, databaseUrl: null });
+    await store.beheer.addUser('anna', await hashPassword(PASSWORD), t);
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('five wrong tries from one address under any names lock that address only', async () => {
+    const tries = [];
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      tries.push(await checkLogin(store.beheer, name, 'fout', '10.0.0.1', t));
+    }
+    expect(tries).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked']);
+    expect(await checkLogin(store.beheer, 'anna', PASSWORD, '10.0.0.1', t + 1)).toBe('locked');
+    expect(await checkLogin(store.beheer, 'anna', PASSWORD, '10.0.0.2', t + 1)).toBe('ok');
+    expect(await checkLogin(store.beheer, 'anna', PASSWORD, '10.0.0.1', t + LOCK_MS)).toBe('ok');
+  });
+
+  it('a session ends when its time without use has passed', async () => {
+    await store.beheer.saveSession('s1', '{"user":"anna"}', t + 1000);
+    expect(await store.beheer.session('s1', t + 999)).toBe('{"user":"anna"}');
+    expect(await store.beheer.session('s1', t + 1000)).toBeUndefined();
   });
 });
 
@@ -126,7 +160,6 @@ describe('who an announcement is for', () => {
 // --- Two backend processes on one database ---------------------------------------
 
 const PROJECT_DIR = resolve(import.meta.dirname, '..', '..', '..');
-const PASSWORD = 'lang genoeg wachtwoord';
 
 function admin(env: Record<string, string>, args: string[], input = ''): Promise<string> {
   return new Promise((done, fail) => {
