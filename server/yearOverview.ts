@@ -14,7 +14,7 @@ import {
 import type { AddressRow, Store, StreamRow } from './db';
 import { addressText } from './feed';
 import { holidaysOfYear } from './holidays';
-import { collectionDays, rulesByStream } from './schedule';
+import { areaCollectionDays } from './beheer/collection-days';
 import { MESSAGES, isBagId } from './validate';
 
 export interface YearOverviewContext {
@@ -42,7 +42,8 @@ export function registerYearOverview(app: FastifyInstance, ctx: YearOverviewCont
       const address = ctx.store.address(bagid);
       if (!address) return sendPlain(reply, 404, MESSAGES.unknownAddress);
       const today = ctx.today();
-      const key = `${bagid} ${today} ${ctx.store.generation}`;
+      // A staff change moves collection days as a reseed does.
+      const key = `${bagid} ${today} ${ctx.store.generation} ${ctx.store.beheer.generation}`;
       let pdf = kept.get(key);
       if (!pdf) {
         pdf = await yearOverviewPdf(ctx.store, address, today, ctx.companyName);
@@ -68,10 +69,9 @@ export function overviewOfAddress(
   const byId = new Map(store.streams().map((s) => [s.id, s]));
   const streams: StreamRow[] = [];
   const collections: { day: Day; streamId: number }[] = [];
-  for (const [streamId, rules] of rulesByStream(store.rules(address.gebied))) {
+  for (const [streamId, days] of areaCollectionDays(store, address.gebied, first, last)) {
     const stream = byId.get(streamId);
     if (!stream) continue;
-    const days = collectionDays(rules, first, last);
     if (days.length === 0) continue;
     streams.push(stream);
     for (const day of days) collections.push({ day, streamId });
