@@ -5,21 +5,21 @@ import type { HistoryEntry } from './store';
 export function historyPage(entries: readonly HistoryEntry[]): Markup {
   if (entries.length === 0) return html`<p>Er is nog niets gewijzigd.</p>`;
   return html`<div class="table">
-    <table>
-      <thead>
-        <tr>
-          <th scope="col">Wanneer</th>
-          <th scope="col">Wie</th>
-          <th scope="col">Wat</th>
+    <table role="table">
+      <thead role="rowgroup">
+        <tr role="row">
+          <th scope="col" role="columnheader">Wanneer</th>
+          <th scope="col" role="columnheader">Wie</th>
+          <th scope="col" role="columnheader">Wat</th>
         </tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         ${entries.map(
           (e) =>
-            html`<tr>
-              <td>${momentText(e.at)}</td>
-              <td>${e.who}</td>
-              <td>${e.what}</td>
+            html`<tr role="row">
+              <td role="cell" data-label="Wanneer">${momentText(e.at)}</td>
+              <td role="cell" data-label="Wie">${e.who}</td>
+              <td role="cell" data-label="Wat">${e.what}</td>
             </tr>`,
         )}
       </tbody>

@@ -261,12 +261,14 @@ function doelText(m: Pick<StaffMelding, 'doel' | 'doelen'>): string {
 function listPage(meldingen: readonly StaffMelding[], now: number, token: string): Markup {
   const rows = meldingen.map(
     (m) =>
-      html`<tr>
-        <td><a href="/beheer/meldingen/${m.id}">${m.kop}</a></td>
-        <td>${doelText(m)}</td>
-        <td>${momentText(m.vanaf)}${m.tot === null ? ' – ' : ` – ${momentText(m.tot)}`}</td>
-        <td>${statusOf(m, now)}</td>
-        <td>
+      html`<tr role="row">
+        <td role="cell" data-label="Kop"><a href="/beheer/meldingen/${m.id}">${m.kop}</a></td>
+        <td role="cell" data-label="Voor">${doelText(m)}</td>
+        <td role="cell" data-label="Periode">
+          ${momentText(m.vanaf)}${m.tot === null ? ' – ' : ` – ${momentText(m.tot)}`}
+        </td>
+        <td role="cell" data-label="Status">${statusOf(m, now)}</td>
+        <td role="cell">
           ${
             m.beeindigdAt === null
               ? html`<form method="post" action="/beheer/meldingen/${m.id}/beeindigen">
@@ -285,17 +287,19 @@ function listPage(meldingen: readonly StaffMelding[], now: number, token: string
       meldingen.length === 0
         ? html`<p>Er zijn nog geen meldingen.</p>`
         : html`<div class="table">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">Kop</th>
-                  <th scope="col">Voor</th>
-                  <th scope="col">Periode</th>
-                  <th scope="col">Status</th>
-                  <th scope="col"><span class="visually-hidden">Acties</span></th>
+            <table role="table">
+              <thead role="rowgroup">
+                <tr role="row">
+                  <th scope="col" role="columnheader">Kop</th>
+                  <th scope="col" role="columnheader">Voor</th>
+                  <th scope="col" role="columnheader">Periode</th>
+                  <th scope="col" role="columnheader">Status</th>
+                  <th scope="col" role="columnheader">
+                    <span class="visually-hidden">Acties</span>
+                  </th>
                 </tr>
               </thead>
-              <tbody>
+              <tbody role="rowgroup">
                 ${rows}
               </tbody>
             </table>

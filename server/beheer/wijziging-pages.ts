@@ -199,28 +199,28 @@ function changeList(
   if (changes.length === 0) return html`<p>Er zijn nog geen wijzigingen.</p>`;
   return html`<h2>Wijzigingen</h2>
     <div class="table">
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Gebied</th>
-            <th scope="col">Afvalstroom</th>
-            <th scope="col">Wijziging</th>
-            <th scope="col">Door</th>
-            <th scope="col"><span class="visually-hidden">Acties</span></th>
+      <table role="table">
+        <thead role="rowgroup">
+          <tr role="row">
+            <th scope="col" role="columnheader">Gebied</th>
+            <th scope="col" role="columnheader">Afvalstroom</th>
+            <th scope="col" role="columnheader">Wijziging</th>
+            <th scope="col" role="columnheader">Door</th>
+            <th scope="col" role="columnheader"><span class="visually-hidden">Acties</span></th>
           </tr>
         </thead>
-        <tbody>
+        <tbody role="rowgroup">
           ${changes.map((c) => {
             const dag = parseDay(c.dag) ?? 0;
             const naar = c.nieuweDag === null ? null : parseDay(c.nieuweDag);
-            return html`<tr>
-              <td>${c.gebied}</td>
-              <td>${streamName(c.afvalstroomId)}</td>
-              <td>
+            return html`<tr role="row">
+              <td role="cell" data-label="Gebied">${c.gebied}</td>
+              <td role="cell" data-label="Afvalstroom">${streamName(c.afvalstroomId)}</td>
+              <td role="cell" data-label="Wijziging">
                 ${naar === null ? `${dayText(dag)} vervalt` : `${dayText(dag)} → ${dayText(naar)}`}${c.ingetrokkenAt === null ? '' : ' (ingetrokken)'}
               </td>
-              <td>${c.createdBy}</td>
-              <td>
+              <td role="cell" data-label="Door">${c.createdBy}</td>
+              <td role="cell">
                 ${
                   c.ingetrokkenAt === null
                     ? html`<form method="post" action="/beheer/wijzigingen/${c.id}/intrekken">

@@ -283,7 +283,7 @@ test('a moved collection shows on the home page and in the feed at once', async 
   await staff.getByLabel('Datum van de inzameling').fill(formatDay(from));
   await staff.getByLabel('Nieuwe datum').fill(formatDay(to));
   await staff.getByRole('button', { name: 'Opslaan' }).click();
-  await expect(staff.getByRole('cell', { name: gebied, exact: true })).toBeVisible();
+  await expect(staff.getByRole('cell', { name: gebied })).toBeVisible();
   await expectNoViolations(staff);
   await staff.close();
 
@@ -334,7 +334,7 @@ test('a pushed announcement reaches the simulator once; the history shows who di
   await expect(
     staff.getByRole('cell', { name: /0 verstuurd, 1 al eerder verstuurd/ }),
   ).toBeVisible();
-  await expect(staff.getByRole('cell', { name: USER, exact: true }).first()).toBeVisible();
+  await expect(staff.getByRole('cell', { name: `Wie: ${USER}` }).first()).toBeVisible();
   await expectNoViolations(staff);
   await staff.screenshot({ path: '/work/screens/beheer-history.png', fullPage: true });
   await page.waitForTimeout(2_000);
