@@ -270,7 +270,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       now,
       gateway: reminders.gateway,
       companyName: reminderSettings.companyName,
-      sessionSecret: opts.beheerSessionSecret,
+      sessionSecret: opts.beheerSessionSecret ?? env('BEHEER_SESSION_SECRET'),
     });
   } catch (e) {
     await app.close();

@@ -21,6 +21,7 @@ import { historyPage } from './history-page';
 export const SESSION_IDLE_MS = 8 * 3_600_000;
 const COOKIE_NAME = 'beheer_sessie';
 const SECRET_KEY = 'beheer_session_secret';
+const MIN_SECRET_LENGTH = 32;
 
 /** No script at all, nothing from elsewhere but images, no framing, forms only here. */
 export const CONTENT_SECURITY_POLICY = [
@@ -40,7 +41,7 @@ export interface BeheerContext {
   now: () => Date;
   gateway: Gateway;
   companyName: string;
-  /** Signs the session cookie; every process on one database needs the same. */
+  /** Signs the session cookie; every process on one database needs the same. By default one kept in the database. */
   sessionSecret?: string;
 }
 
@@ -53,6 +54,9 @@ declare module 'fastify' {
 const STYLE = readFileSync(join(import.meta.dirname, 'beheer.css'), 'utf8');
 
 export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): Promise<void> {
+  if (ctx.sessionSecret !== undefined && ctx.sessionSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`BEHEER_SESSION_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
   const secret = ctx.sessionSecret ?? (await sharedSecret(ctx.store));
   await app.register(async (site) => {
     site.addHook('onRequest', async (_request, reply) => {
@@ -233,12 +237,7 @@ function loginForm(token: string, errors: string[], name = '') {
     </form>`;
 }
 
-/**
- * The cookie-signing secret: the setting when given, else one made once and kept in
- * the database, so every process on it signs alike.
- */
+/** A cookie-signing secret made once and kept in the database, so every process on it signs alike. */
 async function sharedSecret(store: Store): Promise<string> {
-  const fromEnv = process.env.BEHEER_SESSION_SECRET;
-  if (fromEnv && fromEnv.length >= 32) return fromEnv;
   return store.beheer.sharedValue(SECRET_KEY, () => randomBytes(32).toString('base64url'));
 }

@@ -70,7 +70,7 @@ export interface BeheerStore {
   readonly generation: number;
   meldingen(): readonly StaffMelding[];
   wijzigingen(): readonly CollectionChange[];
-  /** Reads them again when another process changed them. */
+  /** Reads them again when another process changed them; the store's opening reads them first. */
   check(): Promise<void>;
 
   users(): Promise<{ name: string; createdAt: number }[]>;
@@ -193,8 +193,6 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
       });
   }, checkEveryMs);
   timer.unref();
-  // The first read happens at once; until then the lists are empty.
-  void check().catch(() => {});
 
   return {
     get generation() {

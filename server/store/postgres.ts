@@ -131,6 +131,13 @@ export async function openPostgresStore(
   }
 
   const beheer = beheerStore(postgresRunner(sql, guard));
+  try {
+    await beheer.check();
+  } catch (e) {
+    beheer.stop();
+    await sql.end({ timeout: 1 });
+    throw e;
+  }
 
   return {
     kind: 'postgres',

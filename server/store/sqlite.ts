@@ -147,6 +147,7 @@ export async function openSqliteStore(
   };
 
   const beheer = beheerStore(sqliteRunner(db));
+  await beheer.check();
 
   return {
     kind: 'sqlite',
