@@ -14,7 +14,7 @@ import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
 import type { AddressRow, Store } from './db';
 import { SLOTS, slotHour, targetDay } from './reminders/slots';
 import { sendTagged, type ReplyCache } from './replies';
-import { areaCollectionDays } from './beheer/collection-days';
+import { areaCollectionDays, type DaysSource } from './beheer/collection-days';
 import { MESSAGES, isBagId } from './validate';
 
 export const FEED_MONTHS_BACK = 1;
@@ -83,7 +83,7 @@ export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
 
 /** The feed of an address for the window around `today`, with an alarm when one is named. */
 export function feedText(
-  store: Pick<Store, 'streams' | 'rules'>,
+  store: Pick<Store, 'streams'> & DaysSource,
   address: AddressRow,
   today: Day,
   options: FeedOptions,

@@ -4,11 +4,16 @@
 import { parseDay, type Day } from '../../common/dates';
 import type { Store } from '../db';
 import { collectionDays, rulesByStream } from '../schedule';
-import type { CollectionChange } from './store';
+import type { BeheerStore, CollectionChange } from './store';
+
+/** What the days need of a store; without the staff's part, the computed days alone. */
+export type DaysSource = Pick<Store, 'rules'> & {
+  readonly beheer?: Pick<BeheerStore, 'wijzigingen'>;
+};
 
 /** Each stream's collection days in the area from `first` to `last`, both included, sorted. */
 export function areaCollectionDays(
-  store: Store,
+  store: DaysSource,
   gebied: string,
   first: Day,
   last: Day,
@@ -21,7 +26,7 @@ export function areaCollectionDays(
 }
 
 /** The first collection day of each stream on or after `from`, within a year. */
-export function nextCollectionDays(store: Store, gebied: string, from: Day): Map<number, Day> {
+export function nextCollectionDays(store: DaysSource, gebied: string, from: Day): Map<number, Day> {
   const next = new Map<number, Day>();
   for (const [streamId, days] of areaCollectionDays(store, gebied, from, from + 400)) {
     if (days[0] !== undefined) next.set(streamId, days[0]);
@@ -30,14 +35,15 @@ export function nextCollectionDays(store: Store, gebied: string, from: Day): Map
 }
 
 /** The streams collected in the area on `day`. */
-export function streamsCollectedIn(store: Store, gebied: string, day: Day): number[] {
+export function streamsCollectedIn(store: DaysSource, gebied: string, day: Day): number[] {
   return [...areaCollectionDays(store, gebied, day, day)]
     .filter(([, days]) => days.length > 0)
     .map(([streamId]) => streamId);
 }
 
-export function activeChanges(store: Store, gebied: string): CollectionChange[] {
-  return store.beheer.wijzigingen().filter((c) => c.gebied === gebied && c.ingetrokkenAt === null);
+export function activeChanges(store: DaysSource, gebied: string): CollectionChange[] {
+  const all = store.beheer?.wijzigingen() ?? [];
+  return all.filter((c) => c.gebied === gebied && c.ingetrokkenAt === null);
 }
 
 /** Moves and cancellations applied to computed days; the map is changed and returned. */

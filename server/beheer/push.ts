@@ -54,12 +54,14 @@ export async function sendStaffPush(
   }));
   const results = await store.reminders.claimDeliveries(claims, owner, now(), LEASE_MS);
   for (const [i, device] of devices.entries()) {
-    if (results[i] !== 'claimed') {
+    // 'resend': a process stopped while handing it over; the reminders send those once more too.
+    if (results[i] !== 'claimed' && results[i] !== 'resend') {
       count.skipped++;
       continue;
     }
     const key = { deviceId: device.deviceId, day: push.day, slot };
-    if (!(await store.reminders.startAttempt(key, owner, now(), LEASE_MS))) {
+    const [started] = await store.reminders.startAttempts([key], owner, now(), LEASE_MS);
+    if (!started) {
       count.skipped++;
       continue;
     }
@@ -76,17 +78,21 @@ export async function sendStaffPush(
     const result = await gateway
       .send(message)
       .catch((e: unknown) => ({ status: 'failed' as const, detail: String(e) }));
+    // Nothing arrived: handed back, so sending the item again tries these devices again.
+    if (result.status === 'retry' || result.status === 'misconfigured') {
+      await store.reminders.releaseDeliveries([key], owner, result.detail, now());
+      count.failed++;
+      continue;
+    }
     const outcome =
       result.status === 'sent'
         ? 'sent'
         : result.status === 'unregistered'
           ? 'unregistered'
           : 'failed';
-    await store.reminders.recordOutcome(
-      key,
+    await store.reminders.recordOutcomes(
+      [{ ...key, outcome, detail: result.status === 'sent' ? null : result.detail }],
       owner,
-      outcome,
-      result.status === 'sent' ? null : result.detail,
       now(),
     );
     if (outcome === 'unregistered') {
