@@ -169,6 +169,7 @@ describe('calendar feed cache', () => {
         state.builds++;
         return RULES;
       },
+      beheer: { generation: 0, wijzigingen: () => [] },
     } as unknown as Store;
     const app = Fastify();
     registerFeed(app, {
