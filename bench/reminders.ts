@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dayOf } from '../common/dates';
 import postgres from 'postgres';
+import { readFileSync } from 'node:fs';
 import { DB_FILE, openStore, type Store } from '../server/db';
-import { DEMO_RULES } from '../server/demo-data';
+import type { Round } from '../server/schedule';
 import { createDispatcher, expiryOf } from '../server/reminders/dispatcher';
 import { planSlot, type CalendarSource } from '../server/reminders/plan';
 import { calendarOf } from '../server/reminders/settings';
@@ -30,25 +31,53 @@ const peakRss = (): string => mb(process.resourceUsage().maxRSS * 1024);
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // 40 areas: the demo areas' rounds, each copy a weekday further on.
-const demoAreas = [...new Set(DEMO_RULES.map((r) => r.gebied))];
+const DEMO_ROUNDS = readFileSync(
+  new URL('../server/demo/inzamelrondes.csv', import.meta.url),
+  'utf8',
+)
+  .trim()
+  .split(/\r?\n/)
+  .slice(1)
+  .map((line) => {
+    const [gebied, stream, wd, every, from, until, fromMonth, toMonth] = line.split(';');
+    const WEEKDAYS = [
+      'maandag',
+      'dinsdag',
+      'woensdag',
+      'donderdag',
+      'vrijdag',
+      'zaterdag',
+      'zondag',
+    ];
+    const round: Round = {
+      afvalstroom_id: Number(stream),
+      weekday: WEEKDAYS.indexOf(wd) + 1,
+      everyWeeks: Number(every),
+      from,
+      until: until || null,
+      fromMonth: fromMonth ? Number(fromMonth) : null,
+      toMonth: toMonth ? Number(toMonth) : null,
+    };
+    return { gebied, round };
+  });
+const demoAreas = [...new Set(DEMO_ROUNDS.map((r) => r.gebied))];
 const rulesOf = new Map(
   Array.from({ length: AREAS }, (_, i) => {
-    const base = DEMO_RULES.filter((r) => r.gebied === demoAreas[i % demoAreas.length]);
+    const base = DEMO_ROUNDS.filter((r) => r.gebied === demoAreas[i % demoAreas.length]);
     const shift = Math.floor(i / demoAreas.length) % 5;
-    const rules = base.map((r) => {
-      const [y, m, d] = r.anchor.split('-').map(Number);
-      const day = new Date(Date.UTC(y, m - 1, d + shift)).toISOString().slice(0, 10);
-      return { ...r, anchor: day, afvalstroom_id: r.afvalstroomId };
-    });
-    return [`area-${i}`, rules];
+    const rounds = base.map(({ round }) => ({
+      ...round,
+      weekday: ((round.weekday - 1 + shift) % 7) + 1,
+    }));
+    return [`area-${i}`, { rounds, exceptions: [], holidayRules: new Map() }];
   }),
 );
 let rulesRead = 0;
 const calendar: CalendarSource = {
   areaOf: (bagId) => `area-${Number(bagId.slice(-5)) % AREAS}`,
-  rules: (area) => {
+  schedule: (area) => {
     rulesRead++;
-    return rulesOf.get(area) ?? [];
+    return rulesOf.get(area) ?? { rounds: [], exceptions: [], holidayRules: new Map() };
   },
   streams: () =>
     [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, parent_id: 0, menu_title: `Stroom ${id}` })),
@@ -84,7 +113,7 @@ function benchPlan(): void {
     const probe = planSlot(
       runs[0],
       [{ ...devices[0], bagId: area }],
-      { ...calendar, areaOf: () => area, rules: () => rules },
+      { ...calendar, areaOf: () => area, schedule: () => rules },
       'Valdrona',
     );
     ready.set(area, probe.reminders[0]?.text ?? null);

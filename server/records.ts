@@ -11,11 +11,13 @@ import {
   type Day,
 } from '../common/dates';
 import type { AddressRow, EntryRow, ProductRow, Store, StreamRow } from './db';
-import { LOCATION_RADIUS_KM } from './demo-data';
 import { areaCollectionDays, nextCollectionDays } from './beheer/collection-days';
 import { haversineDistance } from '../common/geo';
 
 type Id = number | string;
+
+/** Drop-off locations this far from an address are shown on its map. */
+const LOCATION_RADIUS_KM = 20;
 
 const idOf = (id: number, asText: number): Id => (asText ? String(id) : id);
 

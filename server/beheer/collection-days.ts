@@ -3,11 +3,11 @@
 // dates, year calendar, feed, reminders) takes its days from here.
 import { parseDay, type Day } from '../../common/dates';
 import type { Store } from '../db';
-import { collectionDays, rulesByStream } from '../schedule';
+import { collectionDaysOfStream, scheduledStreams } from '../schedule';
 import type { BeheerStore, CollectionChange } from './store';
 
 /** What the days need of a store; without the staff's part, the computed days alone. */
-export type DaysSource = Pick<Store, 'rules'> & {
+export type DaysSource = Pick<Store, 'schedule'> & {
   readonly beheer?: Pick<BeheerStore, 'wijzigingen'>;
 };
 
@@ -19,8 +19,9 @@ export function areaCollectionDays(
   last: Day,
 ): Map<number, Day[]> {
   const days = new Map<number, Day[]>();
-  for (const [streamId, rules] of rulesByStream(store.rules(gebied))) {
-    days.set(streamId, collectionDays(rules, first, last));
+  const schedule = store.schedule(gebied);
+  for (const streamId of scheduledStreams(schedule)) {
+    days.set(streamId, collectionDaysOfStream(schedule, streamId, first, last));
   }
   return applyChanges(days, activeChanges(store, gebied), first, last);
 }

@@ -3,7 +3,7 @@
 // once per device.
 import { formatDay, type Day } from '../../common/dates';
 import { compareHomeOrder, isTopLevel } from '../../common/streams';
-import { streamsCollectedOn, type StreamRule } from '../schedule';
+import { streamsCollectedOn, type AreaSchedule } from '../schedule';
 import { reminderBody } from './message';
 import { targetDay, type Slot, type SlotRun } from './slots';
 import type { ReminderDevice } from './store';
@@ -19,9 +19,9 @@ export interface PlanStream {
 export interface CalendarSource {
   /** The collection area of an address; undefined for an address the backend does not know. */
   areaOf(bagId: string): string | undefined;
-  rules(area: string): readonly StreamRule[];
+  schedule(area: string): AreaSchedule;
   streams(): readonly PlanStream[];
-  /** The streams collected in the area on a day, changes by the staff included; by default from `rules`. */
+  /** The streams collected in the area on a day, changes by the staff included; by default from `schedule`. */
   collectedOn?(area: string, day: Day): readonly number[];
 }
 
@@ -77,7 +77,7 @@ export function planSlot(
     if (text === undefined) {
       const collected = calendar.collectedOn
         ? calendar.collectedOn(area, target)
-        : streamsCollectedOn(calendar.rules(area), target);
+        : streamsCollectedOn(calendar.schedule(area), target);
       text = areaText(collected, streams, target, run.day, companyName);
       textOfArea.set(area, text);
     }

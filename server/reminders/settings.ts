@@ -177,7 +177,7 @@ function vapidOf(settings: ReminderSettings): VapidSettings {
 export function calendarOf(store: Store): CalendarSource {
   return {
     areaOf: (bagId) => store.address(bagId)?.gebied,
-    rules: (area) => store.rules(area),
+    schedule: (area) => store.schedule(area),
     collectedOn: (area, day) => streamsCollectedIn(store, area, day),
     streams: () => store.streams(),
   };

@@ -13,10 +13,16 @@ import type {
   MeerRow,
   MeldingRow,
   ProductRow,
-  RuleRow,
   Store,
   StreamRow,
 } from './types';
+import {
+  EMPTY_SCHEDULE,
+  type AreaSchedule,
+  type HolidayRule,
+  type Round,
+  type RoundException,
+} from '../schedule';
 
 export type DemoReads = Pick<
   Store,
@@ -24,7 +30,7 @@ export type DemoReads = Pick<
   | 'address'
   | 'gebiedOfPostcode'
   | 'streams'
-  | 'rules'
+  | 'schedule'
   | 'locations'
   | 'icon'
   | 'icons'
@@ -130,7 +136,7 @@ export function liveDemoTables(
     address: (bagId) => current.reads.address(bagId),
     gebiedOfPostcode: (postcode) => current.reads.gebiedOfPostcode(postcode),
     streams: () => current.reads.streams(),
-    rules: (gebied) => current.reads.rules(gebied),
+    schedule: (gebied) => current.reads.schedule(gebied),
     locations: () => current.reads.locations(),
     icon: (name) => current.reads.icon(name),
     icons: (prefix) => current.reads.icons(prefix),
@@ -157,8 +163,12 @@ const QUERIES = {
   streams: `SELECT s.id, s.id_as_text, s.parent_id, s.parent_as_text, s.menu_title, s.title,
     s.page_title, s.content, s.icon, i.data_uri AS icon_data FROM afvalstromen s
     LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`,
-  rules: `SELECT gebied, afvalstroom_id, anchor, every_weeks AS "everyWeeks",
-    from_month AS "fromMonth", to_month AS "toMonth" FROM inzamelregels`,
+  rounds: `SELECT gebied, afvalstroom_id, weekdag AS weekday, elke_weken AS "everyWeeks",
+    vanaf AS "from", tot AS until, van_maand AS "fromMonth", tot_maand AS "toMonth"
+    FROM inzamelrondes ORDER BY position`,
+  exceptions: `SELECT gebied, afvalstroom_id, datum AS day, nieuwe_datum AS "moveTo"
+    FROM uitzonderingen ORDER BY position`,
+  holidayRules: 'SELECT afvalstroom_id, regel FROM feestdagregels',
   locations: `SELECT id, id_as_text, afvalstroom_id, stream_as_text, latitude, longitude, icon,
     description FROM locaties ORDER BY position`,
   icons: 'SELECT name, svg, data_uri FROM icons',
@@ -176,7 +186,9 @@ export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
   const [
     addresses,
     streams,
-    ruleRows,
+    roundRows,
+    exceptionRows,
+    holidayRows,
     locations,
     iconRows,
     meldingen,
@@ -186,7 +198,9 @@ export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
   ] = await Promise.all([
     readAll<AddressRow>(QUERIES.addresses),
     readAll<StreamRow>(QUERIES.streams),
-    readAll<RuleRow & { gebied: string }>(QUERIES.rules),
+    readAll<Round & { gebied: string }>(QUERIES.rounds),
+    readAll<RoundException & { gebied: string }>(QUERIES.exceptions),
+    readAll<{ afvalstroom_id: number; regel: HolidayRule }>(QUERIES.holidayRules),
     readAll<LocationRow>(QUERIES.locations),
     readAll<IconRow & { svg: string }>(QUERIES.icons),
     readAll<MeldingRow>(QUERIES.meldingen),
@@ -212,10 +226,21 @@ export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
     if (!gebiedByPostcode.has(a.postcode)) gebiedByPostcode.set(a.postcode, a.gebied);
   }
 
-  // A stream's days are the union of its rules, so their order carries no meaning.
-  ruleRows.sort((x, y) => x.afvalstroom_id - y.afvalstroom_id || compare(x.anchor, y.anchor));
-  const rules = new Map<string, RuleRow[]>();
-  for (const { gebied, ...rule } of ruleRows) push(rules, gebied, rule);
+  // A stream's days are the union of its rounds; streams go in the order of their ids.
+  roundRows.sort((x, y) => x.afvalstroom_id - y.afvalstroom_id);
+  const rounds = new Map<string, Round[]>();
+  for (const { gebied, ...round } of roundRows) push(rounds, gebied, round);
+  const exceptions = new Map<string, RoundException[]>();
+  for (const { gebied, ...exception } of exceptionRows) push(exceptions, gebied, exception);
+  const holidayRules = new Map(holidayRows.map((r) => [r.afvalstroom_id, r.regel]));
+  const schedules = new Map<string, AreaSchedule>();
+  for (const gebied of new Set([...rounds.keys(), ...exceptions.keys()])) {
+    schedules.set(gebied, {
+      rounds: rounds.get(gebied) ?? [],
+      exceptions: exceptions.get(gebied) ?? [],
+      holidayRules,
+    });
+  }
 
   iconRows.sort((x, y) => compare(x.name, y.name));
   const svgByName = new Map(iconRows.map((i) => [i.name, i.svg]));
@@ -235,7 +260,7 @@ export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
     address: (bagId) => byBagId.get(bagId),
     gebiedOfPostcode: (postcode) => gebiedByPostcode.get(postcode),
     streams: () => streams,
-    rules: (gebied) => rules.get(gebied) ?? [],
+    schedule: (gebied) => schedules.get(gebied) ?? { ...EMPTY_SCHEDULE, holidayRules },
     locations: () => locations,
     icon: (name) => svgByName.get(name),
     icons: (prefix) => icons.filter((i) => i.name.startsWith(prefix)),

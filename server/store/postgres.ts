@@ -4,7 +4,7 @@
 // the next statement; statements in that window fail as StoreUnavailableError. Writes
 // have a pool of their own with a short lock wait, so writes held up by a lock never
 // take the connections that reads need.
-import postgres, { type TransactionSql } from 'postgres';
+import postgres from 'postgres';
 import {
   StoreUnavailableError,
   type CategorieRow,
@@ -18,13 +18,12 @@ import {
 import { postgresReminderStore } from '../reminders/postgres-store';
 import { beheerStore } from '../beheer/store';
 import { postgresRunner } from '../beheer/sql';
-import { SEED_VERSION, demoRows } from '../seed';
+import { DEMO_DIR, SOURCE_KEY, demoSource, importTown, needsDemo } from '../import/town';
+import { postgresTarget } from '../import/targets';
 import {
   DEMO_CHECK_MS,
-  DEMO_FILL_KEY,
   liveDemoTables,
   loadDemoSnapshot,
-  newFillMark,
   readFillMark,
   type LiveDemoTables,
 } from './demo-tables';
@@ -39,12 +38,11 @@ import {
 import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
 
 /** Held for the migrations and the seeding, so concurrent starts do them once. */
-const MIGRATION_LOCK = 0x7661_6c64; // "vald"
+export const MIGRATION_LOCK = 0x7661_6c64; // "vald"
 /** A migration may take long; it runs once, at a deployment. */
 const MIGRATION_STATEMENT_TIMEOUT = '10min';
 /** The client's own limit comes after the server's, so the server's answer is seen first. */
 const CLIENT_MARGIN_MS = 2_000;
-const SEED_CHUNK = 500;
 /** How long a write waits for a lock another session holds before it gives up (503). */
 const WRITE_LOCK_WAIT_MS = 2_000;
 /**
@@ -146,16 +144,7 @@ export async function openPostgresStore(
       return demo.generation;
     },
     reseed: async () => {
-      // Under the lock of the migrations, so it never runs beside a start's seeding.
-      await guard(() =>
-        writes.begin(async (tx) => {
-          await tx.unsafe(`SET LOCAL statement_timeout = '${MIGRATION_STATEMENT_TIMEOUT}'`);
-          // It waits for a start's seeding, which may take long.
-          await tx.unsafe(`SET LOCAL lock_timeout = 0`);
-          await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
-          await fillDemoTables(tx);
-        }),
-      );
+      await guard(() => importDemo(url, settings, demoSource()));
       await demo.reload();
     },
     checkDemoTables: () => demo.check(),
@@ -259,7 +248,7 @@ async function prepareDatabase(
     connection: { application_name: 'valdrona-backend migrations' },
   });
   try {
-    await connectionGuard()(() =>
+    const source = await connectionGuard()(() =>
       sql.begin(async (tx) => {
         await tx.unsafe(`SET LOCAL statement_timeout = '${MIGRATION_STATEMENT_TIMEOUT}'`);
         await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
@@ -270,35 +259,38 @@ async function prepareDatabase(
           await tx`INSERT INTO schema_migrations (version, name, applied_at)
             VALUES (${m.version}, ${m.name}, ${new Date().toISOString()})`;
         }
-        await seedIfNeeded(tx);
+        const [row] = await tx<{ value: string }[]>`SELECT value FROM meta
+          WHERE key = ${SOURCE_KEY}`;
+        return row?.value ?? null;
       }),
     );
+    const demo = demoSource();
+    if (needsDemo(source, demo)) await importDemo(url, settings, demo, true);
   } finally {
     await sql.end({ timeout: 5 });
   }
 }
 
-async function seedIfNeeded(tx: TransactionSql): Promise<void> {
-  const [current] = await tx<{ value: string }[]>`SELECT value FROM meta
-    WHERE key = 'seed_version'`;
-  if (current?.value === SEED_VERSION) return;
-  await fillDemoTables(tx);
-}
-
-/** Replaces the demo tables' rows by the demo data, inside the caller's transaction. */
-async function fillDemoTables(tx: TransactionSql): Promise<void> {
-  const tables = demoRows();
-  for (const { table } of [...tables].reverse()) await tx`DELETE FROM ${tx(table)}`;
-  for (const { table, columns, rows } of tables) {
-    for (let i = 0; i < rows.length; i += SEED_CHUNK) {
-      const objects = rows
-        .slice(i, i + SEED_CHUNK)
-        .map((row) => Object.fromEntries(columns.map((c, j) => [c, row[j] ?? null])));
-      await tx`INSERT INTO ${tx(table)} ${tx(objects, [...columns])}`;
-    }
+/**
+ * The demo town into the database, unless it was imported (by this or another process)
+ * already: the import takes the migrations' lock and looks again under it.
+ */
+async function importDemo(
+  url: string,
+  settings: PostgresSettings,
+  source: string,
+  unlessSame = false,
+): Promise<void> {
+  const target = postgresTarget(url, settings.connectTimeout);
+  try {
+    const result = await importTown(DEMO_DIR, target, {
+      source,
+      unlessSource: unlessSame ? source : undefined,
+    });
+    if (!result.ok) throw new Error(`The demo town does not import:\n${result.errors.join('\n')}`);
+  } finally {
+    await target.close();
   }
-  await tx`INSERT INTO meta (key, value) VALUES ('seed_version', ${SEED_VERSION}),
-    (${DEMO_FILL_KEY}, ${newFillMark()}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
 }
 
 /** The connection itself failed or the server is going or coming: wait before connecting again. */

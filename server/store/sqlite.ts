@@ -16,13 +16,12 @@ import {
 import { openSqliteReminderStore } from '../reminders/sqlite-store';
 import { beheerStore } from '../beheer/store';
 import { sqliteRunner } from '../beheer/sql';
-import { SEED_VERSION, demoRows } from '../seed';
+import { DEMO_DIR, SOURCE_KEY, demoSource, importTown, needsDemo } from '../import/town';
+import { sqliteTarget } from '../import/targets';
 import {
   DEMO_CHECK_MS,
-  DEMO_FILL_KEY,
   liveDemoTables,
   loadDemoSnapshot,
-  newFillMark,
   readFillMark,
   type ReadAll,
 } from './demo-tables';
@@ -36,10 +35,6 @@ import {
   type Migration,
 } from './migrate';
 
-/** How long a reseed tries again while another process holds the database's lock. */
-const RESEED_PATIENCE_MS = 10_000;
-const BUSY_PAUSE_MS = 25;
-
 export async function openSqliteStore(
   dataDir: string,
   migrationsDir?: string,
@@ -47,7 +42,8 @@ export async function openSqliteStore(
 ): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const known = loadMigrations('sqlite', migrationsDir);
-  const db = new Database(join(dataDir, DB_FILE));
+  const file = join(dataDir, DB_FILE);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -56,6 +52,11 @@ export async function openSqliteStore(
     // the start nothing waits here: a busy statement fails at once (the REST layer
     // tries a write again without holding up other requests).
     db.pragma('busy_timeout = 0');
+    const source = db
+      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+      .get(SOURCE_KEY);
+    const demo = demoSource();
+    if (needsDemo(source?.value ?? null, demo)) await importDemo(file, demo);
   } catch (e) {
     db.close();
     throw e;
@@ -156,18 +157,7 @@ export async function openSqliteStore(
       return demo.generation;
     },
     reseed: async () => {
-      // This connection waits for no lock; another process's write is waited out here,
-      // between tries, without holding up the requests meanwhile.
-      const deadline = Date.now() + RESEED_PATIENCE_MS;
-      for (;;) {
-        try {
-          guard(() => db.transaction(() => fillDemoTables(db)).immediate());
-          break;
-        } catch (e) {
-          if (!(e instanceof StoreUnavailableError) || Date.now() >= deadline) throw e;
-        }
-        await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS));
-      }
+      await importDemo(file, demoSource());
       await demo.reload();
     },
     checkDemoTables: () => demo.check(),
@@ -211,8 +201,8 @@ export async function openSqliteStore(
 }
 
 /**
- * Applies the missing migrations and seeds the demo tables in one IMMEDIATE
- * transaction, so a second process on the same file waits and then finds it done.
+ * Applies the missing migrations in one IMMEDIATE transaction, so a second process on
+ * the same file waits and then finds it done.
  */
 function prepareDatabase(db: Database.Database, known: readonly Migration[]): void {
   db.transaction(() => {
@@ -227,34 +217,18 @@ function prepareDatabase(db: Database.Database, known: readonly Migration[]): vo
       db.exec(m.sql);
       record.run(m.version, m.name, new Date().toISOString());
     }
-    seedIfNeeded(db);
   }).immediate();
 }
 
-function seedIfNeeded(db: Database.Database): void {
-  const current = db
-    .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_version'")
-    .get();
-  if (current?.value === SEED_VERSION) return;
-  fillDemoTables(db);
-}
-
-/** Replaces the demo tables' rows by the demo data, inside the caller's transaction. */
-function fillDemoTables(db: Database.Database): void {
-  const tables = demoRows();
-  for (const { table } of [...tables].reverse()) db.exec(`DELETE FROM ${table}`);
-  for (const { table, columns, rows } of tables) {
-    const insert = db.prepare(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    );
-    for (const row of rows) insert.run(row);
+/** The demo town into the file, through a connection of its own. */
+async function importDemo(file: string, source: string): Promise<void> {
+  const target = sqliteTarget(file);
+  try {
+    const result = await importTown(DEMO_DIR, target, { source });
+    if (!result.ok) throw new Error(`The demo town does not import:\n${result.errors.join('\n')}`);
+  } finally {
+    await target.close();
   }
-  const setMeta = db.prepare<[string, string]>(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ' +
-      'ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  );
-  setMeta.run('seed_version', SEED_VERSION);
-  setMeta.run(DEMO_FILL_KEY, newFillMark());
 }
 
 /** SQLite's "the file is locked by another connection" means: try again shortly. */

@@ -2,7 +2,7 @@
 // that choose and tune one. The stores themselves live beside this file.
 import type { BeheerStore } from '../beheer/store';
 import type { ReminderStore, SimulatorOutbox } from '../reminders/store';
-import type { CollectionRule } from '../schedule';
+import type { AreaSchedule } from '../schedule';
 
 export const DB_FILE = 'valdrona.sqlite';
 
@@ -44,10 +44,6 @@ export interface LocationRow {
   longitude: number;
   icon: string;
   description: string;
-}
-
-export interface RuleRow extends CollectionRule {
-  afvalstroom_id: number;
 }
 
 export interface MeldingRow {
@@ -116,7 +112,7 @@ export interface Store {
    * process on the same database): replies built from them before are stale.
    */
   readonly generation: number;
-  /** Fills the demo tables anew from the demo data and reads them again; nothing else changes. */
+  /** Imports the demo town's folder anew and reads the tables again; nothing else changes. */
   reseed(): Promise<void>;
   /**
    * Reads the demo tables again when another process filled them since they were read.
@@ -128,7 +124,8 @@ export interface Store {
   /** The collection area of a postcode, for the waste guide's dates. */
   gebiedOfPostcode(postcode: string): string | undefined;
   streams(): StreamRow[];
-  rules(gebied: string): RuleRow[];
+  /** The area's rounds, exceptions and holiday rules; an empty schedule for an unknown area. */
+  schedule(gebied: string): AreaSchedule;
   locations(): LocationRow[];
   icon(name: string): string | undefined;
   icons(prefix: string): IconRow[];

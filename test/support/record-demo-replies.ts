@@ -1,69 +1,32 @@
-// Records every reply of the demo town as the fixture the demo comparison test reads.
-// Run with REMINDERS=off TZ=Europe/Amsterdam npx tsx test/support/record-demo-replies.ts.
-import { writeFileSync, mkdtempSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// Records every reply of the demo town anew into the fixture the demo comparison test
+// reads, for the requests the fixture already names. Run with
+// TZ=Europe/Amsterdam REMINDERS=off npx tsx test/support/record-demo-replies.ts
+// only after a change of the demo's content that the test's notes explain.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_ADDRESSES } from '../../server/demo-addresses';
-import { DEMO_CATEGORIEEN, DEMO_PRODUCTS } from '../../server/demo-guide';
-import { STREAM_ICONS, LOCATION_ICONS, MEER_ICONS } from '../../server/demo-data';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { startBackend } from '../../server/backend';
 import { captureDemoReplies, type DemoRequests } from '../unit/server/demo-replies';
 
-const words = new Set<string>([
-  'batterij',
-  'glas',
-  'asbest',
-  'frituurvet',
-  'luiers',
-  'piepschuim',
-  'xylofoon',
-  'a',
-  'fles',
-]);
-for (const p of DEMO_PRODUCTS) {
-  words.add(p.title);
-  for (const w of p.zoekwoorden.split(/\s+/)) if (w) words.add(w);
-}
-const requests: DemoRequests = {
-  days: ['2025-05-27', '2025-12-30', '2026-12-31', '2027-04-26'],
-  lookups: [
-    ...new Set(
-      DEMO_ADDRESSES.map(
-        (a) =>
-          `${a.postcode}-${a.huisnummer}${a.huisletter}${a.huisnummerToevoeging ? '-' + a.huisnummerToevoeging : ''}`,
-      ),
-    ),
-    ...new Set(DEMO_ADDRESSES.map((a) => `${a.postcode}-${a.huisnummer}`)),
-    '3951XY-10',
-  ],
-  bagIds: [...DEMO_ADDRESSES.map((a) => a.bagId), '0340099999999999'],
-  years: [2024, 2025, 2026, 2027, 2028],
-  remoteIds: [...DEMO_CATEGORIEEN.map((c) => c.remoteId), '9999'],
-  queries: [...words],
-  images: [
-    ...new Set(DEMO_PRODUCTS.map((p) => p.image).filter((i): i is string => !!i)),
-    'onbekend.svg',
-  ],
-  icons: [...STREAM_ICONS, ...LOCATION_ICONS, ...MEER_ICONS].map((i) => `${i.name}.svg`),
+const FIXTURE = new URL('../unit/server/fixtures/demo-replies.json.gz', import.meta.url);
+const { requests } = JSON.parse(gunzipSync(readFileSync(FIXTURE)).toString('utf8')) as {
+  requests: DemoRequests;
 };
-requests.lookups = [...new Set(requests.lookups)];
-let now = new Date(2025, 4, 27, 10);
+const now = new Date(2025, 4, 27, 10);
+const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-record-'));
 const backend = await startBackend({
   host: '127.0.0.1',
   port: 0,
-  dataDir: mkdtempSync(join(tmpdir(), 'rec-')),
+  dataDir,
   databaseUrl: null,
   now: () => now,
 });
-const replies = await captureDemoReplies(backend.url, requests, (d) => {
-  const [y, m, dd] = d.split('-').map(Number);
-  now = new Date(y, m - 1, dd, 10);
+const replies = await captureDemoReplies(backend.url, requests, (day) => {
+  const [y, m, d] = day.split('-').map(Number);
+  now.setTime(new Date(y, m - 1, d, 10).getTime());
 });
 await backend.close();
-const json = JSON.stringify({ requests, replies });
-writeFileSync(
-  new URL('../unit/server/fixtures/demo-replies.json.gz', import.meta.url),
-  gzipSync(json),
-);
-console.log(json.length, Object.keys(replies['2025-05-27']).length);
+rmSync(dataDir, { recursive: true, force: true });
+writeFileSync(FIXTURE, gzipSync(JSON.stringify({ requests, replies })));
+console.log(`${Object.keys(replies).length} days recorded`);

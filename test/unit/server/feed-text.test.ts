@@ -3,7 +3,7 @@
 // parsers find exactly the properties of a plain feed, and the texts as they were.
 import { describe, expect, it } from 'vitest';
 import { parseDay, type Day } from '../../../common/dates';
-import type { AddressRow, RuleRow, StreamRow } from '../../../server/db';
+import type { AddressRow, StreamRow } from '../../../server/db';
 import { feedText } from '../../../server/feed';
 import { READERS, type ReadFeed } from '../../support/feed-readers';
 
@@ -36,7 +36,21 @@ function feedOf(t: Texts): string {
   const store = {
     streams: () => [{ id: 1, menu_title: t.title }] as StreamRow[],
     // Three collections in the window: 27 May and 25 November 2025, 26 May 2026.
-    rules: () => [{ afvalstroom_id: 1, anchor: '2025-05-27', everyWeeks: 26 }] as RuleRow[],
+    schedule: () => ({
+      rounds: [
+        {
+          afvalstroom_id: 1,
+          weekday: 2,
+          everyWeeks: 26,
+          from: '2024-11-26',
+          until: null,
+          fromMonth: null,
+          toMonth: null,
+        },
+      ],
+      exceptions: [],
+      holidayRules: new Map(),
+    }),
   };
   return feedText(store, address, TODAY, { alarm: '19:00', companyName: t.company });
 }

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDay, parseDay, type Day } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
-import type { AddressRow, RuleRow, Store, StreamRow } from '../../../server/db';
+import type { AddressRow, Store, StreamRow } from '../../../server/db';
 import { registerFeed } from '../../../server/feed';
 import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
 import { replyCache } from '../../../server/replies';
@@ -154,7 +154,21 @@ describe('calendar feed cache', () => {
     gebied: 'noord',
   } as AddressRow;
   const STREAMS = [{ id: 1, menu_title: 'GFT' }] as StreamRow[];
-  const RULES = [{ afvalstroom_id: 1, anchor: '2025-05-27', everyWeeks: 1 }] as RuleRow[];
+  const SCHEDULE = {
+    rounds: [
+      {
+        afvalstroom_id: 1,
+        weekday: 2,
+        everyWeeks: 1,
+        from: '2025-01-07',
+        until: null,
+        fromMonth: null,
+        toMonth: null,
+      },
+    ],
+    exceptions: [],
+    holidayRules: new Map(),
+  };
 
   /** The feed route over a store that counts the feeds built from it. */
   function feedServer() {
@@ -165,9 +179,9 @@ describe('calendar feed cache', () => {
       },
       address: (bagId: string) => (bagId === BAG_ID ? ADDRESS : undefined),
       streams: () => STREAMS,
-      rules: () => {
+      schedule: () => {
         state.builds++;
-        return RULES;
+        return SCHEDULE;
       },
       beheer: { generation: 0, wijzigingen: () => [] },
     } as unknown as Store;

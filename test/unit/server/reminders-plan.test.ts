@@ -185,20 +185,31 @@ describe('the collection days are the calendar reply’s', () => {
   });
 });
 
+const weekly = (weekday: number, from: string) => ({
+  weekday,
+  everyWeeks: 1,
+  from,
+  until: null,
+  fromMonth: null,
+  toMonth: null,
+});
+
 describe('planning', () => {
   // Rules list GFT before rest; sub-stream 11 belongs to rest.
   const calendar = (counter: { rules: number }): CalendarSource => ({
     areaOf: (bagId) => (bagId.startsWith('A') ? 'a' : bagId.startsWith('B') ? 'b' : undefined),
-    rules: (area) => {
+    schedule: (area) => {
       counter.rules++;
-      const tuesday = { anchor: '2026-01-06', everyWeeks: 1 };
-      return area === 'a'
-        ? [
-            { ...tuesday, afvalstroom_id: 2 },
-            { ...tuesday, afvalstroom_id: 11 },
-            { ...tuesday, afvalstroom_id: 1 },
-          ]
-        : [{ ...tuesday, afvalstroom_id: 11 }];
+      const tuesday = weekly(2, '2026-01-06');
+      const rounds =
+        area === 'a'
+          ? [
+              { ...tuesday, afvalstroom_id: 2 },
+              { ...tuesday, afvalstroom_id: 11 },
+              { ...tuesday, afvalstroom_id: 1 },
+            ]
+          : [{ ...tuesday, afvalstroom_id: 11 }];
+      return { rounds, exceptions: [], holidayRules: new Map() };
     },
     streams: () => [
       { id: 1, parent_id: 0, menu_title: 'Restafval' },

@@ -1,10 +1,32 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, formatDay, parseDay, today, weekday } from '../../../common/dates';
-import { DEMO_RULES } from '../../../server/demo-data';
-import { holidaySet } from '../../../server/holidays';
-import { collectionDays, nextCollection, type CollectionRule } from '../../../server/schedule';
+import {
+  collectionDaysOfStream,
+  nextCollection,
+  type AreaSchedule,
+  type HolidayRule,
+  type Round,
+} from '../../../server/schedule';
 
+/** A round of stream 1 from its first collection day, as the old anchor rules were written. */
+type CollectionRule = { anchor: string; everyWeeks: number; fromMonth?: number; toMonth?: number };
+const round = (r: CollectionRule): Round => ({
+  afvalstroom_id: 1,
+  weekday: weekday(parseDay(r.anchor) as number),
+  everyWeeks: r.everyWeeks,
+  from: r.anchor,
+  until: null,
+  fromMonth: r.fromMonth ?? null,
+  toMonth: r.toMonth ?? null,
+});
+const scheduleOf = (rules: CollectionRule[], rule?: HolidayRule): AreaSchedule => ({
+  rounds: rules.map(round),
+  exceptions: [],
+  holidayRules: new Map(rule ? [[1, rule]] : []),
+});
+const collectionDays = (rules: CollectionRule[], first: number, last: number): number[] =>
+  collectionDaysOfStream(scheduleOf(rules), 1, first, last);
 const year = (rules: CollectionRule[], y: number): string[] =>
   collectionDays(rules, dayOf(y, 1, 1), dayOf(y, 12, 31)).map(formatDay);
 
@@ -69,31 +91,33 @@ describe('collection rules', () => {
     expect(days).toContain(moved);
   });
 
-  it('no demo round ever lands on a holiday or a Sunday, from 2024 to 2035', () => {
-    const holidays = holidaySet(2024, 2035);
-    for (const rule of DEMO_RULES) {
-      const days = collectionDays([rule], dayOf(2024, 1, 1), dayOf(2035, 12, 31));
-      expect(days.length).toBeGreaterThan(20);
-      for (const d of days) {
-        expect(holidays.has(d), formatDay(d)).toBe(false);
-        expect(weekday(d), formatDay(d)).not.toBe(7);
-      }
-    }
+  it('a round gives nothing before its start and runs on to the year 9999', () => {
+    expect(year(THURSDAYS, 2024)).toEqual([]);
+    expect(year(THURSDAYS, 9999).slice(-1)).toEqual(['9999-12-30']);
   });
 
-  it('years far from the anchor still give dates', () => {
-    expect(year(THURSDAYS, 1).length).toBeGreaterThanOrEqual(52);
-    expect(year(THURSDAYS, 9999).slice(-1)).toEqual(['9999-12-30']);
+  it.each([
+    ['volgende_werkdag', ['2025-05-30']],
+    ['dag_ervoor', ['2025-05-28']],
+    ['vervalt', []],
+  ] as const)('on Ascension Day, %s', (rule, days) => {
+    const got = collectionDaysOfStream(
+      scheduleOf(THURSDAYS, rule),
+      1,
+      dayOf(2025, 5, 27),
+      dayOf(2025, 5, 31),
+    );
+    expect(got.map(formatDay)).toEqual(days);
   });
 
   it('the next collection counts today and skips moved days', () => {
     const from = (text: string): string | null => {
-      const d = nextCollection(THURSDAYS, parseDay(text) as number);
+      const d = nextCollection(scheduleOf(THURSDAYS), 1, parseDay(text) as number);
       return d === null ? null : formatDay(d);
     };
     expect(from('2025-05-22')).toBe('2025-05-22');
     expect(from('2025-05-27')).toBe('2025-05-30');
-    expect(nextCollection([], dayOf(2025, 1, 1))).toBeNull();
+    expect(nextCollection(scheduleOf([]), 1, dayOf(2025, 1, 1))).toBeNull();
   });
 });
 

@@ -16,10 +16,9 @@ import {
   type Store,
   type StoreKind,
 } from '../../../server/db';
-import { DEMO_ADDRESSES } from '../../../server/demo-addresses';
 import { PREFERENCES } from './support';
 import { registerRest } from '../../../server/rest';
-import { SEED_VERSION } from '../../../server/seed';
+import { SOURCE_KEY, demoSource } from '../../../server/import/town';
 import { MIGRATIONS_DIR, loadMigrations } from '../../../server/store/migrate';
 import { openPostgresStore } from '../../../server/store/postgres';
 import { openSqliteStore } from '../../../server/store/sqlite';
@@ -222,7 +221,10 @@ describe.skipIf(!TEST_DATABASE_URL)('both stores', () => {
         return plain({
           addresses: addresses.map((id) => s.address(id)),
           streams: s.streams(),
-          rules: ['eikenrode', 'brakveen', 'heidehof', 'loenermark'].map((g) => s.rules(g)),
+          rules: ['eikenrode', 'brakveen', 'heidehof', 'loenermark'].map((g) => {
+            const { holidayRules, ...rest } = s.schedule(g);
+            return { ...rest, holidayRules: [...holidayRules] };
+          }),
           locations: s.locations(),
           icons: s.icons(''),
           meldingen: s.meldingen(),
@@ -379,7 +381,7 @@ describe.each(HARNESSES)('migrations and seeding on the %s store', (_kind, makeH
     const again = await harness.open();
     await again.close();
     expect(await applied()).toEqual(first);
-    expect(await count('adressen')).toBe(DEMO_ADDRESSES.length);
+    expect(await count('adressen')).toBe(7);
     expect(await count('notificaties')).toBe(1);
   });
 
@@ -418,8 +420,8 @@ describe.each(HARNESSES)('migrations and seeding on the %s store', (_kind, makeH
     await harness.query("UPDATE schema_migrations SET name = 'schema' WHERE version = 1");
   });
 
-  it('fill the demo tables anew when the seed changes, and keep the posted preferences', async () => {
-    await harness.query("UPDATE meta SET value = 'old' WHERE key = 'seed_version'");
+  it('import the demo anew when it changed, and keep the posted preferences', async () => {
+    await harness.query(`UPDATE meta SET value = 'demo:old' WHERE key = '${SOURCE_KEY}'`);
     await harness.query('DELETE FROM product_afvalstromen');
     const store = await harness.open();
     try {
@@ -430,9 +432,9 @@ describe.each(HARNESSES)('migrations and seeding on the %s store', (_kind, makeH
       await store.close();
     }
     const [seed] = await harness.query<{ value: string }>(
-      "SELECT value FROM meta WHERE key = 'seed_version'",
+      `SELECT value FROM meta WHERE key = '${SOURCE_KEY}'`,
     );
-    expect(seed.value).toBe(SEED_VERSION);
+    expect(seed.value).toBe(demoSource());
   });
 });
 
