@@ -167,6 +167,14 @@ class TownRun {
     private readonly result: ImportResult,
   ) {}
 
+  /** Files with a wrong value: what refers to them is not checked against them. */
+  private readonly broken = new Set<string>();
+
+  /** Whether a value another file names is known, or cannot be told because that file is wrong. */
+  private knows<T>(file: string, known: ReadonlySet<T>, value: T): boolean {
+    return this.broken.has(file) || known.has(value);
+  }
+
   private get failed(): boolean {
     return this.result.errors.length > 0;
   }
@@ -222,7 +230,7 @@ class TownRun {
             'huisnummer',
             'een adres (postcode, huisnummer, huisletter, toevoeging) dat nog niet eerder voorkomt',
           );
-        if (!this.woonplaatsen.has(r.woonplaats_id))
+        if (!this.knows('woonplaatsen.csv', this.woonplaatsen, r.woonplaats_id))
           return flag('woonplaats_id', 'een woonplaats_id uit woonplaatsen.csv');
         bagIds.add(r.bag_id);
         numbers.add(number);
@@ -276,7 +284,8 @@ class TownRun {
       },
       (r, flag, line) => {
         if (this.streams.has(r.id)) return flag('id', 'een id dat nog niet eerder voorkomt');
-        if (!this.icons.has(r.icoon)) return flag('icoon', 'een bestand in iconen/');
+        if (!this.knows('iconen', this.icons, r.icoon))
+          return flag('icoon', 'een bestand in iconen/');
         this.streams.add(r.id);
         this.streamParents.push({ line, id: r.id, parent: r.bovenliggend });
         this.add(
@@ -336,8 +345,9 @@ class TownRun {
         tot_maand: { kind: v.month, optional: true },
       },
       (r, flag) => {
-        if (!this.gebieden.has(r.gebied)) return flag('gebied', 'een gebied uit adressen.csv');
-        if (!this.streams.has(r.afvalstroom))
+        if (!this.knows('adressen.csv', this.gebieden, r.gebied))
+          return flag('gebied', 'een gebied uit adressen.csv');
+        if (!this.knows('afvalstromen.csv', this.streams, r.afvalstroom))
           return flag('afvalstroom', 'een id uit afvalstromen.csv');
         const tot = r.tot ?? null;
         if (tot !== null && tot < r.vanaf) return flag('tot', 'een datum op of na vanaf');
@@ -394,7 +404,7 @@ class TownRun {
         regel: { kind: v.holidayRule },
       },
       (r, flag) => {
-        if (!this.streams.has(r.afvalstroom))
+        if (!this.knows('afvalstromen.csv', this.streams, r.afvalstroom))
           return flag('afvalstroom', 'een id uit afvalstromen.csv');
         if (this.holidayRules.has(r.afvalstroom))
           return flag('afvalstroom', 'één regel per afvalstroom');
@@ -415,8 +425,9 @@ class TownRun {
         nieuwe_datum: { kind: v.optional(v.date) },
       },
       (r, flag) => {
-        if (!this.gebieden.has(r.gebied)) return flag('gebied', 'een gebied uit adressen.csv');
-        if (!this.streams.has(r.afvalstroom))
+        if (!this.knows('adressen.csv', this.gebieden, r.gebied))
+          return flag('gebied', 'een gebied uit adressen.csv');
+        if (!this.knows('afvalstromen.csv', this.streams, r.afvalstroom))
           return flag('afvalstroom', 'een id uit afvalstromen.csv');
         const key = `${r.gebied} ${r.afvalstroom} ${r.datum}`;
         if (seen.has(key))
@@ -427,7 +438,9 @@ class TownRun {
           holidayRules: this.holidayRules,
         };
         const day = parseDay(r.datum) as number;
-        if (daysBeforeExceptions(schedule, r.afvalstroom, day, day).length === 0) {
+        const checkable =
+          !this.broken.has('inzamelrondes.csv') && !this.broken.has('feestdagregels.csv');
+        if (checkable && daysBeforeExceptions(schedule, r.afvalstroom, day, day).length === 0) {
           return flag(
             'datum',
             'een inzameldag van deze afvalstroom in dit gebied volgens inzamelrondes.csv en feestdagregels.csv',
@@ -459,7 +472,7 @@ class TownRun {
       },
       (r, flag) => {
         if (locationIds.has(r.id)) return flag('id', 'een id dat nog niet eerder voorkomt');
-        if (!this.streams.has(r.afvalstroom))
+        if (!this.knows('afvalstromen.csv', this.streams, r.afvalstroom))
           return flag('afvalstroom', 'een id uit afvalstromen.csv');
         // An icon that iconen/ lacks is shown as the map's standard marker.
         locationIds.add(r.id);
@@ -525,7 +538,8 @@ class TownRun {
         uri: { kind: v.text },
       },
       (r, flag) => {
-        if (!this.icons.has(r.icoon)) return flag('icoon', 'een bestand in iconen/');
+        if (!this.knows('iconen', this.icons, r.icoon))
+          return flag('icoon', 'een bestand in iconen/');
         if (r.interne_pagina === null && !/^https?:\/\//.test(r.uri))
           return flag('uri', 'een adres dat begint met https:// (of een interne_pagina)');
         this.add(
@@ -570,7 +584,7 @@ class TownRun {
           return flag('remote_id', 'letters, cijfers of streepjes');
         if (this.categorieen.has(r.remote_id))
           return flag('remote_id', 'een remote_id dat nog niet eerder voorkomt');
-        if (r.afvalstromen.some((s) => !this.streams.has(s)))
+        if (r.afvalstromen.some((s) => !this.knows('afvalstromen.csv', this.streams, s)))
           return flag('afvalstromen', 'ids uit afvalstromen.csv');
         this.categorieen.add(r.remote_id);
         this.add(
@@ -608,10 +622,11 @@ class TownRun {
       },
       (r, flag) => {
         if (productIds.has(r.id)) return flag('id', 'een id dat nog niet eerder voorkomt');
-        if (!this.categorieen.has(r.categorie))
+        if (!this.knows('categorieen.csv', this.categorieen, r.categorie))
           return flag('categorie', 'een remote_id uit categorieen.csv');
-        if (r.wel.some((s) => !this.streams.has(s))) return flag('wel', 'ids uit afvalstromen.csv');
-        if (r.niet?.some((s) => !this.streams.has(s)))
+        if (r.wel.some((s) => !this.knows('afvalstromen.csv', this.streams, s)))
+          return flag('wel', 'ids uit afvalstromen.csv');
+        if (r.niet?.some((s) => !this.knows('afvalstromen.csv', this.streams, s)))
           return flag('niet', 'ids uit afvalstromen.csv');
         productIds.add(r.id);
         this.add(
@@ -661,6 +676,7 @@ class TownRun {
       const svg = readFileSync(join(folder, name)).toString('utf8');
       if (svg.includes('\uFFFD') || !/<svg[\s>]/.test(svg)) {
         this.result.errors.push(`iconen/${name}: verwacht een SVG-bestand in UTF-8`);
+        this.broken.add('iconen');
         continue;
       }
       const icon = name.slice(0, -'.svg'.length);
@@ -678,7 +694,10 @@ class TownRun {
   ): Promise<void> {
     const path = join(this.dir, name);
     if (!existsSync(path)) {
-      if (required) this.result.errors.push(`${name}: het bestand ontbreekt`);
+      if (required) {
+        this.result.errors.push(`${name}: het bestand ontbreekt`);
+        this.broken.add(name);
+      }
       return;
     }
     const before = this.result.errors.length;
@@ -699,7 +718,10 @@ class TownRun {
             if (!index.has(n) && !columns[n]?.optional)
               this.error(name, 1, n, header.length + 1, `de kolom ${n}, die ontbreekt`);
           }
-          if (this.result.errors.length > before) return;
+          if (this.result.errors.length > before) {
+            this.broken.add(name);
+            return;
+          }
           continue;
         }
         if (record.cells.every((c) => c.text.trim() === '' && !c.quoted)) continue;
@@ -756,6 +778,7 @@ class TownRun {
       this.result.errors.push(`${name}, regel ${e.line}: ${e.message}`);
     }
     this.result.rows[name] = count;
+    if (this.result.errors.length > before) this.broken.add(name);
     const extra = this.result.errors.length - before - MAX_ERRORS_PER_FILE;
     if (extra > 0) {
       this.result.errors.splice(
