@@ -120,7 +120,7 @@ async function makeTown(addresses: number, rounds: number): Promise<string> {
   for (let i = 0; i < addresses; i++) {
     const postcode = `${1000 + Math.floor(i / 200)}${String.fromCharCode(65 + (i % 26))}${String.fromCharCode(65 + (Math.floor(i / 26) % 26))}`;
     const line = `${String(i + 1).padStart(16, '0')};${postcode};${(i % 200) + 1};;;Straat ${i % 997};${(i % 50) + 1};52,${String(i % 100000).padStart(5, '0')};5,${String(i % 99991).padStart(5, '0')};gebied-${i % areas}\n`;
-    if (!out.write(line)) await new Promise((r) => out.once('drain', r));
+    if (!out.write(line)) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((r) => out.end(r));
   return dir;
