@@ -180,8 +180,9 @@ export async function productRecords(
   today: Day,
 ): Promise<Record<string, unknown>[]> {
   const next = gebied ? nextCollectionDays(store, gebied, today) : new Map<number, Day>();
-  const entry = (e: EntryRow): Record<string, unknown> => {
-    const day = next.get(e.afvalstroom_id);
+  // A stream where the product must not go gets no date: it would read as an invitation.
+  const entry = (e: EntryRow, dated: boolean): Record<string, unknown> => {
+    const day = dated ? next.get(e.afvalstroom_id) : undefined;
     const record: Record<string, unknown> = { id: e.afvalstroom_id, icon: e.icon, title: e.title };
     if (day !== undefined) {
       record.relativeDate = relativeText(day, today);
@@ -204,8 +205,8 @@ export async function productRecords(
       if (p.image !== null) record.image = p.image;
       record.description = p.description;
       record.alternative_text = p.alternative_text;
-      record.categorie_wel = wel.map(entry);
-      if (niet) record.categorie_niet = niet.map(entry);
+      record.categorie_wel = wel.map((e) => entry(e, true));
+      if (niet) record.categorie_niet = niet.map((e) => entry(e, false));
       record.categorie = {
         title: p.categorie_title ?? '',
         description: p.categorie_description ?? '',

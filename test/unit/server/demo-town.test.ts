@@ -1,17 +1,70 @@
 // @vitest-environment node
 // The demo town, imported from its folder, answers every request as the recorded
-// replies say: every address, day, year, category, search and image of the fixture.
+// replies of the demo that TypeScript modules built before say: every address, day,
+// year, category, search and image of the fixture. The replies differ only where the
+// demo's content was mended since, as listed in DEMO_EDITS.
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureDemoReplies, type DemoReplies, type DemoRequests } from './demo-replies';
-import { startTestBackend, type TestBackend } from './support';
+import { raw, startTestBackend, type TestBackend } from './support';
 
 const recorded = JSON.parse(
   gunzipSync(readFileSync(new URL('./fixtures/demo-replies.json.gz', import.meta.url))).toString(
     'utf8',
   ),
 ) as { requests: DemoRequests; replies: DemoReplies };
+
+type Body = unknown;
+type Rec = Record<string, unknown>;
+const isList = (b: Body): b is Rec[] => Array.isArray(b);
+
+/** Products whose advice was made to agree with itself; their new records are checked below. */
+const FRITUURVET = 13;
+const ASBEST = 17;
+const MENDED = [FRITUURVET, ASBEST];
+
+/** What the mended demo content changes in a recorded reply, each edit and its reason. */
+const DEMO_EDITS: [string, (path: string) => boolean, (body: Body) => Body][] = [
+  [
+    'the phone number is written as on the stream page',
+    (path) => path === '/rest/contact',
+    (body) => ({ ...(body as Rec), phone: '0318 12 34 56' }),
+  ],
+  [
+    'the holiday announcement may be hidden for good',
+    (path) => path.startsWith('/rest/app/meldingen/'),
+    (body) => (isList(body) ? body.map((m) => (m.id === 101 ? { ...m, afwijsbaar: 1 } : m)) : body),
+  ],
+  [
+    'asbestos goes to the drop-off point, which is no collection stream',
+    (path) => path === '/rest/app/categorie/1010',
+    (body) => ({
+      ...(body as Rec),
+      description:
+        '<p>Asbest is gevaarlijk als het breekt, schuurt of verweert. Maak het nat, pak het dubbel in stevig plastic en plak het dicht. Breng het naar de milieustraat De Hooge Berm.</p>',
+      afvalstromen: [],
+    }),
+  ],
+  [
+    'a stream where a product must not go has no next date; frituurvet and asbest are mended',
+    (path) => path.startsWith('/rest/getproductsjsonapp/'),
+    (body) => (isList(body) ? body.map(undatedNiet) : body),
+  ],
+];
+
+function undatedNiet(product: Rec): Rec {
+  if (MENDED.includes(Number(product.id))) return { id: product.id, mended: true };
+  if (!Array.isArray(product.categorie_niet)) return product;
+  const niet = (product.categorie_niet as Rec[]).map(({ relativeDate: _r, date: _d, ...e }) => e);
+  return { ...product, categorie_niet: niet };
+}
+
+const withEdits = (path: string, reply: { body: Body }): unknown => {
+  let body = reply.body;
+  for (const [, applies, edit] of DEMO_EDITS) if (applies(path)) body = edit(body);
+  return { ...reply, body };
+};
 
 let backend: TestBackend;
 const now = new Date(2025, 4, 27, 10);
@@ -30,11 +83,36 @@ describe('the demo town', () => {
     const differing: string[] = [];
     for (const [day, byPath] of Object.entries(recorded.replies)) {
       for (const [path, reply] of Object.entries(byPath)) {
-        if (JSON.stringify(replies[day]?.[path]) !== JSON.stringify(reply)) {
+        const now = replies[day]?.[path] as { body: Body } | undefined;
+        const mine =
+          now && path.startsWith('/rest/getproductsjsonapp/')
+            ? {
+                ...now,
+                body: isList(now.body)
+                  ? now.body.map((p) =>
+                      MENDED.includes(Number(p.id)) ? { id: p.id, mended: true } : p,
+                    )
+                  : now.body,
+              }
+            : now;
+        if (JSON.stringify(mine) !== JSON.stringify(withEdits(path, reply as { body: Body }))) {
           differing.push(`${day} ${path}`);
         }
       }
     }
     expect(differing).toEqual([]);
   }, 120_000);
+
+  it('gives frituurvet and asbest advice that agrees with itself', async () => {
+    const search = async (q: string) =>
+      (await raw(backend.url, `/rest/getproductsjsonapp/3941CD/3401/1801/${q}`)).json as Rec[];
+    const titles = (entries: unknown) => (entries as Rec[]).map((e) => e.title);
+    const [vet] = (await search('frituurvet')).filter((p) => p.id === FRITUURVET);
+    expect(titles(vet?.categorie_niet)).toContain('GFT');
+    expect(String(vet?.description) + String(vet?.alternative_text)).not.toMatch(/mag bij het GFT/);
+    const [asbest] = (await search('asbest')).filter((p) => p.id === ASBEST);
+    expect(asbest?.categorie_wel).toEqual([]);
+    expect(titles(asbest?.categorie_niet)).toEqual(['Grofvuil', 'Restafval']);
+    expect(String(asbest?.description)).toMatch(/milieustraat/);
+  });
 });

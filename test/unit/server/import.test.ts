@@ -169,6 +169,11 @@ describe.each(SETUPS)('an import on %s', (_kind, open) => {
       categorie: { title: 'Restafval' },
     });
     expect(product).not.toHaveProperty('image');
+    // Where it must not go comes without a date.
+    expect(product?.categorie_niet).toEqual([
+      { id: 2, icon: 'rest', title: 'GFT' },
+      { id: 3, icon: 'rest', title: 'Papier' },
+    ]);
   });
 
   it('a two-weekly round runs across the new year, with a collection moved and one cancelled', () => {
