@@ -24,7 +24,8 @@ test.describe('announcements popup', () => {
     await expect(page.locator('#home')).toBeVisible();
     await expect(overlay).toBeVisible();
     await expect(headline).toHaveText('Inzameling rond de feestdagen');
-    await expect(forGood).toBeHidden();
+    // The holiday announcement may be hidden for good too.
+    await expect(forGood).toBeVisible();
     await app.expectAccessible();
     await page.getByRole('button', { name: 'Sluiten' }).click();
     await expect(overlay).toBeHidden();

@@ -27,9 +27,16 @@ const MENDED = [FRITUURVET, ASBEST];
 /** What the mended demo content changes in a recorded reply, each edit and its reason. */
 const DEMO_EDITS: [string, (path: string) => boolean, (body: Body) => Body][] = [
   [
-    'the phone number is written as on the stream page',
-    (path) => path === '/rest/contact',
-    (body) => ({ ...(body as Rec), phone: '0318 12 34 56' }),
+    'the phone number is written on the stream page as on the contact page',
+    (path) => path.endsWith('/afvalstromen'),
+    (body) =>
+      isList(body)
+        ? body.map((s) =>
+            typeof s.content === 'string'
+              ? { ...s, content: s.content.replace('0318 12 34 56</a>', '0318-123456</a>') }
+              : s,
+          )
+        : body,
   ],
   [
     'the holiday announcement may be hidden for good',
