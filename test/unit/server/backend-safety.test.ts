@@ -88,7 +88,7 @@ describe('notification preferences', () => {
     const before = await storedFor(dataDir, PREFERENCES.deviceId);
     expect(before).toBeDefined();
     const db = new Database(join(dataDir, 'valdrona.sqlite'));
-    db.prepare("UPDATE meta SET value = 'old' WHERE key = 'seed_version'").run();
+    db.prepare("UPDATE meta SET value = 'demo:old' WHERE key = 'town_source'").run();
     db.prepare('DELETE FROM adressen').run();
     db.close();
 

@@ -178,9 +178,9 @@ describe('api against the reference backend', () => {
     for (const e of categorie.afvalstromen) expect(e.icon_data).toMatch(DATA_URI);
   });
 
-  it('announcements: one that may be hidden for good, one that may not', async () => {
+  it('announcements: each may be hidden for good', async () => {
     const meldingen = await data<Melding[]>((cb) => app.getMeldingen(address.bagId, cb));
-    expect(meldingen.map((m) => m.afwijsbaar)).toEqual([0, 1]);
+    expect(meldingen.map((m) => m.afwijsbaar)).toEqual([1, 1]);
     // Headlines are plain text, as the popup shows them.
     for (const m of meldingen) expect(String(m.kop)).not.toMatch(/[<>&]/);
   });
