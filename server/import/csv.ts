@@ -31,13 +31,15 @@ export class CsvFileError extends Error {
 /** The file's records, the header first; rejects with CsvFileError for an unreadable file. */
 export async function* readCsv(path: string): AsyncGenerator<CsvRecord> {
   const decoder = utf8Lines();
+  const delimiter = headerDelimiter(path);
+  // The record's raw text tells a quoted empty cell from an empty one; the parser's own
+  // per-cell context would cost ten times the parsing.
   const parser = parse({
-    delimiter: headerDelimiter(path),
+    delimiter,
     relax_column_count: true,
     skip_empty_lines: false,
     info: true,
-    // Cells become records of their text and quoting; the parser's type knows only texts.
-    cast: (value, context) => ({ text: value, quoted: context.quoting }),
+    raw: true,
   });
   const source = createReadStream(path);
   source.on('error', (e) => parser.destroy(e));
@@ -45,10 +47,16 @@ export async function* readCsv(path: string): AsyncGenerator<CsvRecord> {
   source.pipe(decoder).pipe(parser);
   let previousEnd = 0;
   try {
-    for await (const item of parser as AsyncIterable<{ record: Cell[]; info: { lines: number } }>) {
+    for await (const item of parser as AsyncIterable<{
+      record: string[];
+      info: { lines: number };
+      raw: string;
+    }>) {
       const line = previousEnd + 1;
       previousEnd = item.info.lines;
-      yield { line, cells: item.record };
+      const quoted =
+        item.raw.includes('"') && item.record.includes('') ? quotedFields(item.raw, delimiter) : [];
+      yield { line, cells: item.record.map((text, i) => ({ text, quoted: quoted[i] === true })) };
     }
   } catch (e) {
     if (e instanceof CsvFileError) throw e;
@@ -59,6 +67,28 @@ export async function* readCsv(path: string): AsyncGenerator<CsvRecord> {
     );
   } finally {
     source.destroy();
+  }
+}
+
+/** For each field of a record's raw text, whether it is written in quotes. */
+export function quotedFields(raw: string, delimiter: string): boolean[] {
+  const quoted: boolean[] = [];
+  let i = 0;
+  for (;;) {
+    if (raw[i] === '"') {
+      quoted.push(true);
+      for (i++; i < raw.length; i++) {
+        if (raw[i] !== '"') continue;
+        if (raw[i + 1] === '"') i++;
+        else break;
+      }
+      i++;
+    } else {
+      quoted.push(false);
+    }
+    while (i < raw.length && raw[i] !== delimiter && raw[i] !== '\n' && raw[i] !== '\r') i++;
+    if (raw[i] !== delimiter) return quoted;
+    i++;
   }
 }
 

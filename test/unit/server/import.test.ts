@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, formatDay } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
 import { DB_FILE, DEFAULT_POSTGRES_SETTINGS, type Store } from '../../../server/db';
+import { quotedFields } from '../../../server/import/csv';
 import { postgresTarget, sqliteTarget } from '../../../server/import/targets';
 import { importTown, type ImportTarget } from '../../../server/import/town';
 import {
@@ -427,5 +428,15 @@ describe('wrong values', () => {
       await target.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('quoted fields', () => {
+  it.each([
+    ['a;"";"x;y";;"q""r"\r\n', ';', [false, true, true, false, true]],
+    ['"<p>a\nb</p>",,""\n', ',', [true, false, true]],
+    ['1;2', ';', [false, false]],
+  ])('%j', (raw, delimiter, quoted) => {
+    expect(quotedFields(raw, delimiter)).toEqual(quoted);
   });
 });
