@@ -18,6 +18,30 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test.describe('waste guide', () => {
+  test('the demo advice agrees with itself; where a product must not go shows no date', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    await openGuide(page);
+    const lists = detail(page).locator('.stream-list');
+
+    await search(page, 'frituurvet');
+    await results(page).filter({ hasText: 'Frituurvet' }).first().click();
+    await expect(detail(page).locator('h2')).toHaveText('Frituurvet');
+    await expect(lists.nth(1).locator('.stream-title-text')).toHaveText(['GFT', 'Restafval']);
+    await expect(detail(page)).not.toContainText('mag bij het GFT');
+    await expect(lists.nth(1).locator('.stream-right')).toHaveText(['', '']);
+    await page.screenshot({ path: '/work/screens/guide-frituurvet.png', fullPage: true });
+
+    await search(page, 'asbest');
+    await results(page).filter({ hasText: 'Asbest' }).first().click();
+    await expect(detail(page).locator('h2')).toHaveText('Asbest');
+    await expect(detail(page)).toContainText('milieustraat De Hooge Berm');
+    await expect(detail(page).locator('.stream-title-text')).toHaveText(['Grofvuil', 'Restafval']);
+    await page.screenshot({ path: '/work/screens/guide-asbest.png', fullPage: true });
+  });
+
   test('search, results and the detail of a product', async ({ app, page }) => {
     await app.openHome();
     await openGuide(page);
