@@ -2,7 +2,8 @@
 // The demo town, imported from its folder, answers every request as the recorded
 // replies of the demo that TypeScript modules built before say: every address, day,
 // year, category, search and image of the fixture. The replies differ only where the
-// demo's content was mended since, as listed in DEMO_EDITS.
+// demo's content was mended since, as listed in DEMO_EDITS, where a search finds
+// close spellings besides, and in the wording of the feed, whose collections stay.
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +74,14 @@ const withEdits = (path: string, reply: { body: Body }): unknown => {
   return { ...reply, body };
 };
 
+/** A feed's collections: the day and title of each event. */
+function collectionsOfFeed(body: Body): string[] {
+  const text = typeof body === 'string' ? body : '';
+  return [
+    ...text.matchAll(/DTSTART;VALUE=DATE:(\d{8})\r?\n(?:[^\r\n]*\r?\n)*?SUMMARY:([^\r\n]*)/g),
+  ].map((m) => `${m[1]} ${m[2]}`);
+}
+
 let backend: TestBackend;
 const now = new Date(2025, 4, 27, 10);
 
@@ -88,6 +97,7 @@ describe('the demo town', () => {
       now.setTime(new Date(y, m - 1, d, 10).getTime());
     });
     const differing: string[] = [];
+    let feedEvents = 0;
     for (const [day, byPath] of Object.entries(recorded.replies)) {
       for (const [path, reply] of Object.entries(byPath)) {
         const now = replies[day]?.[path] as { body: Body } | undefined;
@@ -102,12 +112,33 @@ describe('the demo town', () => {
                   : now.body,
               }
             : now;
-        if (JSON.stringify(mine) !== JSON.stringify(withEdits(path, reply as { body: Body }))) {
+        const before = withEdits(path, reply as { body: Body }) as { body: Body };
+        // The feed's wording has changed since it was recorded; its collections must not.
+        if (mine && path.includes('/kalender.ics')) {
+          mine.body = collectionsOfFeed(mine.body);
+          before.body = collectionsOfFeed(before.body);
+          feedEvents += (before.body as string[]).length;
+        }
+        // A search also finds close spellings now, ranked below the exact matches: the
+        // products found before come first, unchanged, and the rest are others.
+        if (
+          mine &&
+          isList(mine.body) &&
+          isList(before.body) &&
+          path.includes('/getproductsjsonapp/')
+        ) {
+          const ids = new Set(before.body.map((p) => p.id));
+          const extra = mine.body.slice(before.body.length);
+          mine.body = mine.body.slice(0, before.body.length);
+          if (extra.some((p) => ids.has(p.id))) differing.push(`${day} ${path} (order)`);
+        }
+        if (JSON.stringify(mine) !== JSON.stringify(before)) {
           differing.push(`${day} ${path}`);
         }
       }
     }
     expect(differing).toEqual([]);
+    expect(feedEvents).toBeGreaterThan(1000);
   }, 120_000);
 
   it('gives frituurvet and asbest advice that agrees with itself', async () => {
