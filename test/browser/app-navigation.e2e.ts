@@ -70,7 +70,7 @@ test.describe('navigation', () => {
       `${BACKEND_ORIGIN}/afval/kca`,
     ]);
     await expect(content.locator('a.ext')).toHaveCount(0);
-    for (const text of ['ons contactformulier', 'info@valdrona.nl', '0318-123456']) {
+    for (const text of ['ons contactformulier', 'info@valdrona.nl', '0318 12 34 56']) {
       await expect(content.getByText(text)).toBeVisible();
       await expect(content.locator('a', { hasText: text })).toHaveCount(0);
     }

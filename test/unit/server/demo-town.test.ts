@@ -28,18 +28,6 @@ const MENDED = [FRITUURVET, ASBEST];
 /** What the mended demo content changes in a recorded reply, each edit and its reason. */
 const DEMO_EDITS: [string, (path: string) => boolean, (body: Body) => Body][] = [
   [
-    'the phone number is written on the stream page as on the contact page',
-    (path) => path.endsWith('/afvalstromen'),
-    (body) =>
-      isList(body)
-        ? body.map((s) =>
-            typeof s.content === 'string'
-              ? { ...s, content: s.content.replace('0318 12 34 56</a>', '0318-123456</a>') }
-              : s,
-          )
-        : body,
-  ],
-  [
     'the holiday announcement may be hidden for good',
     (path) => path.startsWith('/rest/app/meldingen/'),
     (body) => (isList(body) ? body.map((m) => (m.id === 101 ? { ...m, afwijsbaar: 1 } : m)) : body),
