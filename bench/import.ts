@@ -5,19 +5,16 @@
 // reading the same files with the CSV parser alone. Growing linearly means: five
 // times the rows take about five times as long, in about the same memory.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import postgres from 'postgres';
+import { join } from 'node:path';
 import { DB_FILE, openStore } from '../server/db';
 import { readCsv } from '../server/import/csv';
 import { postgresTarget, sqliteTarget } from '../server/import/targets';
 import { importTown, type ImportTarget } from '../server/import/town';
 import { goal } from './support/figures';
+import { postgresDatabase } from './support/postgres';
 
-const CLUSTER = resolve(import.meta.dirname, '../test/support/pg-cluster.sh');
-const CLUSTER_PORT = process.env.BENCH_PG_PORT ?? '55439';
 const SIZES = [
   { addresses: 100_000, rounds: 400 },
   { addresses: 500_000, rounds: 2_000 },
@@ -126,35 +123,6 @@ async function makeTown(addresses: number, rounds: number): Promise<string> {
   return dir;
 }
 
-async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | string> {
-  let adminUrl = process.env.BENCH_DATABASE_URL ?? '';
-  let dir = '';
-  if (!adminUrl) {
-    dir = join(tmpdir(), `valdrona-bench-pg-${randomBytes(6).toString('hex')}`);
-    try {
-      adminUrl = execFileSync('bash', [CLUSTER, 'start', dir, CLUSTER_PORT], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-      }).trim();
-    } catch (e) {
-      execFileSync('bash', [CLUSTER, 'stop', dir]);
-      return `no PostgreSQL (${e instanceof Error ? e.message.split('\n')[0] : String(e)}); set BENCH_DATABASE_URL`;
-    }
-  }
-  const name = `valdrona_bench_${randomBytes(4).toString('hex')}`;
-  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
-  await admin.unsafe(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-      if (dir) execFileSync('bash', [CLUSTER, 'stop', dir]);
-    },
-  };
-}
 
 const line = (label: string, r: ChildReport, baseline: ChildReport) =>
   console.log(

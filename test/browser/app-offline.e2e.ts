@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app-fixture';
 import { pullDown } from '../support/gestures';
 import { BACKEND_DATA_DIR } from '../support/ports';
+import { keptUris } from '../support/kept-replies';
 import { testDayAt } from '../support/test-clock';
 import {
   backendDown,
@@ -48,22 +49,6 @@ async function readPages(page: Page) {
   const stream = await page.locator('#waste-stream').innerText();
   return { home, calendar, stream };
 }
-
-/** The URIs of the replies kept on the device so far. */
-const keptUris = (page: Page): Promise<string[]> =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('afvalkalender');
-        open.onsuccess = () => {
-          const keys = open.result
-            .transaction('kept-replies')
-            .objectStore('kept-replies')
-            .getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-      }),
-  );
 
 /** The service worker holds the app's files and the deployment's configuration. */
 async function appKeptByServiceWorker(page: Page): Promise<void> {

@@ -3,6 +3,7 @@
 // a month's last day and the reminder bells.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app-fixture';
+import { keptUris } from '../support/kept-replies';
 import { testDayAt } from '../support/test-clock';
 import { backendDown, replyJson, replyStatus, replyText, restUrl } from '../support/stub-backend';
 
@@ -16,23 +17,7 @@ const announcer = (page: Page) => page.locator('#announcer');
 
 /** Waits until the device holds a copy of a reply whose address ends so. */
 async function keptReply(page: Page, ending: RegExp): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const open = indexedDB.open('afvalkalender');
-            open.onsuccess = () => {
-              const keys = open.result
-                .transaction('kept-replies')
-                .objectStore('kept-replies')
-                .getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-            };
-          }),
-      ),
-    )
-    .toContainEqual(expect.stringMatching(ending));
+  await expect.poll(() => keptUris(page)).toContainEqual(expect.stringMatching(ending));
 }
 
 /** The service worker holds the app's files, so that a reload without a connection starts. */
