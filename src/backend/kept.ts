@@ -181,13 +181,16 @@ export function prune(index: Index, now: number, maxSize: number): string[] {
   return dropped;
 }
 
+/** How far ahead an arrival time may lie: a device's clock that was put back a little. */
+const CLOCK_SLACK = 24 * 60 * 60 * 1000;
+
 /**
  * A copy that arrived at `at` may be shown at `now`: within the keeping period. A time
- * that is no time, or one still to come, cannot say from when the copy is and would
- * never expire.
+ * that is no time, or one further ahead than a corrected clock explains, cannot say
+ * from when the copy is and would never expire.
  */
 export function shownAt(at: number, now: number): boolean {
-  return Number.isFinite(at) && at <= now && now - at < KEPT_PERIOD;
+  return Number.isFinite(at) && at <= now + CLOCK_SLACK && now - at < KEPT_PERIOD;
 }
 
 function decode(stored: unknown): KeptReply | null {

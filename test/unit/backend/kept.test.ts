@@ -140,7 +140,9 @@ describe('kept replies', () => {
     ['endless', Infinity, false],
     ['before all time', -Infinity, false],
     ['in 2100', new Date(2100, 0, 1).getTime(), false],
-    ['a minute ahead', START + 60_000, false],
+    ['two days ahead', START + 2 * 86_400_000, false],
+    // A device's clock that was put back keeps what it had.
+    ['a minute ahead', START + 60_000, true],
     ['now', START, true],
     ['just inside the period', START - KEPT_PERIOD + 1, true],
     ['just past the period', START - KEPT_PERIOD, false],
