@@ -2,6 +2,7 @@
 // status 200, the protocol's way of saying "this is a message, not data".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
+import { AFVALSTROOM_IDS, formatAfvalstroomIds, parseAfvalstroomIds } from '../common/streams';
 import { StoreUnavailableError, type AddressRow, type NotificatieRecord, type Store } from './db';
 import { staffMeldingRecords } from './beheer/meldingen';
 import { registerFeed } from './feed';
@@ -99,7 +100,9 @@ const FIELDS = [
   'bagId',
   'time',
 ] as const;
-type UnreadField = Exclude<keyof NotificatieRecord, (typeof FIELDS)[number]>;
+/** Optional, read on its own: older apps do not send it, and absent means every stream. */
+const CHOICE_FIELD = 'afvalstroomIds';
+type UnreadField = Exclude<keyof NotificatieRecord, (typeof FIELDS)[number] | typeof CHOICE_FIELD>;
 const _everyFieldRead: [UnreadField] extends [never] ? true : never = true;
 const MAX_FIELD_LENGTH = 512;
 /** A Web Push subscription names its push service's address, which may be long. */
@@ -288,6 +291,12 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
       }
       record[field] = value;
     }
+    const choice = form.get(CHOICE_FIELD);
+    if (choice !== undefined && !isAfvalstroomIds(choice)) {
+      return sendText(reply, `${MESSAGES.badField}${CHOICE_FIELD}.`);
+    }
+    record.afvalstroomIds =
+      choice === undefined ? null : formatAfvalstroomIds(parseAfvalstroomIds(choice) ?? []);
     if (!record.deviceId.trim()) return sendText(reply, MESSAGES.missingDeviceId);
     if (!REMINDER_TIMES.includes(record.time)) return sendText(reply, MESSAGES.badTime);
     if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
@@ -314,6 +323,12 @@ async function whenNotBusy(write: () => Promise<void>, patience: number): Promis
     }
     await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_INTERVAL));
   }
+}
+
+function isAfvalstroomIds(value: unknown): value is string {
+  return (
+    typeof value === 'string' && value.length <= MAX_FIELD_LENGTH && AFVALSTROOM_IDS.test(value)
+  );
 }
 
 function isBusy(error: unknown): boolean {

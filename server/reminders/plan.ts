@@ -2,7 +2,12 @@
 // grouped by address and area, so the calendar is worked out once per area, not
 // once per device.
 import { formatDay, type Day } from '../../common/dates';
-import { compareHomeOrder, isTopLevel } from '../../common/streams';
+import {
+  compareHomeOrder,
+  isChosenStream,
+  isTopLevel,
+  parseAfvalstroomIds,
+} from '../../common/streams';
 import { streamsCollectedOn, type AreaSchedule } from '../schedule';
 import { reminderBody } from './message';
 import { targetDay, type Slot, type SlotRun } from './slots';
@@ -63,7 +68,9 @@ export function planSlot(
   const date = formatDay(target);
   const streams = calendar.streams();
   const areaOfBag = new Map<string, string | undefined>();
-  const textOfArea = new Map<string, ReminderText | null>();
+  const namedOfArea = new Map<string, PlanStream[]>();
+  // Devices of one area with the same choice share the text.
+  const textOfChoice = new Map<string, ReminderText | null>();
 
   const reminders: PlannedReminder[] = [];
   for (const device of devices) {
@@ -73,14 +80,25 @@ export function planSlot(
       areaOfBag.set(device.bagId, area);
     }
     if (area === undefined) continue;
-    let text = textOfArea.get(area);
-    if (text === undefined) {
+    let named = namedOfArea.get(area);
+    if (named === undefined) {
       const collected = calendar.collectedOn
         ? calendar.collectedOn(area, target)
         : streamsCollectedOn(calendar.schedule(area), target);
-      text = areaText(collected, streams, target, run.day, companyName);
-      textOfArea.set(area, text);
+      named = streamsToName(collected, streams, target);
+      namedOfArea.set(area, named);
     }
+    // Stored choices are in one form already, so the text itself is the key.
+    const textKey = `${area}\n${device.afvalstroomIds ?? '*'}`;
+    let text = textOfChoice.get(textKey);
+    if (text === undefined) {
+      // A stored choice of the wrong form reads as every stream: a reminder too many, not none.
+      const chosen = parseAfvalstroomIds(device.afvalstroomIds);
+      const wanted = chosen ? named.filter((s) => isChosenStream(s, chosen)) : named;
+      text = reminderText(wanted, target, run.day, companyName);
+      textOfChoice.set(textKey, text);
+    }
+    // Nothing the device chose is collected that day: it hears nothing.
     if (text === null) continue;
     reminders.push({
       deviceId: device.deviceId,
@@ -92,20 +110,18 @@ export function planSlot(
       text,
     });
   }
-  return { run, date, reminders, areas: textOfArea.size };
+  return { run, date, reminders, areas: namedOfArea.size };
 }
 
-/** The reminder of an area for the collections on `target`; null when there are none to name. */
-function areaText(
+/** The main streams collected on `target` in an area, in the home page's order. */
+function streamsToName(
   collectedIds: readonly number[],
   streams: readonly PlanStream[],
   target: Day,
-  runDay: Day,
-  companyName: string,
-): ReminderText | null {
+): PlanStream[] {
   const collected = new Set(collectedIds);
   // The home page sorts the stream list as the backend sends it; all of these share a day.
-  const named = streams
+  return streams
     .filter((s) => collected.has(s.id) && isTopLevel(s.parent_id))
     .sort((a, b) =>
       compareHomeOrder(
@@ -114,6 +130,15 @@ function areaText(
         COLLATOR,
       ),
     );
+}
+
+/** The reminder naming these streams; null when there are none to name. */
+function reminderText(
+  named: readonly PlanStream[],
+  target: Day,
+  runDay: Day,
+  companyName: string,
+): ReminderText | null {
   if (named.length === 0) return null;
   return {
     title: companyName,

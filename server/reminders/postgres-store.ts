@@ -38,7 +38,8 @@ export function postgresReminderStore(sql: Sql, guard: Guard): ReminderStore & S
     devicesForSlot: (slot) =>
       guard(
         () => sql<ReminderDevice[]>`SELECT device_id AS "deviceId", platform, bag_id AS "bagId",
-          push_service_id AS "pushServiceId" FROM notificaties
+          push_service_id AS "pushServiceId", afvalstroom_ids AS "afvalstroomIds"
+          FROM notificaties
           WHERE time = ${slot} AND bag_id <> '' AND push_service_id <> ''`,
       ),
 

@@ -31,7 +31,7 @@ export function openSqliteReminderStore(dataDir: string): ReminderStore & Simula
       [string],
       ReminderDevice
     >(`SELECT device_id AS deviceId, platform, bag_id AS bagId,
-      push_service_id AS pushServiceId FROM notificaties
+      push_service_id AS pushServiceId, afvalstroom_ids AS afvalstroomIds FROM notificaties
       WHERE time = ? AND bag_id <> '' AND push_service_id <> ''`),
     insert: db.prepare<
       ClaimRow & { owner: string; leaseUntil: number; at: string }

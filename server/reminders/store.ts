@@ -9,6 +9,8 @@ export interface ReminderDevice {
   platform: string;
   bagId: string;
   pushServiceId: string;
+  /** The main streams it wants reminders of, comma-separated; null (or absent) for all. */
+  afvalstroomIds?: string | null;
 }
 
 /** One reminder: a device, the collection day it is about (yyyy-mm-dd) and the slot. */

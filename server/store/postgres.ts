@@ -189,15 +189,17 @@ export async function openPostgresStore(
       // one that reaches the database last is the row that stays.
       await guard(
         () => writes`INSERT INTO notificaties (device_id, platform, push_service_id, device_name,
-          device_model, device_version, app_name, app_version, bag_id, time, updated_at)
+          device_model, device_version, app_name, app_version, bag_id, time, afvalstroom_ids,
+          updated_at)
           VALUES (${r.deviceId}, ${r.platform}, ${r.pushServiceId}, ${r.deviceName},
           ${r.deviceModel}, ${r.deviceVersion}, ${r.appName}, ${r.appVersion}, ${r.bagId},
-          ${r.time}, ${now.toISOString()})
+          ${r.time}, ${r.afvalstroomIds ?? null}, ${now.toISOString()})
           ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
           push_service_id = excluded.push_service_id, device_name = excluded.device_name,
           device_model = excluded.device_model, device_version = excluded.device_version,
           app_name = excluded.app_name, app_version = excluded.app_version,
-          bag_id = excluded.bag_id, time = excluded.time, updated_at = excluded.updated_at`,
+          bag_id = excluded.bag_id, time = excluded.time,
+          afvalstroom_ids = excluded.afvalstroom_ids, updated_at = excluded.updated_at`,
       );
     },
     notificatie: (deviceId) =>

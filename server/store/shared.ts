@@ -4,7 +4,8 @@
 export const NOTIFICATIE_COLUMNS = `platform, device_id AS "deviceId",
   push_service_id AS "pushServiceId", device_name AS "deviceName",
   device_model AS "deviceModel", device_version AS "deviceVersion", app_name AS "appName",
-  app_version AS "appVersion", bag_id AS "bagId", time`;
+  app_version AS "appVersion", bag_id AS "bagId", time,
+  afvalstroom_ids AS "afvalstroomIds"`;
 
 /** "%query%" and "query%" with the query's own % and _ taken literally (escape \). */
 export function likePatterns(query: string): { anywhere: string; start: string } {

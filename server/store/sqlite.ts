@@ -103,14 +103,15 @@ export async function openSqliteStore(
     ),
     saveNotificatie: db.prepare<NotificatieRecord & { updatedAt: string }>(`INSERT INTO
       notificaties (device_id, platform, push_service_id, device_name, device_model,
-      device_version, app_name, app_version, bag_id, time, updated_at)
+      device_version, app_name, app_version, bag_id, time, afvalstroom_ids, updated_at)
       VALUES (@deviceId, @platform, @pushServiceId, @deviceName, @deviceModel,
-      @deviceVersion, @appName, @appVersion, @bagId, @time, @updatedAt)
+      @deviceVersion, @appName, @appVersion, @bagId, @time, @afvalstroomIds, @updatedAt)
       ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
       push_service_id = excluded.push_service_id, device_name = excluded.device_name,
       device_model = excluded.device_model, device_version = excluded.device_version,
       app_name = excluded.app_name, app_version = excluded.app_version,
-      bag_id = excluded.bag_id, time = excluded.time, updated_at = excluded.updated_at`),
+      bag_id = excluded.bag_id, time = excluded.time,
+      afvalstroom_ids = excluded.afvalstroom_ids, updated_at = excluded.updated_at`),
     notificatie: db.prepare<[string], NotificatieRecord>(`SELECT ${NOTIFICATIE_COLUMNS}
       FROM notificaties WHERE device_id = ?`),
   };
@@ -172,7 +173,15 @@ export async function openSqliteStore(
     productImage: async (name) => guard(() => q.productImage.get(name)),
     saveNotificatie: (record, now) =>
       new Promise<void>((done, failed) => {
-        saves.push({ row: { ...record, updatedAt: now.toISOString() }, done, failed });
+        saves.push({
+          row: {
+            ...record,
+            afvalstroomIds: record.afvalstroomIds ?? null,
+            updatedAt: now.toISOString(),
+          },
+          done,
+          failed,
+        });
         if (saves.length === 1) setImmediate(writeSaves);
       }),
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),

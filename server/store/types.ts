@@ -99,6 +99,11 @@ export interface NotificatieRecord {
   appVersion: string;
   bagId: string;
   time: string;
+  /**
+   * The chosen main streams' ids, comma-separated; null (or absent) for every stream,
+   * '' for none.
+   */
+  afvalstroomIds?: string | null;
 }
 
 export type StoreKind = 'sqlite' | 'postgres';

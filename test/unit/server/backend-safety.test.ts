@@ -49,17 +49,51 @@ describe('notification preferences', () => {
 
     backend = await startTestBackend(dataDir);
     await backend.close();
-    expect(await storedFor(dataDir, PREFERENCES.deviceId)).toEqual(second);
-    expect(await storedFor(dataDir, 'another-device')).toEqual(other);
+    // Without the stream choice, as older apps post: every stream.
+    expect(await storedFor(dataDir, PREFERENCES.deviceId)).toEqual({
+      ...second,
+      afvalstroomIds: null,
+    });
+    expect(await storedFor(dataDir, 'another-device')).toEqual({ ...other, afvalstroomIds: null });
   });
 
   it.each([
+    ['without the stream choice: every stream', undefined, null],
+    ['with two streams, in any order and repeated', '7,3,7', '3,7'],
+    ['with one stream', '12', '12'],
+    ['with none chosen', '', ''],
+  ])('keep a record %s', async (_, afvalstroomIds, stored) => {
+    const backend = await startTestBackend(dataDir);
+    try {
+      const record = { ...PREFERENCES, deviceId: 'choice-device', bagId: DEMO.single.bagId };
+      // A choice first, so that a later record without one must clear it.
+      await post(backend, form({ ...record, afvalstroomIds: '1' }));
+      const body = afvalstroomIds === undefined ? record : { ...record, afvalstroomIds };
+      expect((await post(backend, form(body))).json).toEqual({ status: 'ok' });
+      expect(await storedFor(dataDir, 'choice-device')).toEqual({
+        ...record,
+        afvalstroomIds: stored,
+      });
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each<[string, Record<string, string>, string]>([
     ['no deviceId', { ...PREFERENCES, deviceId: '' }, 'deviceId ontbreekt'],
     ['a time that is none of the four', { ...PREFERENCES, time: '12:00' }, 'tijdstip'],
     ['a time with a stray space', { ...PREFERENCES, time: '19:00 ' }, 'tijdstip'],
     ['an unknown address', { ...PREFERENCES, bagId: DEMO.unknownBagId }, 'niet bekend'],
     ['an address that is no BAG id', { ...PREFERENCES, bagId: "1' OR '1'='1" }, 'niet bekend'],
     ['a field far too long', { ...PREFERENCES, deviceModel: 'x'.repeat(600) }, 'deviceModel'],
+    ...['1;2', '1,,2', ' 1', '1,', 'GFT', '12345678901'].map(
+      (ids) =>
+        [`the streams "${ids}"`, { ...PREFERENCES, afvalstroomIds: ids }, 'afvalstroomIds'] as [
+          string,
+          Record<string, string>,
+          string,
+        ],
+    ),
   ])('refuse %s with a Dutch text and keep what was stored', async (_, record, part) => {
     const backend = await startTestBackend(dataDir);
     try {

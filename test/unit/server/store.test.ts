@@ -68,7 +68,11 @@ const HARNESSES: [StoreKind, () => Promise<Harness>][] = [
     : []),
 ];
 
-const DEVICE: NotificatieRecord = { ...PREFERENCES, deviceId: 'store-device-1' };
+const DEVICE: NotificatieRecord = {
+  ...PREFERENCES,
+  deviceId: 'store-device-1',
+  afvalstroomIds: null,
+};
 const LATER = { ...DEVICE, pushServiceId: 'fcm:t-2', bagId: DEMO.single.bagId, time: '19:00' };
 const NOW = new Date('2025-05-27T08:00:00Z');
 
