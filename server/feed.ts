@@ -11,6 +11,12 @@ import ical, {
 } from 'ical-generator';
 import { volledigHuisnummer } from '../common/address';
 import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
+import {
+  formatAfvalstroomIds,
+  isChosenStream,
+  isTopLevel,
+  parseAfvalstroomIds,
+} from '../common/streams';
 import type { AddressRow, Store } from './db';
 import { SLOTS, slotHour, targetDay } from './reminders/slots';
 import { sendTagged, type ReplyCache } from './replies';
@@ -56,6 +62,25 @@ export interface FeedOptions {
   /** A reminder time of FEED_ALARMS, or '' for none. */
   alarm: string;
   companyName: string;
+  /** The main streams to hold (and their sub-streams); null or absent for every stream. */
+  afvalstroomIds?: ReadonlySet<number> | null;
+}
+
+/**
+ * The chosen ids that name main streams, so that ids which change nothing do not
+ * make feeds of their own among the cached replies; undefined for a text of the
+ * wrong form.
+ */
+function mainStreamsOf(store: Pick<Store, 'streams'>, choice: unknown): Set<number> | undefined {
+  const ids = typeof choice === 'string' ? parseAfvalstroomIds(choice) : undefined;
+  if (!ids) return undefined;
+  const main = new Set(
+    store
+      .streams()
+      .filter((s) => isTopLevel(s.parent_id))
+      .map((s) => s.id),
+  );
+  return new Set([...ids].filter((id) => main.has(id)));
 }
 
 export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
@@ -71,9 +96,20 @@ export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
         return sendPlain(reply, 400, MESSAGES.badTime);
       }
 
+      // The same choice as the reminders': main streams' ids, comma-separated; absent is all.
+      const choice = request.query.afvalstroomIds;
+      const chosen = choice === undefined ? null : mainStreamsOf(ctx.store, choice);
+      if (chosen === undefined) return sendPlain(reply, 400, MESSAGES.badStreamChoice);
+
       const today = ctx.today();
-      const feed = ctx.replies.text(`kalender.ics ${address.bag_id} ${alarm}`, today, () =>
-        feedText(ctx.store, address, today, { alarm, companyName: ctx.companyName }),
+      const streamsKey = chosen ? formatAfvalstroomIds(chosen) : '*';
+      const key = `kalender.ics ${address.bag_id} ${alarm} ${streamsKey}`;
+      const feed = ctx.replies.text(key, today, () =>
+        feedText(ctx.store, address, today, {
+          alarm,
+          companyName: ctx.companyName,
+          afvalstroomIds: chosen,
+        }),
       );
       reply.header('cache-control', CACHE_CONTROL);
       return sendTagged(request, reply, feed, CONTENT_HEADERS);
@@ -81,7 +117,10 @@ export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
   );
 }
 
-/** The feed of an address for the window around `today`, with an alarm when one is named. */
+/**
+ * The feed of an address for the window around `today`, with an alarm when one is
+ * named, of the chosen main streams (and their sub-streams) only when a choice is given.
+ */
 export function feedText(
   store: Pick<Store, 'streams'> & DaysSource,
   address: AddressRow,
@@ -94,7 +133,7 @@ export function feedText(
   const events: { day: Day; streamId: number; title: string }[] = [];
   for (const [streamId, days] of areaCollectionDays(store, address.gebied, first, last)) {
     const stream = streams.get(streamId);
-    if (!stream) continue;
+    if (!stream || !isChosenStream(stream, options.afvalstroomIds ?? null)) continue;
     for (const day of days) {
       events.push({ day, streamId, title: withoutControls(stream.menu_title) });
     }

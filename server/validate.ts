@@ -16,6 +16,7 @@ export const MESSAGES = {
   queryControlCharacters: 'De zoekopdracht bevat tekens die niet zijn toegestaan.',
   missingDeviceId: 'Het apparaat is niet bekend: deviceId ontbreekt.',
   badTime: 'Ongeldig tijdstip voor de herinnering.',
+  badStreamChoice: 'Ongeldige keuze van afvalstromen: geef hun nummers, gescheiden door komma’s.',
   unknownNotificationAddress: 'Het adres voor de herinnering is niet bekend.',
   badField: 'Ongeldige invoer in het veld ',
   notFound: 'Deze bron bestaat niet.',

@@ -107,6 +107,22 @@ describe('calendar feed', () => {
     }
   });
 
+  it.each([
+    ['GFT and paper', '2,3', [2, 3]],
+    ['one stream', '4', [4]],
+    ['none', '', []],
+  ])('holds only the chosen streams: %s', async (_, afvalstroomIds, ids) => {
+    const all = parseFeed((await raw(backend.url, FEED)).text).events;
+    const streamOf = (e: FeedEvent): number => Number(e.uid.split('-')[1]);
+    expect(new Set(all.map(streamOf))).toEqual(new Set([1, 2, 3, 4, 6]));
+    const reply = await raw(backend.url, `${FEED}?afvalstroomIds=${afvalstroomIds}&alarm=19:00`);
+    expect(reply.status).toBe(200);
+    const chosen = parseFeed(reply.text).events;
+    expect(chosen.map((e) => [e.uid, e.day, e.summary])).toEqual(
+      all.filter((e) => ids.includes(streamOf(e))).map((e) => [e.uid, e.day, e.summary]),
+    );
+  });
+
   it('answers a refresh with the same ETag by 304, and a changed alarm by the new feed', async () => {
     const first = await raw(backend.url, FEED);
     const etag = String(first.headers.etag);
@@ -134,6 +150,11 @@ describe('calendar feed', () => {
     ],
     [`${FEED}?alarm=08:00`, 400, 'Ongeldig tijdstip voor de herinnering.'],
     [`${FEED}?alarm=19:00&alarm=07:00`, 400, 'Ongeldig tijdstip voor de herinnering.'],
+    ...['2;3', '2,', 'GFT', '2&afvalstroomIds=3'].map((ids): [string, number, string] => [
+      `${FEED}?afvalstroomIds=${ids}`,
+      400,
+      'Ongeldige keuze van afvalstromen: geef hun nummers, gescheiden door komma’s.',
+    ]),
   ])('refuses %s with a Dutch text', async (path, status, text) => {
     const reply = await raw(backend.url, path);
     expect(reply.status).toBe(status);
