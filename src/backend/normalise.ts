@@ -229,6 +229,7 @@ const PUSH_SETTINGS_FIELDS: Record<keyof PushSettings, (value: unknown) => boole
   appVersion: isTextOrNull,
   bagId: isTextOrNull,
   time: isText,
+  afvalstroomIds: isTextOrNull,
 };
 
 /**

@@ -20,7 +20,7 @@ export function postNotificationSettings(
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: formBody(settings),
+      body: formBody(withoutAllStreams(settings)),
     },
     (reply) => {
       if (typeof reply !== 'string') cb(null);
@@ -32,6 +32,13 @@ export function postNotificationSettings(
         ? cb(ERROR_STORE_NOTIFICATION_SETTINGS, false, true)
         : cb(ERROR_STORE_NOTIFICATION_SETTINGS),
   );
+}
+
+/** Every stream is what the backend takes for an absent choice, as older apps post it. */
+function withoutAllStreams(settings: PushSettings): PushSettings {
+  if (settings.afvalstroomIds != null) return settings;
+  const { afvalstroomIds: _all, ...rest } = settings;
+  return rest;
 }
 
 /** One name=value pair per field, in the record's own order; null is sent empty. */

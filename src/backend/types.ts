@@ -186,6 +186,11 @@ export interface PushSettings {
   appVersion: string | null;
   bagId: string | null;
   time: string;
+  /**
+   * The main streams to be reminded of: their ids, comma-separated; null for every
+   * stream, and then not posted. Records stored before the choice lack it.
+   */
+  afvalstroomIds?: string | null;
 }
 
 export type UrlParams = Record<string, string | number | null | undefined>;

@@ -54,6 +54,11 @@ export function pushNotificationSettings(api: Api): PushNotificationSettings {
 
   function set(changes: Partial<PushSettings>): void {
     updateProperties(settings, changes);
+    // The stream choice came after the first records: one stored without it (every
+    // stream) takes it on, so the resident's choice is kept and posted.
+    if (changes.afvalstroomIds !== undefined && !('afvalstroomIds' in settings)) {
+      settings.afvalstroomIds = changes.afvalstroomIds;
+    }
   }
 
   function store(cb: Done): void {

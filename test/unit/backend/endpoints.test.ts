@@ -552,6 +552,18 @@ describe('postNotificationSettings', () => {
   });
 
   it.each([
+    ['without a stream choice, as older records are', undefined, ''],
+    ['with every stream (null): not sent, as the backend takes absent for all', null, ''],
+    ['with chosen streams', '1,3', '&afvalstroomIds=1%2C3'],
+    ['with none chosen', '', '&afvalstroomIds='],
+  ])('posts a record %s', (_, afvalstroomIds, tail) => {
+    const record = afvalstroomIds === undefined ? settings() : { ...settings(), afvalstroomIds };
+    postNotificationSettings(BASE + 'notificaties', record, vi.fn());
+    expect(String(net.last().init.body)).toMatch(/&time=/);
+    expect(String(net.last().init.body).split('&time=')[1]).toBe(tail);
+  });
+
+  it.each([
     [
       'a JSON text is the backend message',
       (r: Reply) => r.json('Ongeldig tijdstip'),

@@ -186,6 +186,37 @@ describe('get and set', () => {
   });
 });
 
+describe('the stream choice', () => {
+  it.each([
+    ['the first record', null],
+    ['a record stored before the choice existed', STORED],
+  ])('%s lacks it (every stream) and takes it on at the next save', (_, record) => {
+    if (record) storeRecord(record);
+    const module = record ? pushNotificationSettings(fakeApi()) : firstStart();
+    expect(module.get()).not.toHaveProperty('afvalstroomIds');
+    module.set({ afvalstroomIds: '2,3' });
+    module.store(() => undefined);
+    expect(posts[0].settings.afvalstroomIds).toBe('2,3');
+    expect(module.get()?.afvalstroomIds).toBe('2,3');
+
+    // Back to every stream: kept as null, which is not posted.
+    module.set({ afvalstroomIds: null });
+    module.store(() => undefined);
+    posts[0].reply(null);
+    expect(posts.at(-1)?.settings.afvalstroomIds).toBeNull();
+    expect(module.get()?.afvalstroomIds).toBeNull();
+  });
+
+  it('is kept across a restart', () => {
+    storeRecord({ ...STORED, afvalstroomIds: '4' });
+    const module = pushNotificationSettings(fakeApi());
+    expect(posts).toHaveLength(0);
+    module.set({ time: '07:00' });
+    module.store(() => undefined);
+    expect(posts[0].settings).toEqual({ ...STORED, time: '07:00', afvalstroomIds: '4' });
+  });
+});
+
 describe('store', () => {
   it('two saves during one registration both finish when the newest init gets its identifier', () => {
     // Like the simulator: a newer init takes over the handlers of the older one.
