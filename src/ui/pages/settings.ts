@@ -10,6 +10,8 @@ import { icon } from '../icons';
 import { page, type PageModule, type UiContext } from '../types';
 import { ERRORS } from '../../backend/errors';
 import { textOf } from '../../../common/text';
+import { formatAfvalstroomIds, isTopLevel, parseAfvalstroomIds } from '../../../common/streams';
+import { iconClass } from '../iconStyle';
 
 type ErrorCallback = (err: string | null) => void;
 
@@ -21,6 +23,8 @@ export interface SaveInput {
   postcode: string;
   huisnummer: string;
   time: string;
+  /** The stream choice on the page; undefined while the page shows none. */
+  afvalstroomIds?: string | null;
   /** The stored preferences have not reached the backend yet. */
   pending: boolean;
 }
@@ -55,10 +59,19 @@ export function decideSave(input: SaveInput): SaveAction {
     address.postcode !== input.postcode ||
     withoutWhitespace(volledigHuisnummer(address)) !== input.huisnummer;
   if (addressChanged) return 'lookup';
-  if (input.stored?.time !== input.time) return 'store';
+  if (input.stored?.time !== input.time || choiceChanged(input)) return 'store';
   // Preferences the backend never received are sent again rather than forgotten.
   return input.pending ? 'store' : 'start';
 }
+
+/** Whether the page's stream choice differs from the stored one (absent is every stream). */
+export function choiceChanged(input: Pick<SaveInput, 'stored' | 'afvalstroomIds'>): boolean {
+  if (input.afvalstroomIds === undefined) return false;
+  return (input.stored?.afvalstroomIds ?? null) !== input.afvalstroomIds;
+}
+
+export const NO_STREAM_CHOSEN =
+  'Kies minstens één afvalstroom, of kies "Niet" als u geen melding wilt.';
 
 /** The entry without any whitespace, wherever it stands. */
 export function withoutWhitespace(value: string): string {
@@ -121,21 +134,77 @@ export function settingsPage(ctx: UiContext): SettingsPage {
     // Reminders that only the push simulator carries reach an open page alone.
     const stored = ctx.kalender.getNotificationSettings();
     if (fallback) fallback.hidden = !(stored?.time && isSimulatorId(stored.pushServiceId));
+    showStreamChoice();
     ctx.showPage('settings');
+  }
+
+  /**
+   * The check boxes of the current address's main streams, checked as stored (all when
+   * nothing is). Boxes already shown for this address keep what the resident ticked.
+   */
+  function showStreamChoice(): void {
+    const area = document.getElementById('reminder-streams');
+    const list = document.getElementById('reminder-stream-list');
+    const bagId = ctx.state.address?.bagId;
+    if (!area || !list) return;
+    if (bagId == null) {
+      area.hidden = true;
+      return;
+    }
+    if (area.dataset.bagId === String(bagId) && !area.hidden) return;
+    ctx.kalender.getAfvalstromen(String(bagId), (err, streams) => {
+      // Another address became current meanwhile: its own call draws the boxes.
+      if (String(ctx.state.address?.bagId) !== String(bagId)) return;
+      const main = err === null && streams ? streams.filter((s) => isTopLevel(s.parent_id)) : [];
+      // Without the streams there is nothing to choose; the stored choice stays.
+      if (main.length === 0) {
+        area.hidden = true;
+        delete area.dataset.bagId;
+        return;
+      }
+      const chosen = parseAfvalstroomIds(ctx.kalender.getNotificationSettings()?.afvalstroomIds);
+      render(
+        html`${main.map(
+          (s) =>
+            html`<label class="option"
+              ><input
+                type="checkbox"
+                name="reminder-stream"
+                value=${String(s.id)}
+                .checked=${!chosen || chosen.has(s.id)}
+                @change=${() => showChoiceProblem(false)}
+              /><span class="stream-icon ${iconClass(s.icon_data)}" aria-hidden="true"></span>
+              ${s.menu_title}</label
+            >`,
+        )}`,
+        list,
+      );
+      area.dataset.bagId = String(bagId);
+      area.hidden = false;
+    });
   }
 
   function processSettings(): void {
     const stored = ctx.kalender.getNotificationSettings();
     const { postcode, huisnummer } = readEntries();
     const time = selectedTime();
+    const afvalstroomIds = chosenStreams();
+    // A reminder of nothing is no reminder: the resident says so with "Niet".
+    if (time !== '' && afvalstroomIds === '') {
+      showChoiceProblem(true);
+      return;
+    }
+    showChoiceProblem(false);
     const action = decideSave({
       address: ctx.state.address,
       stored,
       postcode,
       huisnummer,
       time,
+      afvalstroomIds,
       pending: ctx.kalender.hasPendingNotificationSettings(),
     });
+    const choice = afvalstroomIds === undefined ? {} : { afvalstroomIds };
 
     if (action === 'lookup') {
       const problems = checkEntries(postcode, huisnummer);
@@ -151,8 +220,11 @@ export function settingsPage(ctx: UiContext): SettingsPage {
     if (action === 'store') {
       // Only sending again what the backend never got: after telling the resident,
       // go on to the home page rather than keep them here.
-      const resendOnly = stored?.time === time;
-      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, resendOnly);
+      const resendOnly = stored?.time === time && !choiceChanged({ stored, afvalstroomIds });
+      storeNotificationSettings(
+        { bagId: ctx.state.address?.bagId ?? null, time, ...choice },
+        resendOnly,
+      );
       return;
     }
     getAdressesForPostcodeHuisnummer((err) => {
@@ -160,7 +232,11 @@ export function settingsPage(ctx: UiContext): SettingsPage {
         dialogAlert('Fout: ' + err);
         return;
       }
-      storeNotificationSettings({ bagId: ctx.state.address?.bagId ?? null, time }, false);
+      // Stream ids are the company's, so the choice goes along to the new address.
+      storeNotificationSettings(
+        { bagId: ctx.state.address?.bagId ?? null, time, ...choice },
+        false,
+      );
     });
   }
 
@@ -269,7 +345,7 @@ export function settingsPage(ctx: UiContext): SettingsPage {
   }
 
   function storeNotificationSettings(
-    changes: { bagId: string | null; time: string },
+    changes: { bagId: string | null; time: string; afvalstroomIds?: string | null },
     startAfterFailure: boolean,
   ): void {
     const waiter = ctx.waiter('De instellingen worden verwerkt');
@@ -344,6 +420,33 @@ function readEntries(): { postcode: string; huisnummer: string } {
     postcode: withoutWhitespace(value('postcode')),
     huisnummer: withoutWhitespace(value('huisnummer')),
   };
+}
+
+/**
+ * The ticked streams in the preferences' form: null when all are ticked (so a stream
+ * the company adds later is included), undefined while no boxes are shown.
+ */
+function chosenStreams(): string | null | undefined {
+  const area = document.getElementById('reminder-streams');
+  if (!area || area.hidden) return undefined;
+  const boxes = [...area.querySelectorAll<HTMLInputElement>('input[name="reminder-stream"]')];
+  if (boxes.length === 0) return undefined;
+  if (boxes.every((b) => b.checked)) return null;
+  return formatAfvalstroomIds(boxes.filter((b) => b.checked).map((b) => Number(b.value)));
+}
+
+function showChoiceProblem(shown: boolean): void {
+  const note = document.getElementById('reminder-streams-error');
+  const area = document.getElementById('reminder-streams');
+  if (!note || !area) return;
+  note.textContent = shown ? NO_STREAM_CHOSEN : '';
+  note.hidden = !shown;
+  if (shown) {
+    area.setAttribute('aria-describedby', note.id);
+    area.querySelector<HTMLInputElement>('input[name="reminder-stream"]')?.focus();
+  } else {
+    area.removeAttribute('aria-describedby');
+  }
 }
 
 function selectedTime(): string {

@@ -65,6 +65,34 @@ describe('formattedAddress', () => {
   });
 });
 
+describe('decideSave compares the stream choice, absent being every stream', () => {
+  const current = address({ postcode: '3941AB', huisnummer: 12 });
+  it.each<[string, string | null | undefined, string | null | undefined, SaveAction]>([
+    ['an older record, every box ticked', undefined, null, 'start'],
+    ['an older record, one box unticked', undefined, '1,3', 'store'],
+    ['the same streams', '1,3', '1,3', 'start'],
+    ['other streams', '1,3', '1', 'store'],
+    ['back to every stream', '1,3', null, 'store'],
+    ['no boxes shown (no streams known)', '1,3', undefined, 'start'],
+  ])('%s', (_name, stored, onPage, expected) => {
+    const record =
+      stored === undefined
+        ? pushSettings('19:00')
+        : { ...pushSettings('19:00'), afvalstroomIds: stored };
+    expect(
+      decideSave({
+        address: current,
+        stored: record,
+        postcode: '3941AB',
+        huisnummer: '12',
+        time: '19:00',
+        afvalstroomIds: onPage,
+        pending: false,
+      }),
+    ).toBe(expected);
+  });
+});
+
 describe('decideSave compares the whole house number', () => {
   const a12A = address({ postcode: '3941AB', huisnummer: 12, huisletter: 'A' });
   const a12_1 = address({ postcode: '3941AB', huisnummer: '12', huisnummerToevoeging: '1' });
