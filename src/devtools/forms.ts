@@ -137,6 +137,8 @@ export const FORMS: FormDef[] = [
       text('Registratie ID/Token', 'pushserviceid'),
       bagIdField,
       { kind: 'radio', label: 'Notificeer', name: 'time', choices: TIME_CHOICES },
+      // The main streams' ids, comma-separated; empty for every stream.
+      text('Afvalstromen (ids met komma’s, leeg: alle)', 'afvalstroomids'),
     ],
     samples: NOTIFICATION_SAMPLES,
   },
@@ -163,4 +165,5 @@ export const NOTIFICATION_LINES: [label: string, field: string][] = [
   ['BAG id', 'bagId'],
   ['Registratie ID/Token', 'pushServiceId'],
   ['Tijdstip', 'time'],
+  ['Afvalstromen', 'afvalstroomIds'],
 ];

@@ -119,6 +119,9 @@ function createHandlers(kalender: Kalender, container: HTMLElement): Record<Form
         changes.pushServiceId = fieldValue(form, 'pushserviceid');
         changes.bagId = bagId;
         changes.time = fieldValue(form, 'time');
+        const streams = fieldValue(form, 'afvalstroomids');
+        // Sent as typed, so the backend's check can be tried; empty is every stream.
+        changes.afvalstroomIds = streams === '' ? null : streams;
       }
       storeSettings(changes, show);
     },

@@ -147,6 +147,7 @@ describe('tester page', () => {
       ['BAG id', '0363'],
       ['Registratie ID/Token', 'null'],
       ['Tijdstip', '—'],
+      ['Afvalstromen', '—'],
     ]);
   });
 
@@ -183,12 +184,29 @@ describe('tester page', () => {
       [
         'sns',
         { bagid: '0363', pushserviceid: 'P', time: '07:00' },
-        { ...deviceChanges, pushServiceId: 'P', bagId: '0363', time: '07:00' },
+        {
+          ...deviceChanges,
+          pushServiceId: 'P',
+          bagId: '0363',
+          time: '07:00',
+          afvalstroomIds: null,
+        },
       ],
       [
         'sns',
         { bagid: ' 0363', pushserviceid: '' },
-        { ...deviceChanges, pushServiceId: '', bagId: ' 0363', time: '' },
+        { ...deviceChanges, pushServiceId: '', bagId: ' 0363', time: '', afvalstroomIds: null },
+      ],
+      [
+        'sns',
+        { bagid: '0363', pushserviceid: 'P', time: '19:00', afvalstroomids: '2,3' },
+        {
+          ...deviceChanges,
+          pushServiceId: 'P',
+          bagId: '0363',
+          time: '19:00',
+          afvalstroomIds: '2,3',
+        },
       ],
     ])('%s with %j sets %j, then stores', (id, values, expected) => {
       fill(id, { ...device, ...values });
