@@ -20,6 +20,7 @@ import {
   type SlotRun,
 } from '../../../server/reminders/slots';
 import {
+  REMINDER_STORE_KINDS,
   recordingGateway,
   reminderFixture,
   run,
@@ -129,35 +130,6 @@ describe('a slot reminds the devices whose address has collections on the target
     }
   });
 
-  it('sends only for the streams a device chose, and nothing on a day without them', async () => {
-    // Restafval (1) and GFT (2) are collected the next day; Papier (3) and PMD (4) are not.
-    const at = '2026-04-13T19:00';
-    const chosen: [string, string | null][] = [
-      ['all', null],
-      ['gft', '2'],
-      ['gft-and-papier', '2,3'],
-      ['papier-and-pmd', '3,4'],
-      ['none', ''],
-    ];
-    for (const [deviceId, afvalstroomIds] of chosen) {
-      await fx.addDevice({ deviceId, bagId: EIKENRODE, time: '19:00', afvalstroomIds });
-    }
-    const gateway = await sendSlot(run(at));
-    const sent = gateway.sent
-      .filter((m) => chosen.some(([id]) => id === m.deviceId))
-      .map((m) => [m.deviceId, m.body, m.data.afvalstroomIds])
-      .sort(([a], [b]) => String(a).localeCompare(String(b)));
-    expect(sent).toEqual([
-      ['all', 'Morgen worden Restafval en GFT opgehaald.', [1, 2]],
-      ['gft', 'Morgen wordt GFT opgehaald.', [2]],
-      ['gft-and-papier', 'Morgen wordt GFT opgehaald.', [2]],
-    ]);
-    const skipped = (await fx.deliveries()).filter((d) =>
-      ['papier-and-pmd', 'none'].includes(String(d.deviceId)),
-    );
-    expect(skipped).toEqual([]);
-  });
-
   it('carries the address, the collection day and the stream ids in list order', async () => {
     await fx.addDevice({ deviceId: 'eikenrode', bagId: EIKENRODE, time: '07:00' });
     const gateway = await sendSlot(run('2026-05-26T07:00'));
@@ -170,6 +142,46 @@ describe('a slot reminds the devices whose address has collections on the target
     });
     // Worth showing until the collection day is over.
     expect(message?.expiresAt.toISOString()).toBe('2026-05-26T22:00:00.000Z');
+  });
+});
+
+describe.each(REMINDER_STORE_KINDS)('the streams a device chose, on the %s store', (kind) => {
+  it('are the only ones it is reminded of, and a day without them brings nothing', async () => {
+    const own = await reminderFixture(kind);
+    try {
+      // Restafval (1) and GFT (2) are collected the next day; Papier (3) and PMD (4) are not.
+      const chosen: [string, string | null][] = [
+        ['all', null],
+        ['gft', '2'],
+        ['gft-and-papier', '2,3'],
+        ['papier-and-pmd', '3,4'],
+        ['none', ''],
+      ];
+      for (const [deviceId, afvalstroomIds] of chosen) {
+        await own.addDevice({ deviceId, bagId: EIKENRODE, time: '19:00', afvalstroomIds });
+      }
+      const gateway = recordingGateway();
+      await createDispatcher({
+        store: own.reminders,
+        calendar: calendarOf(own.store),
+        gateway,
+        companyName: 'Valdrona',
+      }).runSlot(run('2026-04-13T19:00'));
+      const sent = gateway.sent
+        .map((m) => [m.deviceId, m.body, m.data.afvalstroomIds])
+        .sort(([a], [b]) => String(a).localeCompare(String(b)));
+      expect(sent).toEqual([
+        ['all', 'Morgen worden Restafval en GFT opgehaald.', [1, 2]],
+        ['gft', 'Morgen wordt GFT opgehaald.', [2]],
+        ['gft-and-papier', 'Morgen wordt GFT opgehaald.', [2]],
+      ]);
+      const skipped = (await own.deliveries()).filter((d) =>
+        ['papier-and-pmd', 'none'].includes(String(d.deviceId)),
+      );
+      expect(skipped).toEqual([]);
+    } finally {
+      await own.dispose();
+    }
   });
 });
 
