@@ -1,6 +1,7 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
 import type { NormalisedAfvalstroom } from '../backend/types';
 import type { Kalender } from '../calendar/types';
+import { isChosenStream, parseAfvalstroomIds } from '../../common/streams';
 import { element } from './dom';
 import { iconClass } from './iconStyle';
 import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './dates';
@@ -9,8 +10,27 @@ import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from './
 export const BELL_TEXT = 'herinnering aan';
 
 /** The bell stands only beside a collection the resident is reminded of. */
-export function reminderChosen(kalender: Pick<Kalender, 'getNotificationSettings'>): boolean {
-  return Boolean(kalender.getNotificationSettings()?.time);
+export function reminderChosen(
+  kalender: Pick<Kalender, 'getNotificationSettings'>,
+  stream?: { id: number; parent_id: number },
+): boolean {
+  return stream ? remindedOf(kalender)(stream) : remindedOf(kalender) !== NONE;
+}
+
+const NONE = (): boolean => false;
+
+/**
+ * Which streams a reminder comes for: none without a reminder time, else the chosen
+ * ones. Read once for a whole list.
+ */
+export function remindedOf(
+  kalender: Pick<Kalender, 'getNotificationSettings'>,
+): (stream: { id: number; parent_id: number }) => boolean {
+  const settings = kalender.getNotificationSettings();
+  if (!settings?.time) return NONE;
+  // A stored choice of the wrong form reads as every stream, as the backend reads it.
+  const chosen = parseAfvalstroomIds(settings.afvalstroomIds) ?? null;
+  return (stream) => isChosenStream(stream, chosen);
 }
 
 export interface StreamItemTexts {
@@ -55,10 +75,12 @@ export function streamItem(
 /** The items of a list that leads to stream pages, ready to go into it at once. */
 export function streamListItems(
   streams: readonly NormalisedAfvalstroom[],
-  bell: boolean,
+  bell: boolean | ((stream: NormalisedAfvalstroom) => boolean),
 ): DocumentFragment {
   const items = document.createDocumentFragment();
-  for (const stream of streams) items.append(streamListItem(stream, bell));
+  for (const stream of streams) {
+    items.append(streamListItem(stream, typeof bell === 'function' ? bell(stream) : bell));
+  }
   return items;
 }
 

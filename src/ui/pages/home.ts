@@ -3,7 +3,7 @@ import type { Address, NormalisedAfvalstroom } from '../../backend/types';
 import { dialogAlert } from '../../platform';
 import { straatEnHuisnummer } from '../../../common/address';
 import { element } from '../dom';
-import { reminderChosen, soonWord, streamListItems } from '../streamItem';
+import { remindedOf, soonWord, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../common/streams';
 
@@ -140,7 +140,7 @@ export function homePage(ctx: UiContext): HomePage {
         summary.hidden = summary.textContent === '';
       }
       const listEl = document.getElementById('home-list');
-      listEl?.replaceChildren(streamListItems(items, reminderChosen(ctx.kalender)));
+      listEl?.replaceChildren(streamListItems(items, remindedOf(ctx.kalender)));
       ctx.showPage('home');
       announceSaved();
       ctx.whenShown(() => settleHomeOrder(list));

@@ -34,7 +34,7 @@ export function wasteStreamPage(ctx: UiContext): WasteStreamPage {
             stream,
             {
               title: relative,
-              bell: reminderChosen(ctx.kalender),
+              bell: reminderChosen(ctx.kalender, stream),
               left: 'Eerstvolgende inzameling:',
               right: short,
             },

@@ -1,6 +1,6 @@
 // The waste-streams page ("Afvalinformatie"): every top-level stream.
 import { dialogAlert } from '../../platform';
-import { reminderChosen, streamListItems } from '../streamItem';
+import { remindedOf, streamListItems } from '../streamItem';
 import { page, type PageModule, type UiContext } from '../types';
 import { settleHomeOrder } from './home';
 
@@ -26,7 +26,7 @@ export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
       const items = list.filter((s) => s.parent_id === 0);
       document
         .getElementById('waste-streams-list')
-        ?.replaceChildren(streamListItems(items, reminderChosen(ctx.kalender)));
+        ?.replaceChildren(streamListItems(items, remindedOf(ctx.kalender)));
       ctx.showPage('waste-streams');
     });
   }

@@ -81,6 +81,29 @@ describe('what is next on the home page', () => {
   });
 });
 
+describe('bells on the home page', () => {
+  const belled = () =>
+    Array.from(document.querySelectorAll('#home-list .stream-item'))
+      .filter((li) => li.querySelector('.bell'))
+      .map((li) => li.querySelector('.stream-title-text')?.textContent);
+
+  it.each<[string, { time: string; afvalstroomIds?: string | null } | null, string[]]>([
+    ['no reminder time', { time: '' }, []],
+    ['a time, a record from before the stream choice', { time: '19:00' }, ['C', 'A']],
+    ['a time, every stream', { time: '19:00', afvalstroomIds: null }, ['C', 'A']],
+    ['a time, one stream chosen', { time: '19:00', afvalstroomIds: '1' }, ['A']],
+    ['a time, none chosen', { time: '19:00', afvalstroomIds: '' }, []],
+  ])('%s', (_name, settings, expected) => {
+    const p = pages(fixtureList());
+    vi.mocked(p.ctx.kalender.getNotificationSettings).mockReturnValue(
+      settings as ReturnType<typeof p.ctx.kalender.getNotificationSettings>,
+    );
+    p.showPageHome!();
+    expect(titles('home-list')).toEqual(['C', 'A']);
+    expect(belled()).toEqual(expected);
+  });
+});
+
 describe('home and waste-streams order', () => {
   it('home lists the dated top-level streams soonest first; the waste-streams page keeps that order', () => {
     const p = pages(fixtureList());
