@@ -10,7 +10,7 @@ import type { AddressRow, Store, StreamRow } from '../../../server/db';
 import { registerFeed } from '../../../server/feed';
 import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
 import { replyCache } from '../../../server/replies';
-import { READERS, readWithIcalJs } from '../../support/feed-readers';
+import { READERS, readWithIcalJs, type ReadEvent } from '../../support/feed-readers';
 import { raw, startTestBackend, type TestBackend } from './support';
 
 let backend: TestBackend;
@@ -109,15 +109,16 @@ describe('calendar feed', () => {
 
   it.each([
     ['GFT and paper', '2,3', [2, 3]],
+    ['GFT and paper, in another order and with an id of no stream', '3,99,2', [2, 3]],
     ['one stream', '4', [4]],
     ['none', '', []],
   ])('holds only the chosen streams: %s', async (_, afvalstroomIds, ids) => {
-    const all = parseFeed((await raw(backend.url, FEED)).text).events;
-    const streamOf = (e: FeedEvent): number => Number(e.uid.split('-')[1]);
+    const all = readWithIcalJs((await raw(backend.url, FEED)).text).events;
+    const streamOf = (e: ReadEvent): number => Number(e.uid.split('-')[1]);
     expect(new Set(all.map(streamOf))).toEqual(new Set([1, 2, 3, 4, 6]));
     const reply = await raw(backend.url, `${FEED}?afvalstroomIds=${afvalstroomIds}&alarm=19:00`);
     expect(reply.status).toBe(200);
-    const chosen = parseFeed(reply.text).events;
+    const chosen = readWithIcalJs(reply.text).events;
     expect(chosen.map((e) => [e.uid, e.day, e.summary])).toEqual(
       all.filter((e) => ids.includes(streamOf(e))).map((e) => [e.uid, e.day, e.summary]),
     );
