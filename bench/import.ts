@@ -123,7 +123,6 @@ async function makeTown(addresses: number, rounds: number): Promise<string> {
   return dir;
 }
 
-
 const line = (label: string, r: ChildReport, baseline: ChildReport) =>
   console.log(
     `  ${label.padEnd(22)} ${r.rows.toLocaleString('en').padStart(9)} rows  ${r.seconds.toFixed(1).padStart(6)} s  ${Math.round(

@@ -229,11 +229,13 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
   }
 
   function currentFeedUrl(bagId: string): string | null {
+    const stored = ctx.kalender.getNotificationSettings();
     return feedUrl(
       configValue('calendarFeedUri'),
       ctx.state.settings,
       bagId,
-      ctx.kalender.getNotificationSettings()?.time,
+      stored?.time,
+      stored?.afvalstroomIds,
     );
   }
 

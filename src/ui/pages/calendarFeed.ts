@@ -19,15 +19,17 @@ export interface FeedBases {
 }
 
 /**
- * The feed's http(s) address for the address, with the reminder time as `alarm`;
- * null when the template is missing or gives no usable address. The BAG id is
- * encoded as one path segment, as in every other backend address.
+ * The feed's http(s) address for the address, with the reminder time as `alarm` and,
+ * with it, the streams the resident is reminded of; null when the template is missing
+ * or gives no usable address. The BAG id is encoded as one path segment, as in every
+ * other backend address.
  */
 export function feedUrl(
   template: unknown,
   bases: FeedBases,
   bagId: string,
   time: string | null | undefined,
+  afvalstroomIds?: string | null,
 ): string | null {
   if (typeof template !== 'string' || template.trim() === '') return null;
   let base = '';
@@ -46,7 +48,10 @@ export function feedUrl(
     return null;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (time && ALARM_TIMES.includes(time)) url.searchParams.set('alarm', time);
+  if (time && ALARM_TIMES.includes(time)) {
+    url.searchParams.set('alarm', time);
+    if (afvalstroomIds) url.searchParams.set('afvalstroomIds', afvalstroomIds);
+  }
   return url.href;
 }
 

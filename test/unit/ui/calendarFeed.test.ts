@@ -36,6 +36,17 @@ describe('feed address', () => {
     expect(feedUrl(template, BASES, BAG_ID, time)).toBe(url);
   });
 
+  it.each([
+    ['19:00', '1,3', `?alarm=19%3A00&afvalstroomIds=1%2C3`],
+    // Without a reminder there is no choice of reminders to pass on.
+    ['', '1,3', ''],
+    ['19:00', null, '?alarm=19%3A00'],
+  ])('with reminder "%s" passes the chosen streams %s', (time, ids, query) => {
+    expect(feedUrl('{baseUri}adressen/{bagid}/kalender.ics', BASES, BAG_ID, time, ids)).toBe(
+      `${BASES.baseUri}adressen/${BAG_ID}/kalender.ics${query}`,
+    );
+  });
+
   it('keeps an odd BAG id inside its path segment', () => {
     expect(feedUrl('{baseUri}adressen/{bagid}/kalender.ics', BASES, '../1?x=2#y', null)).toBe(
       `${BASES.baseUri}adressen/..%2F1%3Fx%3D2%23y/kalender.ics`,
