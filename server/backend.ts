@@ -259,7 +259,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const status = error.statusCode ?? 500;
     // Client faults (unreadable body, wrong media type, too large) keep their status.
     if (status >= 400 && status < 500) return sendText(reply, MESSAGES.unreadable, status);
-    request.log.error(errorFields(error), 'request failed');
+    request.log.error({ reqId: request.id, ...errorFields(error) }, 'request failed');
     return sendText(reply, MESSAGES.serverError, 500);
   });
 

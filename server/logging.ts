@@ -30,7 +30,7 @@ export interface LogOptions {
 /** Fastify's logger settings: JSON at `level`, request ids, no lines of its own per request. */
 export function loggerOptions(
   opts: LogOptions,
-): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId' | 'childLoggerFactory'> {
   return {
     logger: {
       level: opts.level ?? 'info',
@@ -43,6 +43,9 @@ export function loggerOptions(
     },
     // The request line is ours (logRequests): one per request, with the route pattern.
     logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
+    // No child logger per request: making one costs the cheapest replies (a 304) a fifth
+    // of their time. The lines that concern a request name its id themselves.
+    childLoggerFactory: (logger) => logger,
     genReqId: (request: IncomingMessage) => {
       const given = request.headers[REQUEST_ID_HEADER];
       return typeof given === 'string' && INCOMING_REQUEST_ID.test(given) ? given : randomUUID();
@@ -66,6 +69,7 @@ export function logRequests(
     if (route !== undefined && quiet.has(route)) return;
     request.log.info(
       {
+        reqId: request.id,
         method: request.method,
         route: route ?? null,
         status: reply.statusCode,
