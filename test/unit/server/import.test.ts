@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, formatDay } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
-import { DB_FILE, DEFAULT_POSTGRES_SETTINGS, type Store } from '../../../server/db';
+import { DB_FILE, type Store } from '../../../server/db';
 import { quotedFields } from '../../../server/import/csv';
 import { postgresTarget, sqliteTarget } from '../../../server/import/targets';
 import { importTown, type ImportTarget } from '../../../server/import/town';
@@ -21,10 +21,9 @@ import {
   yearRecords,
 } from '../../../server/records';
 import { collectionDaysOfStream } from '../../../server/schedule';
-import { openPostgresStore } from '../../../server/store/postgres';
 import { openSqliteStore } from '../../../server/store/sqlite';
 import { PREFERENCES } from './support';
-import { TEST_DATABASE_URL, createTestDatabase } from '../../support/postgres';
+import { storeKinds } from './stores';
 
 const FIXTURE = new URL('./fixtures/town/', import.meta.url).pathname;
 const NORTH = '7001010000001001';
@@ -35,42 +34,19 @@ interface Setup {
   dispose(): Promise<void>;
 }
 
-const SETUPS: [string, () => Promise<Setup>][] = [
-  [
-    'sqlite',
-    async () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-import-'));
-      const store = await openSqliteStore(dataDir);
-      return {
-        store,
-        target: () => sqliteTarget(join(dataDir, DB_FILE), { streaming: true }),
-        dispose: async () => {
-          await store.close();
-          rmSync(dataDir, { recursive: true, force: true });
-        },
-      };
-    },
-  ],
-  ...(TEST_DATABASE_URL
-    ? [
-        [
-          'postgres',
-          async () => {
-            const db = await createTestDatabase();
-            const store = await openPostgresStore(db.url, DEFAULT_POSTGRES_SETTINGS);
-            return {
-              store,
-              target: () => postgresTarget(db.url),
-              dispose: async () => {
-                await store.close();
-                await db.drop();
-              },
-            };
-          },
-        ] as [string, () => Promise<Setup>],
-      ]
-    : []),
-];
+const SETUPS = storeKinds('import').map(([kind, open]): [string, () => Promise<Setup>] => [
+  kind,
+  async () => {
+    const opened = await open();
+    return {
+      ...opened,
+      target: () =>
+        kind === 'sqlite'
+          ? sqliteTarget(join(opened.where, DB_FILE), { streaming: true })
+          : postgresTarget(opened.where),
+    };
+  },
+]);
 
 async function runImport(setup: Setup, dir: string, dryRun = false) {
   const target = setup.target();

@@ -1,56 +1,12 @@
 // @vitest-environment node
 // The waste guide's search with close spellings, on SQLite and, when a test server is
 // given, on PostgreSQL: exact matches first, then what a typo was meant to find.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editDistance } from '../../../server/close-spelling';
-import { DEFAULT_POSTGRES_SETTINGS, type Store, type StoreKind } from '../../../server/db';
 import { PRODUCT_LIMIT, searchProducts } from '../../../server/records';
-import { openPostgresStore } from '../../../server/store/postgres';
-import { openSqliteStore } from '../../../server/store/sqlite';
-import { TEST_DATABASE_URL, createTestDatabase } from '../../support/postgres';
+import { storeKinds, type OpenedStore } from './stores';
 
-interface Opened {
-  store: Store;
-  dispose(): Promise<void>;
-}
-
-const STORES: [StoreKind, () => Promise<Opened>][] = [
-  [
-    'sqlite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'valdrona-search-'));
-      const store = await openSqliteStore(dir);
-      return {
-        store,
-        dispose: async () => {
-          await store.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  ],
-  ...(TEST_DATABASE_URL
-    ? [
-        [
-          'postgres',
-          async () => {
-            const db = await createTestDatabase();
-            const store = await openPostgresStore(db.url, DEFAULT_POSTGRES_SETTINGS);
-            return {
-              store,
-              dispose: async () => {
-                await store.close();
-                await db.drop();
-              },
-            };
-          },
-        ] as [StoreKind, () => Promise<Opened>],
-      ]
-    : []),
-];
+const STORES = storeKinds('search');
 
 const GLAS = ['Drinkglas', 'Glazen fles', 'Glazen pot', 'Vensterglas'];
 
@@ -72,7 +28,7 @@ const SEARCHES: [string, string[]][] = [
 ];
 
 describe.each(STORES)('product search on the %s store', (_kind, open) => {
-  let opened: Opened;
+  let opened: OpenedStore;
   beforeAll(async () => {
     opened = await open();
   });

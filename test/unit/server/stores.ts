@@ -1,0 +1,54 @@
+// A fresh store of each kind for a test suite: SQLite in a folder of its own, and
+// PostgreSQL when a test server is given. `where` is the folder or the URL, for what
+// opens the same database a second way.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_POSTGRES_SETTINGS, type Store, type StoreKind } from '../../../server/db';
+import { openPostgresStore } from '../../../server/store/postgres';
+import { openSqliteStore } from '../../../server/store/sqlite';
+import { TEST_DATABASE_URL, createTestDatabase } from '../../support/postgres';
+
+export interface OpenedStore {
+  store: Store;
+  /** The SQLite folder or the PostgreSQL URL. */
+  where: string;
+  dispose(): Promise<void>;
+}
+
+export function storeKinds(name: string): [StoreKind, () => Promise<OpenedStore>][] {
+  const sqlite: [StoreKind, () => Promise<OpenedStore>] = [
+    'sqlite',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), `valdrona-${name}-`));
+      const store = await openSqliteStore(dir);
+      return {
+        store,
+        where: dir,
+        dispose: async () => {
+          await store.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ];
+  if (!TEST_DATABASE_URL) return [sqlite];
+  return [
+    sqlite,
+    [
+      'postgres',
+      async () => {
+        const db = await createTestDatabase();
+        const store = await openPostgresStore(db.url, DEFAULT_POSTGRES_SETTINGS);
+        return {
+          store,
+          where: db.url,
+          dispose: async () => {
+            await store.close();
+            await db.drop();
+          },
+        };
+      },
+    ],
+  ];
+}
