@@ -1,7 +1,11 @@
 // PostgreSQL for the tests: TEST_DATABASE_URL names a server where the tests may
 // create databases (test/support/pg-cluster.sh run starts a throwaway one). Each test
 // file makes databases of its own, so files run side by side without meeting.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import postgres from 'postgres';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
@@ -41,6 +45,37 @@ export async function createTestDatabase(adminUrl = TEST_DATABASE_URL): Promise<
       } finally {
         await again.end();
       }
+    },
+  };
+}
+
+/** A PostgreSQL server of a test's own, which the test may stop, pause or restart. */
+export interface OwnCluster {
+  /** Its folder: the server's data and socket. */
+  dir: string;
+  db: TestDatabase;
+  /** Runs a command of pg-cluster.sh on it: 'pause', 'resume', 'restart'. */
+  run(command: 'pause' | 'resume' | 'restart'): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const CLUSTER_SCRIPT = new URL('./pg-cluster.sh', import.meta.url).pathname;
+
+export async function startOwnCluster(name: string, port: string): Promise<OwnCluster> {
+  const exec = promisify(execFile);
+  // Not below a folder of the test's: the server's own user must reach it.
+  const dir = join(tmpdir(), `valdrona-${name}-${randomBytes(6).toString('hex')}`);
+  const { stdout } = await exec('bash', [CLUSTER_SCRIPT, 'start', dir, port]);
+  const db = await createTestDatabase(stdout.trim());
+  return {
+    dir,
+    db,
+    run: async (command) => {
+      await exec('bash', [CLUSTER_SCRIPT, command, dir]);
+    },
+    stop: async () => {
+      await db.drop().catch(() => {});
+      await exec('bash', [CLUSTER_SCRIPT, 'stop', dir]);
     },
   };
 }

@@ -1,11 +1,6 @@
 // @vitest-environment node
 // The backend and its reminders while PostgreSQL is away, restarts or is locked by
 // another session. On a cluster of its own, so stopping it disturbs no other test file.
-import { execFile, execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { startBackend, type RunningBackend } from '../../../server/backend';
@@ -15,15 +10,20 @@ import { calendarOf, reminderSettingsFromEnv } from '../../../server/reminders/s
 import { slotInstant } from '../../../server/reminders/slots';
 import { MESSAGES } from '../../../server/validate';
 import { httpRequest, keepAliveAgent } from '../../support/backend-process';
-import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
+import {
+  TEST_DATABASE_URL,
+  type TestDatabase,
+  startOwnCluster,
+  type OwnCluster,
+} from '../../support/postgres';
 import { run } from './reminder-fixture';
 
-const CLUSTER = resolve(import.meta.dirname, '../../support/pg-cluster.sh');
 const PORT = process.env.TEST_PG_FAULTS_PORT ?? '55440';
-const cluster = (command: string) => promisify(execFile)('bash', [CLUSTER, command, dir]);
+const cluster = (command: 'pause' | 'resume' | 'restart') => own!.run(command);
 const LIMITS = { connectTimeout: 2_000, queueTimeout: 2_000, statementTimeout: 2_000 };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let dir = '';
+let own: OwnCluster | undefined;
 
 describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL away, restarted or locked', () => {
   let db: TestDatabase;
@@ -31,10 +31,8 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL away, restarted or locked', () =
   const agent = keepAliveAgent(40);
 
   beforeAll(async () => {
-    // Not below a folder of the test's: the server's own user must reach it.
-    dir = join(tmpdir(), `valdrona-faults-${randomBytes(6).toString('hex')}`);
-    const adminUrl = execFileSync('bash', [CLUSTER, 'start', dir, PORT], { encoding: 'utf8' });
-    db = await createTestDatabase(adminUrl.trim());
+    own = await startOwnCluster('faults', PORT);
+    ({ dir, db } = own);
     backend = await startBackend({
       host: '127.0.0.1',
       port: 0,
@@ -47,8 +45,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL away, restarted or locked', () =
   afterAll(async () => {
     agent.destroy();
     await backend?.close();
-    await db?.drop().catch(() => {});
-    if (dir) execFileSync('bash', [CLUSTER, 'stop', dir]);
+    await own?.stop();
   }, 60_000);
 
   let posted = 0;

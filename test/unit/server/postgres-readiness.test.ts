@@ -1,30 +1,27 @@
 // @vitest-environment node
 // /readyz follows the database: 503 while PostgreSQL is stopped, 200 once it is back.
 // On a cluster of its own, so stopping it does not disturb the other test files.
-import { execFile, execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../server/backend';
-import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
+import {
+  TEST_DATABASE_URL,
+  type TestDatabase,
+  startOwnCluster,
+  type OwnCluster,
+} from '../../support/postgres';
 import { raw } from './support';
 
-const CLUSTER = resolve(import.meta.dirname, '../../support/pg-cluster.sh');
 const PORT = process.env.TEST_PG_READY_PORT ?? '55446';
-const cluster = (...args: string[]) => promisify(execFile)('bash', [CLUSTER, ...args]);
 
 describe.skipIf(!TEST_DATABASE_URL)('readiness on PostgreSQL', () => {
   let dir = '';
   let db: TestDatabase;
+  let own: OwnCluster | undefined;
   let backend: RunningBackend;
 
   beforeAll(async () => {
-    // Not below a folder of the test's: the server's own user must reach it.
-    dir = join(tmpdir(), `valdrona-ready-${randomBytes(6).toString('hex')}`);
-    const adminUrl = execFileSync('bash', [CLUSTER, 'start', dir, PORT], { encoding: 'utf8' });
-    db = await createTestDatabase(adminUrl.trim());
+    own = await startOwnCluster('ready', PORT);
+    ({ dir, db } = own);
     backend = await startBackend({
       host: '127.0.0.1',
       port: 0,
@@ -41,8 +38,7 @@ describe.skipIf(!TEST_DATABASE_URL)('readiness on PostgreSQL', () => {
   }, 60_000);
   afterAll(async () => {
     await backend?.close();
-    await db?.drop().catch(() => {});
-    if (dir) execFileSync('bash', [CLUSTER, 'stop', dir]);
+    await own?.stop();
   }, 60_000);
 
   /** /readyz until it answers `status`, within a time a busy machine needs. */
@@ -58,11 +54,11 @@ describe.skipIf(!TEST_DATABASE_URL)('readiness on PostgreSQL', () => {
 
   it('is 503 with the database stopped and 200 when it is back', async () => {
     expect(await readyzBecomes(200)).toBe('ready\n');
-    await cluster('pause', dir);
+    await own!.run('pause');
     expect(await readyzBecomes(503)).toMatch(/^not ready: database unreachable/);
     // The process itself is fine: a restart would not help.
     expect((await raw(backend.url, '/healthz')).status).toBe(200);
-    await cluster('resume', dir);
+    await own!.run('resume');
     expect(await readyzBecomes(200)).toBe('ready\n');
   }, 90_000);
 });

@@ -1,33 +1,31 @@
 // @vitest-environment node
 // PostgreSQL restarts while residents post and search. On a cluster of its own, so the
 // restart does not disturb the other test files.
-import { execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
-import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { startBackend, type RunningBackend } from '../../../server/backend';
 import { MESSAGES } from '../../../server/validate';
 import { httpRequest, keepAliveAgent, type Reply } from '../../support/backend-process';
-import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
+import {
+  TEST_DATABASE_URL,
+  type TestDatabase,
+  startOwnCluster,
+  type OwnCluster,
+} from '../../support/postgres';
 
-const CLUSTER = resolve(import.meta.dirname, '../../support/pg-cluster.sh');
 const PORT = process.env.TEST_PG_RESTART_PORT ?? '55436';
 const WORKERS = 20;
 
 describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL restart under load', () => {
   let dir = '';
   let db: TestDatabase;
+  let own: OwnCluster | undefined;
   let backend: RunningBackend;
   const agent = keepAliveAgent(WORKERS);
 
   beforeAll(async () => {
-    // Not below a folder of the test's: the server's own user must reach it.
-    dir = join(tmpdir(), `valdrona-restart-${randomBytes(6).toString('hex')}`);
-    const adminUrl = execFileSync('bash', [CLUSTER, 'start', dir, PORT], { encoding: 'utf8' });
-    db = await createTestDatabase(adminUrl.trim());
+    own = await startOwnCluster('restart', PORT);
+    ({ dir, db } = own);
     backend = await startBackend({
       host: '127.0.0.1',
       port: 0,
@@ -39,8 +37,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL restart under load', () => {
   afterAll(async () => {
     agent.destroy();
     await backend?.close();
-    await db?.drop().catch(() => {});
-    if (dir) execFileSync('bash', [CLUSTER, 'stop', dir]);
+    await own?.stop();
   }, 60_000);
 
   it('answers Dutch error texts meanwhile, and keeps everything it acknowledged', async () => {
@@ -85,7 +82,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL restart under load', () => {
     await new Promise((r) => setTimeout(r, 500));
     phase = 'restart';
     // Not synchronously: the backend shares this process's event loop.
-    await promisify(execFile)('bash', [CLUSTER, 'restart', dir]);
+    await own!.run('restart');
     phase = 'after';
     // Long enough for the pool to connect anew after its failed attempts.
     await new Promise((r) => setTimeout(r, 2_500));
