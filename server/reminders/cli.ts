@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore, postgresSettingsFromEnv } from '../db';
-import { textFromEnv } from '../env';
+import { clockFromEnv, textFromEnv } from '../env';
 import { createDispatcher } from './dispatcher';
 import { calendarOf, createGateway, reminderSettingsFromEnv } from './settings';
 import { describeRun, parseRun } from './slots';
@@ -47,6 +47,7 @@ async function main(): Promise<number> {
   const dryRun = values['dry-run'] === true;
 
   const settings = reminderSettingsFromEnv();
+  const now = clockFromEnv();
   const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
   const store = await openStore({
     dataDir,
@@ -56,13 +57,17 @@ async function main(): Promise<number> {
   const reminderStore = store.reminders;
   try {
     // stdout carries the JSON lines only.
-    const gateway = createGateway(settings, reminderStore, { log: (line) => console.error(line) });
+    const gateway = createGateway(settings, reminderStore, {
+      now,
+      log: (line) => console.error(line),
+    });
     const dispatcher = createDispatcher({
       store: reminderStore,
       calendar: calendarOf(store),
       gateway,
       companyName: settings.companyName,
       leaseMs: settings.leaseMs,
+      now,
       warn: (line) => console.error(line),
     });
     const summary = await dispatcher.runSlot(run, {

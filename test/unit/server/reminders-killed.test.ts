@@ -85,7 +85,12 @@ describe.each(REMINDER_STORE_KINDS)('the command killed mid-send on the %s store
       const child: ChildProcess = spawn(
         process.execPath,
         ['--import', 'tsx', 'server/reminders/cli.ts', '--at', '2026-04-13T19:00'],
-        { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+        {
+          cwd: ROOT,
+          // One clock for every run of the test, whatever clock each process starts with.
+          env: { ...process.env, ...env, BACKEND_CLOCK: new Date().toISOString() },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
       );
       let out = '';
       child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
