@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../server/backend';
 import { DEMO } from '../common/demo';
-import { MIN_RUNS, compare, goal, interleave, spread } from './support/figures';
+import { MIN_RUNS, compare, goal, interleave, spread, printP99 } from './support/figures';
 
 // autocannon stops on whole seconds, so runs are bounded by time, not by count.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -104,11 +104,10 @@ try {
         floor.map((r) => r.perSecond),
         0,
       );
-      const p99 = spread(app.map((r) => r.p99));
-      const floorP99 = spread(floor.map((r) => r.p99));
       // The bare server's own p99 shows what the machine allows at the time.
-      console.log(
-        `  p99       ${p99.min} / ${p99.median} / ${p99.max} ms (bare Fastify ${floorP99.min} / ${floorP99.median} / ${floorP99.max} ms)`,
+      printP99(
+        app.map((r) => r.p99),
+        floor.map((r) => r.p99),
       );
       goal(
         `${name} GET at ${connections} connections ≥ 0.6 x bare Fastify`,
@@ -116,6 +115,7 @@ try {
         `ratio ${ratio.toFixed(2)}`,
       );
       if (connections === 50) {
+        const p99 = spread(app.map((r) => r.p99));
         goal(`${name} GET p99 ≤ 10 ms at 50 connections`, p99.median <= 10, `${p99.median} ms`);
       }
     }

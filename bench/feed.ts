@@ -15,7 +15,15 @@ import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
 import { openStore } from '../server/db';
 import { FEED_ALARMS, feedText } from '../server/feed';
-import { MIN_RUNS, compare, formatSpread, goal, interleave, spread } from './support/figures';
+import {
+  MIN_RUNS,
+  compare,
+  formatSpread,
+  goal,
+  interleave,
+  spread,
+  printP99,
+} from './support/figures';
 
 // autocannon stops on whole seconds, so runs are bounded by time, not by count.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -130,10 +138,9 @@ try {
       floor.map((r) => r.perSecond),
       0,
     );
-    const p99 = spread(app.map((r) => r.p99));
-    const floorP99 = spread(floor.map((r) => r.p99));
-    console.log(
-      `  p99       ${p99.min} / ${p99.median} / ${p99.max} ms (bare Fastify ${floorP99.min} / ${floorP99.median} / ${floorP99.max} ms)`,
+    printP99(
+      app.map((r) => r.p99),
+      floor.map((r) => r.p99),
     );
     goal(
       `feed ${label} at ${CONNECTIONS} connections ≥ ${target} x bare Fastify`,

@@ -72,3 +72,12 @@ export async function interleave<T>(
   }
   return [a, b];
 }
+
+/** The p99 latencies of a figure beside those of its bare baseline, in ms. */
+export function printP99(app: readonly number[], floor: readonly number[]): void {
+  const p = spread(app);
+  const f = spread(floor);
+  console.log(
+    `  p99       ${p.min} / ${p.median} / ${p.max} ms (bare Fastify ${f.min} / ${f.median} / ${f.max} ms)`,
+  );
+}

@@ -4,6 +4,7 @@
 // in memory, since every reply of the app reads them, and read again when another
 // process changed them (a new mark in meta, looked for every few seconds).
 import { randomUUID } from 'node:crypto';
+import { pollEvery } from '../store/shared';
 
 /** One statement with `?` parameters; the PostgreSQL runner numbers them. */
 export interface SqlRunner {
@@ -182,17 +183,7 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
   const record = (who: string, what: string, now: number): Promise<void> =>
     db.run('INSERT INTO beheer_geschiedenis (at, who, what) VALUES (?, ?, ?)', [now, who, what]);
 
-  let checking = false;
-  const timer = setInterval(() => {
-    if (checking) return;
-    checking = true;
-    check()
-      .catch(() => {})
-      .finally(() => {
-        checking = false;
-      });
-  }, checkEveryMs);
-  timer.unref();
+  const timer = pollEvery(checkEveryMs, check);
 
   return {
     get generation() {

@@ -23,6 +23,7 @@ import {
   type Round,
   type RoundException,
 } from '../schedule';
+import { pollEvery } from './shared';
 
 export type DemoReads = Pick<
   Store,
@@ -118,18 +119,7 @@ export function liveDemoTables(
   const check = async (): Promise<void> => {
     if ((await source.mark()) !== current.mark) await reload();
   };
-  let checking = false;
-  const timer = setInterval(() => {
-    if (checking) return;
-    checking = true;
-    // An unreachable database is asked again at the next check.
-    check()
-      .catch(() => {})
-      .finally(() => {
-        checking = false;
-      });
-  }, checkEveryMs);
-  timer.unref();
+  const timer = pollEvery(checkEveryMs, check);
 
   const reads: DemoReads = {
     findAddresses: (postcode, huisnummer) => current.reads.findAddresses(postcode, huisnummer),

@@ -12,3 +12,22 @@ export function likePatterns(query: string): { anywhere: string; start: string }
   const escaped = query.replace(/[\\%_]/g, (c) => `\\${c}`);
   return { anywhere: `%${escaped}%`, start: `${escaped}%` };
 }
+
+/**
+ * Runs `check` every `ms` in the background, never two at once; a failure (a database
+ * away for a moment) waits for the next turn. The timer keeps no process alive.
+ */
+export function pollEvery(ms: number, check: () => Promise<void>): ReturnType<typeof setInterval> {
+  let checking = false;
+  const timer = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    check()
+      .catch(() => {})
+      .finally(() => {
+        checking = false;
+      });
+  }, ms);
+  timer.unref();
+  return timer;
+}
