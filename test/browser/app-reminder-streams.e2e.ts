@@ -24,6 +24,8 @@ test('the streams to be reminded of: all ticked at first, an unticked one is pos
   const names = (await choice.locator('label').allTextContents()).map((t) => t.trim());
   expect(names).toEqual(expect.arrayContaining(['Restafval', 'GFT', 'PMD']));
   expect(names).not.toContain('GFT: wat mag er niet in?');
+  // Glas goes to the bottle bank: no collection to be reminded of.
+  expect(names).not.toContain('Glas');
   for (const box of await boxes.all()) await expect(box).toBeChecked();
 
   await page.locator('#at19').check();

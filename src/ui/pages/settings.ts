@@ -155,7 +155,11 @@ export function settingsPage(ctx: UiContext): SettingsPage {
     ctx.kalender.getAfvalstromen(String(bagId), (err, streams) => {
       // Another address became current meanwhile: its own call draws the boxes.
       if (String(ctx.state.address?.bagId) !== String(bagId)) return;
-      const main = err === null && streams ? streams.filter((s) => isTopLevel(s.parent_id)) : [];
+      // Streams without a collection date (brought to a drop-off point) have nothing to remind of.
+      const main =
+        err === null && streams
+          ? streams.filter((s) => isTopLevel(s.parent_id) && s.ophaaldatumAsDate !== null)
+          : [];
       // Without the streams there is nothing to choose; the stored choice stays.
       if (main.length === 0) {
         area.hidden = true;
