@@ -48,7 +48,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['lit-html/directives/unsafe-*'],
-              message: 'Backend HTML goes through safeHtml in src/ui/html.ts, which sanitises it.',
+              message:
+                'Backend HTML goes through safeHtml in src/ui/markup/html.ts, which sanitises it.',
             },
           ],
         },
@@ -85,6 +86,7 @@ export default tseslint.config(
       'src/platform/**/*.ts',
       'src/backend/environment.ts',
       'src/core/**/*.ts',
+      'src/start/**/*.ts',
       'src/devtools/testUi.ts',
     ],
     rules: {
@@ -98,7 +100,7 @@ export default tseslint.config(
   {
     // The one gateway for backend markup, sanitised first; and the app's own icons,
     // SVG files of a pinned package that the build copies in.
-    files: ['src/ui/html.ts', 'src/ui/icons.ts'],
+    files: ['src/ui/markup/html.ts', 'src/ui/icons/icons.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

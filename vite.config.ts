@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/iconSprite.ts';
+import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/icons/iconSprite.ts';
 
-const APP = resolve(import.meta.dirname, 'src/main.ts');
-const BOOT = resolve(import.meta.dirname, 'src/boot.ts');
+const APP = resolve(import.meta.dirname, 'src/start/main.ts');
+const BOOT = resolve(import.meta.dirname, 'src/start/boot.ts');
 
 // Relative asset addresses: whoever serves dist/ may put it below any path and
 // drop its own config.js beside the pages.
@@ -32,7 +32,7 @@ export default defineConfig({
     appScript(),
     iconsInPage(),
     // The browser distribution is an installable web app that starts offline; the
-    // app page registers the worker from its bundle (src/core/serviceWorker.ts),
+    // app page registers the worker from its bundle (src/start/serviceWorker.ts),
     // since the pages' Content-Security-Policy allows no inline script but the page's
     // first, by its hash.
     VitePWA({
@@ -108,7 +108,7 @@ function appScript(): Plugin {
           attrs: { type: 'module', crossorigin: true, src },
           injectTo: 'head',
         });
-        if (!bundle) return [script('/src/main.ts')];
+        if (!bundle) return [script('/src/start/main.ts')];
         const app = Object.values(bundle).find(
           (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId === APP,
         );
@@ -144,13 +144,13 @@ function appScript(): Plugin {
 }
 
 /**
- * The page's first script, src/boot.ts, built on its own as a classic script and
+ * The page's first script, src/start/boot.ts, built on its own as a classic script and
  * written into the page where its module tag stands, its hash added to the page's
  * policy. The parser runs it when it gets there: no request, and no wait for the
  * style sheet and the first style pass, which a module would sit out.
  */
 function bootInPage(): Plugin {
-  const TAG = /<script type="module" async src="\/src\/boot\.ts"><\/script>/;
+  const TAG = /<script type="module" async src="\/src\/start\/boot\.ts"><\/script>/;
   let code: string | undefined;
   return {
     name: 'boot-in-page',
@@ -170,17 +170,17 @@ function bootInPage(): Plugin {
       });
       const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
       const chunk = outputs.flatMap((out) => out.output).find((out) => out.type === 'chunk');
-      if (!chunk) throw new Error('src/boot.ts built to nothing');
+      if (!chunk) throw new Error('src/start/boot.ts built to nothing');
       code = chunk.code.trim();
       // The page's parser would end the element at this text.
       if (/<\/script|<!--/i.test(code))
-        throw new Error('src/boot.ts cannot be written into the page');
+        throw new Error('src/start/boot.ts cannot be written into the page');
     },
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html') || code === undefined) return html;
-        if (!TAG.test(html)) throw new Error('index.html has no module tag for src/boot.ts');
+        if (!TAG.test(html)) throw new Error('index.html has no module tag for src/start/boot.ts');
         const hash = createHash('sha256').update(code).digest('base64');
         const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
         if (!policy.test(html)) throw new Error("index.html has no policy with script-src 'self'");

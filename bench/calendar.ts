@@ -20,8 +20,8 @@ g.window = window;
 
 // lit reads `document` when it loads, so the modules come after the globals.
 const { mergeFeestdagen, mergeOphaaldatums, todayOf } =
-  await import('../src/ui/pages/calendarGrid');
-const { renderMonth } = await import('../src/ui/pages/calendarView');
+  await import('../src/ui/pages/calendar/calendarGrid');
+const { renderMonth } = await import('../src/ui/pages/calendar/calendarView');
 type Streams = Parameters<typeof renderMonth>[5];
 
 const YEAR = 2025;

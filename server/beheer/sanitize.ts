@@ -1,7 +1,7 @@
 // Announcement texts go through the app's own sanitiser profile before they are
 // stored, on a server-side DOM: what staff preview is what the app will show.
 import { JSDOM } from 'jsdom';
-import { createSanitizer, type Sanitizer } from '../../src/ui/sanitizer';
+import { createSanitizer, type Sanitizer } from '../../src/ui/markup/sanitizer';
 
 // Made at the first use: a DOM costs memory that a backend without staff never needs.
 let sanitizer: Sanitizer | null = null;

@@ -1,7 +1,7 @@
 // Result tables of the API tester: one narrow and one wide rendering of the same
 // records, of which the style sheet shows one (breakpoint 50em).
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { safeHtml } from '../ui/html';
+import { safeHtml } from '../ui/markup/html';
 
 /** The column that shows a stream's or location's icon as an image. */
 export const ICON_COLUMN = 'icon_url';

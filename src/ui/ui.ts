@@ -1,6 +1,6 @@
 // The app's one page controller: shared state, start-up decision, navigation,
 // the waiting indicator, the header on scroll and pull to refresh.
-import { whenIdle } from './idle';
+import { whenIdle } from './shell/idle';
 import type { Id } from '../backend/types';
 import { kalender as createKalender } from '../calendar/kalender';
 import { configValue, updateProperties } from '../core/quor';
@@ -13,24 +13,24 @@ import {
   openSystem,
   setGlobal,
 } from '../platform';
-import { announce, clearAnnouncement } from './announce';
-import { browserHistory } from './browserHistory';
-import { ucfirst } from './dates';
-import { START_FLOOR, startFloor, type Floor } from './floor';
-import { isExternalAddress, loadSanitizer } from './html';
-import { offlineNotice } from './offline';
-import { hideAllPages, installPageHooks, toTop } from './pageHooks';
-import { pullToRefresh } from './pull';
-import { pushNotices } from './pushNotice';
-import { calendarPage } from './pages/calendar';
-import { homePage } from './pages/home';
-import { locationsPage } from './pages/locations';
-import { meldingenPage } from './pages/meldingen';
-import { morePage } from './pages/more';
-import { settingsPage, showAddressInFields } from './pages/settings';
-import { wasteStreamPage } from './pages/wasteStream';
-import { wasteGuidePage } from './pages/wasteGuide';
-import { wasteStreamsPage } from './pages/wasteStreams';
+import { announce, clearAnnouncement } from './shell/announce';
+import { browserHistory } from './shell/browserHistory';
+import { ucfirst } from './text/dates';
+import { START_FLOOR, startFloor, type Floor } from './shell/floor';
+import { isExternalAddress, loadSanitizer } from './markup/html';
+import { offlineNotice } from './widgets/offline';
+import { hideAllPages, installPageHooks, toTop } from './shell/pageHooks';
+import { pullToRefresh } from './gestures/pull';
+import { pushNotices } from './widgets/pushNotice';
+import { calendarPage } from './pages/calendar/calendar';
+import { homePage } from './pages/home/home';
+import { locationsPage } from './pages/locations/locations';
+import { meldingenPage } from './pages/meldingen/meldingen';
+import { morePage } from './pages/more/more';
+import { settingsPage, showAddressInFields } from './pages/settings/settings';
+import { wasteStreamPage } from './pages/wasteStream/wasteStream';
+import { wasteGuidePage } from './pages/wasteGuide/wasteGuide';
+import { wasteStreamsPage } from './pages/wasteStreams/wasteStreams';
 import './style.css';
 import type {
   Page,

@@ -1,8 +1,8 @@
 // The whole app in happy-dom, the real data layer included, against a backend whose
 // every reply the test chooses: for the replies of odd shapes that no page foresees.
 import { vi } from 'vitest';
-import type { MarkerDescription } from '../../../src/ui/nearby';
-import type { MapViews } from '../../../src/ui/map';
+import type { MarkerDescription } from '../../../src/ui/map/nearby';
+import type { MapViews } from '../../../src/ui/map/map';
 import { loadAppPage } from './fixtures';
 
 /** The endpoints by what their address ends in. */

@@ -8,7 +8,7 @@ import { normaliseAfvalstromen } from '../../../src/calendar/kalender';
 import { startApp, type Harness, type Replies } from './app-harness';
 import { address, pushSettings } from './fixtures';
 
-vi.mock('../../../src/ui/map', async (importOriginal) => {
+vi.mock('../../../src/ui/map/map', async (importOriginal) => {
   const { fakeMapViews } = await import('./app-harness');
   return { ...(await importOriginal<object>()), mapViews: fakeMapViews };
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NormalisedAfvalstroom } from '../../../src/backend/types';
-import { homePage, sortAfvalstromen } from '../../../src/ui/pages/home';
-import { wasteStreamPage } from '../../../src/ui/pages/wasteStream';
-import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams';
+import { homePage, sortAfvalstromen } from '../../../src/ui/pages/home/home';
+import { wasteStreamPage } from '../../../src/ui/pages/wasteStream/wasteStream';
+import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams/wasteStreams';
 import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
 
 const NOW = new Date(2018, 0, 3, 9, 0); // Wednesday 3 January 2018

@@ -1,8 +1,0 @@
-// The app page's first script, written into the page and run while it is parsed: the
-// start-up floor and the first page's request begin here, before the page is styled.
-// The app itself (main.ts) is the page's other script and runs after that.
-import './ui/appFloor';
-import { configValue } from './core/config';
-import { sendFirstPageRequest } from './backend/early';
-
-sendFirstPageRequest(configValue('baseUri'));

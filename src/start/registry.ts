@@ -1,0 +1,21 @@
+// Puts every factory under its dotted path below Quor when the bundle loads.
+// Registering builds nothing; start-up builds the instances.
+import { api } from '../backend/api';
+import { PushNotificationSimulator } from '../backend/simulator';
+import { kalender } from '../calendar/kalender';
+import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
+import { register } from '../core/quor';
+
+export function registerAll(factories: Record<string, unknown>): void {
+  for (const [path, factory] of Object.entries(factories)) register(path, factory);
+}
+
+/** The data modules, in load order; both pages carry them. */
+export function registerDataModules(): void {
+  registerAll({
+    'app.simulator.PushNotification': PushNotificationSimulator,
+    'afvalkalender.app.api': api,
+    'afvalkalender.app.kalender': kalender,
+    'afvalkalender.pushNotificationSettings': pushNotificationSettings,
+  });
+}

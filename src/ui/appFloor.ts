@@ -1,6 +1,0 @@
-// The app page's start-up floor, started by the page's first script: the app's bundle
-// finds it running.
-import { perPage } from '../core/perPage';
-import { startFloor } from './floor';
-
-export const appFloor = perPage('floor', () => startFloor());

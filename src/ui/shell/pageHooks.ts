@@ -1,0 +1,144 @@
+// Page-level hooks installed once when the UI module loads: the header on scroll
+// and the footer tap. Their state belongs to the page, not to a controller.
+import { fillIcons } from '../icons/icons';
+
+const SCROLL_CHECK_INTERVAL = 250;
+
+// Before the controller knows its pages, the app page's markup names them.
+export function hideAllPages(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('#main > .page')) el.hidden = true;
+}
+
+// Header on scroll: hides while the content moves down, returns when it moves up.
+let didScroll = false;
+let lastScrollTop = 0;
+const delta = 5;
+// Measured at the first scroll, not while the page loads: a layout then costs start-up time.
+let navbarHeight: number | null = null;
+
+export function hasScrolled(): void {
+  const header = document.getElementById('header');
+  const st = window.scrollY;
+  if (Math.abs(lastScrollTop - st) <= delta) return;
+  navbarHeight ??= fullHeaderHeight();
+  // A header that holds the focus stays in view.
+  const focusInHeader = Boolean(header?.contains(document.activeElement));
+  if (st > lastScrollTop && st > navbarHeight && !focusInHeader) {
+    header?.classList.remove('header-down');
+    header?.classList.add('header-up');
+  } else if (st + window.innerHeight < document.documentElement.scrollHeight) {
+    header?.classList.remove('header-up');
+    header?.classList.add('header-down');
+  }
+  lastScrollTop = st;
+}
+
+/** The header shown and the document at its top, as a page starts. */
+export function toTop(): void {
+  showHeader();
+  window.scrollTo(0, 0);
+}
+
+/** The header back in view; also when the keyboard focus enters it while it is slid away. */
+function showHeader(): void {
+  const header = document.getElementById('header');
+  if (header?.classList.contains('header-up')) {
+    header.classList.remove('header-up');
+    header.classList.add('header-down');
+  }
+}
+
+/**
+ * The header and footer grow with the text size and with a wrapped address; the
+ * page keeps clear of their real heights.
+ */
+function trackBarHeights(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const root = document.documentElement.style;
+  const track = (id: string, property: string): void => {
+    const bar = document.getElementById(id);
+    if (!bar) return;
+    // The observer's own size, not offsetHeight: a read after the other bar's change
+    // would force a layout of the whole page in the middle of the frame.
+    let last = -1;
+    new ResizeObserver(([entry]) => {
+      const height = Math.round(entry?.borderBoxSize[0]?.blockSize ?? bar.offsetHeight);
+      if (height === last) return;
+      last = height;
+      if (height > 0) root.setProperty(property, `${height}px`);
+      else root.removeProperty(property);
+    }).observe(bar);
+  };
+  track('header', '--header-offset');
+  track('footer', '--footer-offset');
+  const nav = document.querySelector('#footer nav');
+  if (!nav) return;
+  new ResizeObserver(fitFooterLabels).observe(nav);
+  // A label renamed by the app settings, or an item hidden by them: measured with the
+  // frame's own layout, not with one forced in the middle of the start.
+  let fitDue = false;
+  const fitInFrame = (): void => {
+    if (fitDue) return;
+    fitDue = true;
+    requestAnimationFrame(() => {
+      fitDue = false;
+      fitFooterLabels();
+    });
+  };
+  new MutationObserver(fitInFrame).observe(nav, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['hidden'],
+  });
+}
+
+// Five items in one row while every label fits its item whole, also in bold; two rows otherwise.
+function fitFooterLabels(): void {
+  const footer = document.getElementById('footer');
+  if (!footer || footer.hidden) return;
+  const items = Array.from(footer.querySelectorAll<HTMLElement>('.footer-item')).filter(
+    (item) => !item.hidden,
+  );
+  footer.classList.add('footer-measure');
+  const fits = items.every((item) => {
+    const label = item.querySelector<HTMLElement>('.label');
+    return !label || label.scrollWidth <= item.clientWidth;
+  });
+  footer.classList.remove('footer-measure');
+  footer.classList.toggle('footer-rows', !fits);
+}
+
+// Footer tap: show the header and go to the top before the item's navigation.
+function onFooterTap(event: Event): void {
+  const item = (event.target as Element | null)?.closest?.('#footer [data-page]');
+  if (!item) return;
+  toTop();
+}
+
+/** The header's height with its address line, also while it is collapsed without one. */
+function fullHeaderHeight(): number {
+  const header = document.getElementById('header');
+  if (!header) return 0;
+  const address = document.getElementById('address');
+  const collapsed = address !== null && address.getClientRects().length === 0;
+  return (
+    header.offsetHeight + (collapsed ? parseFloat(getComputedStyle(address).minHeight) || 0 : 0)
+  );
+}
+
+export function installPageHooks(): void {
+  if (typeof document === 'undefined') return;
+  hideAllPages();
+  fillIcons();
+  window.addEventListener('scroll', () => (didScroll = true), { passive: true });
+  setInterval(() => {
+    if (!didScroll) return;
+    didScroll = false;
+    hasScrolled();
+  }, SCROLL_CHECK_INTERVAL);
+  // Capture phase: runs before the navigation handler on the document.
+  document.addEventListener('click', onFooterTap, true);
+  document.getElementById('header')?.addEventListener('focusin', showHeader);
+  trackBarHeights();
+}

@@ -1,0 +1,161 @@
+// The list item of a waste stream, shared by the home and waste-stream pages.
+import type { NormalisedAfvalstroom } from '../../backend/types';
+import type { Kalender } from '../../calendar/types';
+import { isChosenStream, parseAfvalstroomIds } from '../../../common/streams';
+import { element } from '../markup/dom';
+import { iconClass } from '../icons/iconStyle';
+import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from '../text/dates';
+
+/** What the bell says to a screen reader. */
+export const BELL_TEXT = 'herinnering aan';
+
+/** The bell stands only beside a collection the resident is reminded of. */
+export function reminderChosen(
+  kalender: Pick<Kalender, 'getNotificationSettings'>,
+  stream?: { id: number; parent_id: number },
+): boolean {
+  return stream ? remindedOf(kalender)(stream) : remindedOf(kalender) !== NONE;
+}
+
+const NONE = (): boolean => false;
+
+/**
+ * Which streams a reminder comes for: none without a reminder time, else the chosen
+ * ones. Read once for a whole list.
+ */
+export function remindedOf(
+  kalender: Pick<Kalender, 'getNotificationSettings'>,
+): (stream: { id: number; parent_id: number }) => boolean {
+  const settings = kalender.getNotificationSettings();
+  if (!settings?.time) return NONE;
+  // A stored choice of the wrong form reads as every stream, as the backend reads it.
+  const chosen = parseAfvalstroomIds(settings.afvalstroomIds) ?? null;
+  return (stream) => isChosenStream(stream, chosen);
+}
+
+export interface StreamItemTexts {
+  title: string;
+  bell: boolean;
+  left?: string;
+  right?: string;
+  /** Collected today or tomorrow: the row stands out. */
+  soon?: boolean;
+}
+
+/**
+ * Icon, a one-line bold title (with the bell mark), and a small text left and
+ * right. With `navigate` the item leads to the stream's page. The item is a clone
+ * of a prototype of its form, built once, and the outside texts go in as text: a
+ * list of a thousand streams then costs a thousand clones, not a thousand template
+ * instances with their parts.
+ */
+export function streamItem(
+  stream: NormalisedAfvalstroom,
+  texts: StreamItemTexts,
+  navigate: boolean,
+): HTMLLIElement {
+  const meta = Boolean(texts.left || texts.right);
+  const form = prototypeOf(navigate, meta, texts.bell, iconClass(stream.icon_data));
+  const item = form.cloneNode(true) as HTMLLIElement;
+  if (texts.soon) item.classList.add('soon');
+  const row = item.firstChild as HTMLElement;
+  if (navigate) row.setAttribute('data-id', String(stream.id));
+  const body = row.lastChild as HTMLElement;
+  // The prototype's texts are empty text nodes: filling one is cheaper than
+  // textContent, which would replace it.
+  ((body.firstChild as HTMLElement).firstChild!.firstChild as Text).data = texts.title;
+  if (meta) {
+    const line = body.lastChild as HTMLElement;
+    (line.firstChild!.firstChild as Text).data = texts.left ?? '';
+    (line.lastChild!.firstChild as Text).data = texts.right ?? '';
+  }
+  return item;
+}
+
+/** The items of a list that leads to stream pages, ready to go into it at once. */
+export function streamListItems(
+  streams: readonly NormalisedAfvalstroom[],
+  bell: boolean | ((stream: NormalisedAfvalstroom) => boolean),
+): DocumentFragment {
+  const items = document.createDocumentFragment();
+  for (const stream of streams) {
+    items.append(streamListItem(stream, typeof bell === 'function' ? bell(stream) : bell));
+  }
+  return items;
+}
+
+const prototypes = new Map<string, HTMLLIElement>();
+
+function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: string): HTMLLIElement {
+  const key = `${navigate}${meta}${bell}${icon}`;
+  let item = prototypes.get(key);
+  if (!item) {
+    item = element('li', 'stream-item');
+    const row = element(navigate ? 'a' : 'div', 'stream-row');
+    if (navigate) {
+      row.setAttribute('href', '#');
+      row.dataset.page = 'waste-stream';
+    }
+    const title = element('span', 'stream-title');
+    title.append(textHolder('stream-title-text'));
+    // The style sheet draws the bell into the element; its text is for screen readers.
+    if (bell) {
+      const mark = element('span', 'bell');
+      mark.append(element('span', 'visually-hidden', ` (${BELL_TEXT})`));
+      title.append(mark);
+    }
+    const body = element('span', 'stream-body');
+    body.append(title);
+    if (meta) {
+      const line = element('span', 'stream-meta');
+      line.append(textHolder('stream-left'), textHolder('stream-right'));
+      body.append(line);
+    }
+    // The icon decorates the title; a shared rule draws it (iconClass).
+    row.append(element('span', icon ? `stream-icon ${icon}` : 'stream-icon'), body);
+    item.append(row);
+    prototypes.set(key, item);
+  }
+  return item;
+}
+
+function textHolder(className: string): HTMLSpanElement {
+  const span = element('span', className);
+  span.append(document.createTextNode(''));
+  return span;
+}
+
+/** "vandaag" or "morgen" for a collection that soon; null otherwise. */
+export function soonWord(date: Date | null | undefined): 'vandaag' | 'morgen' | null {
+  const word = formatRelativeDate(date);
+  return isSoon(word) ? word : null;
+}
+
+function isSoon(word: string): word is 'vandaag' | 'morgen' {
+  return word === 'vandaag' || word === 'morgen';
+}
+
+/** The capitalised relative text and short date of a collection day; `word` its relative text. */
+export function dateTexts(
+  date: Date,
+  word: string = formatRelativeDate(date),
+): { relative: string; short: string } {
+  return {
+    relative: capitalizeFirstLetter(word),
+    short: capitalizeFirstLetter(formatOphaaldatum(date)),
+  };
+}
+
+/** Item of a list that leads to stream pages: dated streams with both texts, and the bell. */
+function streamListItem(stream: NormalisedAfvalstroom, bell: boolean): HTMLLIElement {
+  const date = stream.ophaaldatumAsDate;
+  if (!date) return streamItem(stream, { title: stream.menu_title, bell: false }, true);
+  // One relative text per item, for its words and for its emphasis.
+  const word = formatRelativeDate(date);
+  const { relative, short } = dateTexts(date, word);
+  return streamItem(
+    stream,
+    { title: stream.menu_title, bell, left: relative, right: short, soon: isSoon(word) },
+    true,
+  );
+}

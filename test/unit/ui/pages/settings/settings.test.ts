@@ -1,0 +1,411 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail } from '../../../../../src/backend/types';
+import type { Address, Completion } from '../../../../../src/backend/types';
+import { Quor } from '../../../../../src/core/quor';
+import {
+  checkEntries,
+  decideSave,
+  ENTRY_MESSAGES,
+  formattedAddress,
+  settingsPage,
+  STALE_CHOICE_MESSAGE,
+  type SaveAction,
+} from '../../../../../src/ui/pages/settings/settings';
+import { address, fakeContext, fakeKalender, loadAppPage, pushSettings } from '../../fixtures';
+
+const LINDELAAN = [
+  address({ bagId: 'b1', postcode: '3941AB', huisnummer: 12, openbareRuimteNaam: 'Lindelaan' }),
+  address({
+    bagId: 'b2',
+    postcode: '3941AB',
+    huisnummer: 12,
+    huisletter: 'A',
+    openbareRuimteNaam: 'Lindelaan',
+  }),
+  address({
+    bagId: 'b3',
+    postcode: '3941AB',
+    huisnummer: 12,
+    huisnummerToevoeging: '1',
+    openbareRuimteNaam: 'Lindelaan',
+  }),
+];
+
+describe('formattedAddress', () => {
+  it.each([
+    [
+      { openbareRuimteNaam: 'Dorpsweg', huisnummer: 12, huisletter: 'a', woonplaatsNaam: 'Ede' },
+      'Dorpsweg\u00a012a, Ede',
+    ],
+    [
+      { openbareRuimteNaam: 'Lindelaan', huisnummer: '12', huisnummerToevoeging: '1' },
+      'Lindelaan\u00a012-1, Eikenrode',
+    ],
+    [
+      {
+        openbareRuimteNaam: 'Lindelaan',
+        huisnummer: 12,
+        huisletter: 'A',
+        huisnummerToevoeging: '2',
+      },
+      'Lindelaan\u00a012A-2, Eikenrode',
+    ],
+    [
+      {
+        openbareRuimteNaam: 'Lindelaan',
+        huisnummer: 12,
+        huisletter: null,
+        huisnummerToevoeging: ' ',
+      },
+      'Lindelaan\u00a012, Eikenrode',
+    ],
+    [{ openbareRuimteNaam: 'Kerkstraat', huisnummer: 7 }, 'Kerkstraat\u00a07, Eikenrode'],
+  ])('%o', (fields, expected) => {
+    expect(formattedAddress(address(fields as Partial<Address>))).toBe(expected);
+  });
+});
+
+describe('decideSave compares the stream choice, absent being every stream', () => {
+  const current = address({ postcode: '3941AB', huisnummer: 12 });
+  it.each<[string, string | null | undefined, string | null | undefined, SaveAction]>([
+    ['an older record, every box ticked', undefined, null, 'start'],
+    ['an older record, one box unticked', undefined, '1,3', 'store'],
+    ['the same streams', '1,3', '1,3', 'start'],
+    ['other streams', '1,3', '1', 'store'],
+    ['back to every stream', '1,3', null, 'store'],
+    ['no boxes shown (no streams known)', '1,3', undefined, 'start'],
+  ])('%s', (_name, stored, onPage, expected) => {
+    const record =
+      stored === undefined
+        ? pushSettings('19:00')
+        : { ...pushSettings('19:00'), afvalstroomIds: stored };
+    expect(
+      decideSave({
+        address: current,
+        stored: record,
+        postcode: '3941AB',
+        huisnummer: '12',
+        time: '19:00',
+        afvalstroomIds: onPage,
+        pending: false,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('decideSave compares the whole house number', () => {
+  const a12A = address({ postcode: '3941AB', huisnummer: 12, huisletter: 'A' });
+  const a12_1 = address({ postcode: '3941AB', huisnummer: '12', huisnummerToevoeging: '1' });
+  const a12 = address({ postcode: '3941AB', huisnummer: 12 });
+  it.each<[string, Address, string, string, SaveAction]>([
+    ['12A current, entry 12', a12A, '12', '', 'lookup'],
+    ['12A current, entry 12-1', a12A, '12-1', '', 'lookup'],
+    ['12A current, entry 12a (another case)', a12A, '12a', '', 'lookup'],
+    ['12A current, field untouched', a12A, '12A', '', 'start'],
+    ['12A current, field untouched, new time', a12A, '12A', '07:00', 'store'],
+    ['12-1 current, entry 12', a12_1, '12', '', 'lookup'],
+    ['12-1 current, field untouched, new time', a12_1, '12-1', '19:00', 'store'],
+    ['12 current, entry 12A', a12, '12A', '', 'lookup'],
+    ['12 current, field untouched', a12, '12', '', 'start'],
+  ])('%s', (_name, current, huisnummer, time, expected) => {
+    expect(
+      decideSave({
+        address: current,
+        stored: pushSettings(''),
+        postcode: '3941AB',
+        huisnummer,
+        time,
+        pending: false,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('checkEntries', () => {
+  const { postcodeEmpty, postcodeForm, huisnummerEmpty, huisnummerForm } = ENTRY_MESSAGES;
+  it.each<[string, string, string[]]>([
+    ['3941AB', '12', []],
+    ['3941ab', '12a', []],
+    ['3941AB', '12-1', []],
+    ['0000XX', '1', []],
+    ['', '', [postcodeEmpty, huisnummerEmpty]],
+    ['3941', '12', [postcodeForm]],
+    ['3941ABC', '12', [postcodeForm]],
+    ['AB3941', '12', [postcodeForm]],
+    ['39411A', '12', [postcodeForm]],
+    ['3941AB', 'A12', [huisnummerForm]],
+    ['3941AB', '-', [huisnummerForm]],
+    ['39-41', 'twaalf', [postcodeForm, huisnummerForm]],
+  ])('%j %j', (postcode, huisnummer, messages) => {
+    expect(checkEntries(postcode, huisnummer).map((p) => p.message)).toEqual(messages);
+  });
+});
+
+describe('decideSave', () => {
+  const current = address({ postcode: '1234AB', huisnummer: 12 });
+  it.each<[string, Address | null, string, string, string, string, boolean, SaveAction]>([
+    ['no current address', null, '', '1234AB', '12', '', false, 'lookup'],
+    ['other postcode, same reminder', current, '', '9999ZZ', '12', '', false, 'lookup'],
+    ['other number and other reminder', current, '', '1234AB', '13', '13:00', false, 'lookup'],
+    ['small letters count as a change', current, '', '1234ab', '12', '', false, 'lookup'],
+    [
+      'number 12 equals the entry 12; only the reminder changed',
+      current,
+      '',
+      '1234AB',
+      '12',
+      '19:00',
+      false,
+      'store',
+    ],
+    ['nothing changed', current, '07:00', '1234AB', '12', '07:00', false, 'start'],
+    [
+      'the same address, stored without its place: looked up again to repair it',
+      { ...current, latitude: null },
+      '07:00',
+      '1234AB',
+      '12',
+      '07:00',
+      false,
+      'lookup',
+    ],
+    [
+      'nothing changed but the backend never got the preferences',
+      current,
+      '07:00',
+      '1234AB',
+      '12',
+      '07:00',
+      true,
+      'store',
+    ],
+  ])('%s', (_name, addr, storedTime, postcode, huisnummer, time, pending, expected) => {
+    expect(
+      decideSave({
+        address: addr,
+        stored: pushSettings(storedTime),
+        postcode,
+        huisnummer,
+        time,
+        pending,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('saving', () => {
+  let lookups: Array<{ postcode: string; huisnummer: string | number; cb: Completion<Address[]> }>;
+
+  function setup(current: Address | null = null, pending = false) {
+    lookups = [];
+    let found = new Map<string, Address>();
+    const kalender = fakeKalender({
+      getAdressesForPostcodeHuisnummer: vi.fn((postcode, huisnummer, cb) => {
+        lookups.push({
+          postcode,
+          huisnummer,
+          cb: (err, list) => {
+            found = new Map((list ?? []).map((a) => [a.bagId, a]));
+            if (err) cb(err);
+            else cb(null, list);
+          },
+        });
+      }),
+      getBagData: vi.fn((bagId) => found.get(String(bagId))),
+      hasPendingNotificationSettings: vi.fn(() => pending),
+    });
+    const ctx = fakeContext(kalender, { address: current });
+    const page = settingsPage(ctx);
+    page.bind!();
+    return { ctx, kalender, page };
+  }
+
+  function enter(postcode: string, huisnummer: string, option = 'nono') {
+    (document.getElementById('postcode') as HTMLInputElement).value = postcode;
+    (document.getElementById('huisnummer') as HTMLInputElement).value = huisnummer;
+    (document.getElementById(option) as HTMLInputElement).checked = true;
+  }
+  const save = () => document.getElementById('save-settings')!.click();
+  const choices = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#address-list [data-bag-id]'));
+
+  beforeEach(() => {
+    loadAppPage();
+    globalThis.alert = vi.fn();
+    Quor.namespace('afvalkalender');
+    Quor.afvalkalender.config = { companyName: 'Valdrona' };
+  });
+
+  it('looks up the entries without whitespace and stores the single address with the time', () => {
+    const { ctx, kalender } = setup();
+    enter(' 3941 cd ', ' 7 ', 'at19');
+    save();
+    expect(lookups[0]).toMatchObject({ postcode: '3941cd', huisnummer: '7' });
+    lookups[0].cb(null, [LINDELAAN[0]]);
+    expect(ctx.state.address).toBe(LINDELAAN[0]);
+    expect(kalender.setAddress).toHaveBeenCalledWith(LINDELAAN[0]);
+    expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b1', time: '19:00' });
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed lookup', 'Er is een fout opgetreden bij het controleren van het adres.', undefined],
+    [
+      'no address',
+      'Er is geen adres met deze postcode bekend of op dit adres wordt afval niet door Valdrona opgehaald.',
+      [],
+    ],
+  ])('%s alerts "Fout: " and the message, nothing changes', (_name, message, list) => {
+    const { ctx, kalender } = setup();
+    enter('0000XX', '1');
+    save();
+    if (list) lookups[0].cb(null, list);
+    else fail(lookups[0].cb, message);
+    expect(globalThis.alert).toHaveBeenCalledWith('Fout: ' + message);
+    expect(ctx.state.address).toBeNull();
+    expect(kalender.setAddress).not.toHaveBeenCalled();
+    expect(ctx.start).not.toHaveBeenCalled();
+  });
+
+  it('several addresses: a choice list; the second item stores the second address and the time of the press', () => {
+    const { ctx, kalender } = setup();
+    enter('3941AB', '12', 'at07');
+    save();
+    lookups[0].cb(null, LINDELAAN);
+    // The choice takes the focus and tells how many addresses it holds.
+    const title = document.querySelector('#address-list .address-list-title');
+    expect(document.activeElement).toBe(title);
+    expect(title?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '3 adressen gevonden. Kies uw adres:',
+    );
+    expect(choices().map((c) => c.textContent?.trim())).toEqual([
+      'Lindelaan\u00a012, Eikenrode',
+      'Lindelaan\u00a012A, Eikenrode',
+      'Lindelaan\u00a012-1, Eikenrode',
+    ]);
+    expect(ctx.start).not.toHaveBeenCalled();
+
+    (document.getElementById('nono') as HTMLInputElement).checked = true; // changed after the press
+    choices()[1].click();
+    expect(ctx.state.address).toBe(LINDELAAN[1]);
+    // The field now names the chosen address, so an untouched save changes nothing.
+    expect((document.getElementById('huisnummer') as HTMLInputElement).value).toBe('12A');
+    expect(document.getElementById('address-list')!.hidden).toBe(true);
+    expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b2', time: '07:00' });
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a newer list replaces the handler of the older one: one tap, one chain', () => {
+    const { ctx } = setup();
+    enter('3941AB', '12');
+    save();
+    lookups[0].cb(null, LINDELAAN);
+    save();
+    lookups[1].cb(null, LINDELAAN);
+    choices()[0].click();
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on an older list whose address the last lookup no longer holds keeps the current address', () => {
+    const current = address({ bagId: 'b0', postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current);
+    enter('3941AB', '12');
+    save();
+    lookups[0].cb(null, LINDELAAN);
+    // A later save with another entry ends without a list of its own.
+    enter('0000XX', '1');
+    save();
+    lookups[1].cb(null, []);
+    vi.mocked(globalThis.alert).mockClear();
+
+    choices()[1].click();
+    expect(ctx.state.address).toBe(current);
+    expect(kalender.setAddress).not.toHaveBeenCalled();
+    expect(document.getElementById('address-list')!.hidden).toBe(true);
+    expect(globalThis.alert).toHaveBeenCalledWith(STALE_CHOICE_MESSAGE);
+    expect(ctx.start).not.toHaveBeenCalled();
+  });
+
+  it('entries that cannot be an address: a message beside each field, no request', () => {
+    const { ctx } = setup();
+    const postcode = document.getElementById('postcode')!;
+    const huisnummer = document.getElementById('huisnummer')!;
+    enter('39 41', 'A');
+    save();
+    expect(lookups).toHaveLength(0);
+    expect(globalThis.alert).not.toHaveBeenCalled();
+    expect(document.getElementById('postcode-error')!.textContent).toBe(
+      ENTRY_MESSAGES.postcodeForm,
+    );
+    expect(document.getElementById('huisnummer-error')!.textContent).toBe(
+      ENTRY_MESSAGES.huisnummerForm,
+    );
+    for (const field of [postcode, huisnummer]) {
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(field.getAttribute('aria-describedby')).toBe(`${field.id}-error address-instruction`);
+    }
+    expect(document.activeElement).toBe(postcode);
+
+    // Editing a field answers its message; a valid save clears the rest and looks up.
+    (postcode as HTMLInputElement).value = '3941 AB';
+    postcode.dispatchEvent(new Event('input'));
+    expect(document.getElementById('postcode-error')!.hidden).toBe(true);
+    expect(postcode.hasAttribute('aria-invalid')).toBe(false);
+    expect(postcode.getAttribute('aria-describedby')).toBe('address-instruction');
+    (huisnummer as HTMLInputElement).value = '12';
+    save();
+    expect(document.getElementById('huisnummer-error')!.hidden).toBe(true);
+    expect(huisnummer.getAttribute('aria-describedby')).toBe('address-instruction');
+    expect(lookups[0]).toMatchObject({ postcode: '3941AB', huisnummer: '12' });
+    expect(ctx.start).not.toHaveBeenCalled();
+  });
+
+  it('only the reminder changed: stores with the current bagId, no lookup', () => {
+    const current = address({ bagId: 'b9', postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current);
+    enter('3941CD', '7', 'at13');
+    save();
+    expect(lookups).toHaveLength(0);
+    expect(ctx.waiter).toHaveBeenCalledWith('De instellingen worden verwerkt');
+    expect(kalender.setNotificationSettings).toHaveBeenCalledWith({ bagId: 'b9', time: '13:00' });
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('nothing changed, pending %s: start, storing %i times', (pending, stores) => {
+    const current = address({ postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current, pending);
+    enter('3941CD', '7');
+    save();
+    expect(kalender.storeNotificationSettings).toHaveBeenCalledTimes(stores);
+    expect(ctx.waiter).toHaveBeenCalledTimes(stores);
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed store shows the plain message and stays on the page; the address is current already', () => {
+    const { ctx, kalender } = setup();
+    vi.mocked(kalender.storeNotificationSettings).mockImplementation((cb) =>
+      cb('Error registering for push notifications'),
+    );
+    enter('3941CD', '7', 'at19');
+    save();
+    lookups[0].cb(null, [LINDELAAN[0]]);
+    expect(globalThis.alert).toHaveBeenCalledWith('Error registering for push notifications');
+    expect(ctx.state.address).toBe(LINDELAAN[0]);
+    expect(ctx.start).not.toHaveBeenCalled();
+    expect(vi.mocked(ctx.waiter).mock.results[0].value.end).toHaveBeenCalled();
+  });
+
+  it('resending what never arrived tells a failure, then still leads home: nobody is kept on this page', () => {
+    const current = address({ postcode: '3941CD', huisnummer: 7 });
+    const { ctx, kalender } = setup(current, true);
+    const failure = 'Er is een fout opgetreden bij het opslaan van de notificatie-instellingen.';
+    vi.mocked(kalender.storeNotificationSettings).mockImplementation((cb) => cb(failure));
+    enter('3941CD', '7');
+    save();
+    expect(globalThis.alert).toHaveBeenCalledWith(failure);
+    expect(ctx.start).toHaveBeenCalledTimes(1);
+  });
+});
