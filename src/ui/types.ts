@@ -9,9 +9,20 @@ import type {
 } from '../backend/types';
 import type { Kalender } from '../calendar/types';
 
-/** The ids of the registered pages: the union of what the controller's page modules draw. */
-import type { PageId } from './ui';
-export type { PageId };
+/**
+ * Every page of the app page: its element's id and its navigation key. The
+ * controller checks that its page modules draw exactly these.
+ */
+export type PageId =
+  | 'home'
+  | 'settings'
+  | 'waste-streams'
+  | 'waste-stream'
+  | 'calendar'
+  | 'locations'
+  | 'waste-guide'
+  | 'more'
+  | 'contact';
 
 /** A navigation entry: a page id or "external", with a stream id or a URI where needed. */
 export interface PageRef {
@@ -46,21 +57,21 @@ export interface UiState {
 }
 
 /** A page: its id is its element's id and its navigation key. */
-export interface Page<P extends string = string> {
+export interface Page<P extends PageId = PageId> {
   readonly id: P;
   /** Fetches, draws and then shows the page; the waste-stream page takes the stream id. */
   show(id: Id | null): void;
 }
 
 /** What a page module builds from the context: its pages and the bindings of its controls. */
-export interface PageModule<P extends string = never> {
+export interface PageModule<P extends PageId = never> {
   readonly pages: readonly Page<P>[];
   /** Binds the module's own controls; runs once, while the controller initialises. */
   bind?(): void;
 }
 
 /** The page ids of module factories, read from their declared return types. */
-export type PageIdOf<F extends (...args: never[]) => PageModule<string>> =
+export type PageIdOf<F extends (...args: never[]) => PageModule<PageId>> =
   ReturnType<F>['pages'][number]['id'];
 
 /** Operations one page module offers the others; the controller wires them by name. */
@@ -95,7 +106,7 @@ export interface UiContext {
   handlePrevPage(): void;
 }
 
-/** Builds a page with a literal id, so that the id joins the `PageId` union. */
-export function page<P extends string>(id: P, show: (id: Id | null) => void): Page<P> {
+/** Builds a page with a literal id, so that its module's type names the page it draws. */
+export function page<P extends PageId>(id: P, show: (id: Id | null) => void): Page<P> {
   return { id, show };
 }

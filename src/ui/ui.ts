@@ -34,6 +34,7 @@ import { wasteStreamsPage } from './pages/wasteStreams/wasteStreams';
 import './style.css';
 import type {
   Page,
+  PageId,
   PageIdOf,
   PageModule,
   PageRef,
@@ -51,10 +52,9 @@ const PAGE_MODULES = [
   wasteStreamsPage,
   wasteStreamPage,
   morePage,
-] as const satisfies ReadonlyArray<(ctx: UiContext) => PageModule<string>>;
+] as const satisfies ReadonlyArray<(ctx: UiContext) => PageModule<PageId>>;
 
-/** Every page id: an id that no module draws is a type error where it is used. */
-export type PageId =
+type DrawnPageId =
   | PageIdOf<(typeof PAGE_MODULES)[number]>
   | PageIdOf<
       | typeof homePage
@@ -63,13 +63,18 @@ export type PageId =
       | typeof wasteGuidePage
       | typeof meldingenPage
     >;
+// A page id that no module draws is a type error here, naming the id.
+type UndrawnPageId = Exclude<PageId, DrawnPageId>;
+const EVERY_PAGE_DRAWN: [UndrawnPageId] extends [never] ? true : UndrawnPageId = true;
+void EVERY_PAGE_DRAWN;
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 export const APP_TITLE = 'Afvalkalender';
 export { START_FLOOR };
 export const WAITER_DELAY = 500;
 
-const REMINDER_OPTION_NONE = 'nono';
+// The element id of the "Niet" reminder option; settings and tests know it by this id.
+const NO_REMINDER_OPTION_ID = 'nono';
 
 export interface UiOptions {
   /** Ends the listeners that the controller and its pages add to the document and window. */
@@ -157,7 +162,7 @@ export function ui(
     wasteGuide = wasteGuidePage(ctx);
     meldingen = meldingenPage(ctx);
     offline = offlineNotice(ctx);
-    const modules: PageModule<string>[] = [
+    const modules: PageModule<PageId>[] = [
       home,
       settingsModule,
       locations,
@@ -393,7 +398,7 @@ export function ui(
 }
 
 /** The pages of the modules by id; two pages with one id are a programming error. */
-export function pageTable(modules: readonly PageModule<string>[]): Map<string, Page> {
+export function pageTable(modules: readonly PageModule<PageId>[]): Map<string, Page> {
   const table = new Map<string, Page>();
   for (const module of modules) {
     for (const page of module.pages) {
@@ -475,10 +480,10 @@ export function parseId(raw: string): Id {
 }
 
 function preselectReminder(time: string | null | undefined): void {
-  const id = time ? 'at' + time.slice(0, 2) : REMINDER_OPTION_NONE;
+  const id = time ? 'at' + time.slice(0, 2) : NO_REMINDER_OPTION_ID;
   const option =
     (document.getElementById(id) as HTMLInputElement | null) ??
-    (document.getElementById(REMINDER_OPTION_NONE) as HTMLInputElement | null);
+    (document.getElementById(NO_REMINDER_OPTION_ID) as HTMLInputElement | null);
   if (option) option.checked = true;
 }
 
