@@ -12,7 +12,7 @@ import {
   annotateCategorie,
   scanOptions,
 } from '../../../../../src/ui/pages/wasteGuide/scan';
-import { SEARCH_DELAY, wasteGuide } from '../../../../../src/ui/pages/wasteGuide/wasteGuide';
+import { SEARCH_DELAY, wasteGuide } from '../../../../../src/ui/pages/wasteGuide/guide';
 import type { UiSettings } from '../../../../../src/ui/types';
 import {
   address,

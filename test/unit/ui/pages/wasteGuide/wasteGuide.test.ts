@@ -3,13 +3,12 @@ import { fail } from '../../../../../src/backend/types';
 import type { AppSettings, Completion, Product } from '../../../../../src/backend/types';
 import type { Kalender } from '../../../../../src/calendar/types';
 import {
-  joinPath,
-  mailLink,
   SEARCH_DELAY,
   wasteGuide,
-  wasteGuidePage,
   type WasteGuide,
-} from '../../../../../src/ui/pages/wasteGuide/wasteGuide';
+} from '../../../../../src/ui/pages/wasteGuide/guide';
+import { mailLink } from '../../../../../src/ui/pages/wasteGuide/mailLink';
+import { wasteGuidePage } from '../../../../../src/ui/pages/wasteGuide/wasteGuide';
 import type { UiSettings } from '../../../../../src/ui/types';
 import { address, fakeContext, fakeKalender, loadAppPage } from '../../fixtures';
 
@@ -329,33 +328,5 @@ describe('building the component', () => {
     type('me');
     pending[1](null, [MELK]);
     expect(results()).toEqual(['Melkpak']);
-  });
-});
-
-describe('addresses', () => {
-  it.each([
-    [
-      'https://b.example/',
-      'productimguploads',
-      'a.png',
-      'https://b.example/productimguploads/a.png',
-    ],
-    ['https://b.example', 'img/icons', 'rest.svg', 'https://b.example/img/icons/rest.svg'],
-    ['https://b.example//', '/img/icons/', 'rest.svg', 'https://b.example/img/icons/rest.svg'],
-  ])('joinPath(%s, %s, %s)', (root, path, name, expected) => {
-    expect(joinPath(root, path, name)).toBe(expected);
-  });
-
-  it('the mail link encodes every value and writes line breaks as %0D', () => {
-    const link = mailLink('wijzer@valdrona.nl', 'afval&wijzer', 'a&b=c #d %e?');
-    expect(link).toBe(
-      'mailto:wijzer@valdrona.nl?subject=Aanvulling%20afvalwegwijzer&body=' +
-        'Goedendag%2C%0D%0DIk%20zocht%20in%20de%20afval%26wijzer%20op%20a%26b%3Dc%20%23d%20%25e%3F' +
-        '%20maar%20dit%20product%20staat%20er%20nog%20niet%20in.%20Waar%20kan%20ik%20dit%20weggooien%3F' +
-        '%0D%0DMet%20vriendelijke%20groet%2C',
-    );
-    const url = new URL(link);
-    expect(url.search.split('&')).toHaveLength(2);
-    expect(url.hash).toBe('');
   });
 });
