@@ -29,7 +29,9 @@ export const MONTHS = [
   'december',
 ] as const;
 
-export function capitalize(text: string): string {
+/** The text with its first character in upper case, the rest kept; "" for none. */
+export function capitalize(text: string | null | undefined): string {
+  if (!text) return '';
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

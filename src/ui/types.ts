@@ -99,7 +99,6 @@ export interface UiContext {
    */
   whenShown(fn: () => void): void;
   activeFooterLink(name: PageId): void;
-  ucfirst(text: string): string;
   start(): void;
   gotoPage(page: string, id?: Id | null): void;
   handleNav(event: Event): void;

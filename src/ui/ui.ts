@@ -15,7 +15,7 @@ import {
 } from '../platform';
 import { announce, clearAnnouncement } from './shell/announce';
 import { browserHistory } from './shell/browserHistory';
-import { ucfirst } from './text/dates';
+import { capitalize } from '../../common/dates';
 import { START_FLOOR, startFloor, type Floor } from './shell/floor';
 import { isExternalAddress, loadSanitizer } from './markup/html';
 import { offlineNotice } from './widgets/offline';
@@ -150,7 +150,6 @@ export function ui(
       afterFloor: (fn) => floor.after(fn),
       whenShown,
       activeFooterLink,
-      ucfirst,
       start,
       gotoPage,
       handleNav,
@@ -374,7 +373,7 @@ export function ui(
     const homeButton = document.getElementById('home-waste-guide');
     if (hasAfvalwijzer === 'Y') {
       const label = footerItem?.querySelector('.label');
-      const text = ucfirst(typeof name === 'string' ? name : '');
+      const text = capitalize(typeof name === 'string' ? name : '');
       // The same name again changes nothing, and costs no new fit of the footer.
       if (label && text && label.textContent !== text) label.textContent = text;
       return;

@@ -1,6 +1,6 @@
 // The Dutch date texts of a collection day: how far away it is, and a short date.
 
-import { DAYS, MONTHS, capitalize } from '../../../common/dates';
+import { DAYS, MONTHS } from '../../../common/dates';
 
 export { DAYS, MONTHS };
 
@@ -33,13 +33,6 @@ export function formatOphaaldatum(date: Date | null | undefined): string {
   const month = MONTHS[date.getMonth()] ?? '';
   return `${day.slice(0, 2)} ${date.getDate()} ${month.slice(0, 3)}`;
 }
-
-/** The text with its first character in upper case; the rest is kept as it is. */
-export function capitalizeFirstLetter(text: string | null | undefined): string {
-  return text ? capitalize(text) : '';
-}
-
-export const ucfirst = capitalizeFirstLetter;
 
 function isValidDate(date: Date | null | undefined): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());

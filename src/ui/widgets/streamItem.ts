@@ -4,7 +4,8 @@ import type { Kalender } from '../../calendar/types';
 import { isChosenStream, parseAfvalstroomIds } from '../../../common/streams';
 import { element } from '../markup/dom';
 import { iconClass } from '../icons/iconStyle';
-import { capitalizeFirstLetter, formatOphaaldatum, formatRelativeDate } from '../text/dates';
+import { capitalize } from '../../../common/dates';
+import { formatOphaaldatum, formatRelativeDate } from '../text/dates';
 
 /** What the bell says to a screen reader. */
 export const BELL_TEXT = 'herinnering aan';
@@ -141,8 +142,8 @@ export function dateTexts(
   word: string = formatRelativeDate(date),
 ): { relative: string; short: string } {
   return {
-    relative: capitalizeFirstLetter(word),
-    short: capitalizeFirstLetter(formatOphaaldatum(date)),
+    relative: capitalize(word),
+    short: capitalize(formatOphaaldatum(date)),
   };
 }
 

@@ -127,7 +127,6 @@ export function fakeContext(kalender: Kalender, state: Partial<UiState> = {}): U
     afterFloor: vi.fn((fn: () => void) => fn()),
     whenShown: vi.fn((fn: () => void) => fn()),
     activeFooterLink: vi.fn(),
-    ucfirst: (t: string) => t.charAt(0).toUpperCase() + t.slice(1),
     start: vi.fn(),
     gotoPage: vi.fn(),
     handleNav: vi.fn(),

@@ -2,7 +2,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Id, NormalisedAfvalstroom } from '../../../backend/types';
 import { DAYS, MONTHS } from '../../../../common/dates';
-import { capitalizeFirstLetter, formatOphaaldatum } from '../../text/dates';
+import { capitalize } from '../../../../common/dates';
+import { formatOphaaldatum } from '../../text/dates';
 import {
   buildMonth,
   dayKey,
@@ -187,5 +188,5 @@ function shortDate(year: number, month: number, day: number): string {
   const date = new Date(2000, month, day, 12);
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year, month, day);
-  return capitalizeFirstLetter(formatOphaaldatum(date));
+  return capitalize(formatOphaaldatum(date));
 }

@@ -21,6 +21,7 @@ import {
   type ProductScan,
 } from './scan';
 import { pageTop, scrollPageTo } from './scroll';
+import { capitalize } from '../../../../common/dates';
 import { textOf } from '../../../../common/text';
 
 export const MIN_QUERY_LENGTH = 2;
@@ -136,7 +137,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         afvalwegwijzerMailto: textOf(settings.afvalwegwijzerMailTo),
       });
       const title = document.getElementById('waste-guide-title');
-      const name = ctx.ucfirst(textOf(settings.afvalwegwijzerName));
+      const name = capitalize(textOf(settings.afvalwegwijzerName));
       if (title && name) title.textContent = name;
     });
   }

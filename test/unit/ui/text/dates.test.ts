@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  capitalizeFirstLetter,
-  formatOphaaldatum,
-  formatRelativeDate,
-  ucfirst,
-} from '../../../../src/ui/text/dates';
+import { capitalize } from '../../../../common/dates';
+import { formatOphaaldatum, formatRelativeDate } from '../../../../src/ui/text/dates';
 
 /** A local date-time; the month counts from 1. */
 function local(y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0): Date {
@@ -38,8 +34,8 @@ describe('date texts seen from Wednesday 3 January 2018, 09:00', () => {
     [3, 4, 'Zondag over 8 weken', 'Zo 4 maa'],
   ])('%i/%i reads "%s" and "%s"', (month, day, relative, short) => {
     const date = local(2018, month, day);
-    expect(capitalizeFirstLetter(formatRelativeDate(date))).toBe(relative);
-    expect(capitalizeFirstLetter(formatOphaaldatum(date))).toBe(short);
+    expect(capitalize(formatRelativeDate(date))).toBe(relative);
+    expect(capitalize(formatOphaaldatum(date))).toBe(short);
   });
 
   it('describes a past date as lying ahead by the same distance', () => {
@@ -91,8 +87,9 @@ describe('capitalisation', () => {
     ['één', 'Één'],
     ['x', 'X'],
     ['', ''],
+    [null, ''],
+    [undefined, ''],
   ])('"%s" becomes "%s"', (text, expected) => {
-    expect(capitalizeFirstLetter(text)).toBe(expected);
-    expect(ucfirst(text)).toBe(expected);
+    expect(capitalize(text)).toBe(expected);
   });
 });
