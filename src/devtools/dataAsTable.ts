@@ -53,7 +53,7 @@ export function dataAsTable(data: readonly unknown[], rowLink?: RowLink): Templa
 }
 
 /** The keys of all records: those of the first in order, then each new one as met. */
-export function unionOfKeys(records: readonly DataRecord[]): string[] {
+function unionOfKeys(records: readonly DataRecord[]): string[] {
   const seen = new Set<string>();
   for (const record of records) for (const key of Object.keys(record)) seen.add(key);
   return [...seen];

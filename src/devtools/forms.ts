@@ -62,7 +62,7 @@ const DEVICE_FIELDS: FieldDef[] = [
   text('Device version', 'deviceversion'),
 ];
 
-export const TIME_CHOICES: Choice[] = [
+const TIME_CHOICES: Choice[] = [
   { label: 'Niet', value: '' },
   { label: 'om 01:00 uur', value: '01:00' },
   { label: 'om 07:00 uur', value: '07:00' },

@@ -6,7 +6,7 @@ import type { KalenderOptions } from '../calendar/types';
 import { Quor } from '../core/quor';
 import { mountTester } from './tester';
 
-export const CONTAINER_ID = 'tester';
+const CONTAINER_ID = 'tester';
 
 export function testUi(): void {
   const container = document.getElementById(CONTAINER_ID) ?? document.body.appendChild(main());

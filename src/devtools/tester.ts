@@ -14,9 +14,9 @@ import {
 } from './forms';
 import type { SampleItem } from './samples';
 
-export const HINT_TEXT = 'klik om te gebruiken';
-export const HINT_ALERT = 'Klik op de waarde die je wilt gebruiken, niet hier!';
-export const ROW_COPY_TITLE = 'Kopieer data naar setAddress';
+const HINT_TEXT = 'klik om te gebruiken';
+const HINT_ALERT = 'Klik op de waarde die je wilt gebruiken, niet hier!';
+const ROW_COPY_TITLE = 'Kopieer data naar setAddress';
 
 /** Forms that ask the backend or store preferences: one call at a time each. */
 const BUSY_FORMS: ReadonlySet<FormId> = new Set(['gafph', 'guo', 'gas', 'gl', 'sis', 'sns', 'gci']);
@@ -284,7 +284,7 @@ function formFields(form: HTMLFormElement, name: string): (HTMLInputElement | HT
   );
 }
 
-export function fieldValue(form: HTMLFormElement, name: string): string {
+function fieldValue(form: HTMLFormElement, name: string): string {
   const fields = formFields(form, name);
   const radios = fields.filter(isRadio);
   if (radios.length) return radios.find((r) => r.checked)?.value ?? '';

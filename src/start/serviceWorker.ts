@@ -2,8 +2,8 @@
 // Inside the phone's web view the files are local already: nothing is registered.
 import { hasBridge } from '../platform';
 
-export const SERVICE_WORKER_URL = './sw.js';
-export const CONFIG_URL = './config.js';
+const SERVICE_WORKER_URL = './sw.js';
+const CONFIG_URL = './config.js';
 
 /** Registers the service worker once the page has loaded; call before the fallbacks exist. */
 export function registerServiceWorker(): void {

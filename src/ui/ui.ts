@@ -69,9 +69,9 @@ const EVERY_PAGE_DRAWN: [UndrawnPageId] extends [never] ? true : UndrawnPageId =
 void EVERY_PAGE_DRAWN;
 
 export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
-export const APP_TITLE = 'Afvalkalender';
+const APP_TITLE = 'Afvalkalender';
 export { START_FLOOR };
-export const WAITER_DELAY = 500;
+const WAITER_DELAY = 500;
 
 // The element id of the "Niet" reminder option; settings and tests know it by this id.
 const NO_REMINDER_OPTION_ID = 'nono';
@@ -458,13 +458,13 @@ function drawWaits(box: HTMLElement): void {
 }
 
 /** Pull to refresh is armed on the home page only, and only at the top of it. */
-export function shouldPullToRefresh(): boolean {
+function shouldPullToRefresh(): boolean {
   const home = document.getElementById('home');
   return Boolean(home && !home.hidden) && !window.scrollY;
 }
 
 /** Scheme, "//" and authority of the base URI, without a trailing "/". */
-export function siteRoot(baseUri: string | null): string {
+function siteRoot(baseUri: string | null): string {
   if (!baseUri) return '';
   const start = baseUri.indexOf('//');
   if (start < 0) return '';
@@ -473,7 +473,7 @@ export function siteRoot(baseUri: string | null): string {
 }
 
 /** A text in the canonical decimal form of a number is that number; any other text stays. */
-export function parseId(raw: string): Id {
+function parseId(raw: string): Id {
   const number = Number(raw);
   return raw !== '' && String(number) === raw ? number : raw;
 }
@@ -487,7 +487,7 @@ function preselectReminder(time: string | null | undefined): void {
 }
 
 /** "Kalender – Afvalkalender": the page's own title first. */
-export function pageTitle(page: PageId): string {
+function pageTitle(page: PageId): string {
   const title = document.getElementById(`${page}-title`)?.textContent ?? '';
   const text = title
     .replace(/\u00ad/g, '')

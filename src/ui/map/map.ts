@@ -13,14 +13,14 @@ import { textOf } from '../../../common/text';
 
 type LeafletModule = typeof Leaflet;
 
-export const MAP_LOAD_ERROR = 'De kaart kan niet worden geladen. Probeer het later opnieuw.';
-export const MARKER_HOME = 'img/marker_home.svg';
-export const MARKER_SHADOW = 'img/marker_shadow.png';
+const MAP_LOAD_ERROR = 'De kaart kan niet worden geladen. Probeer het later opnieuw.';
+const MARKER_HOME = 'img/marker_home.svg';
+const MARKER_SHADOW = 'img/marker_shadow.png';
 /** For a location whose marker image the backend did not send. */
 export const MARKER_LOCATION = 'img/marker_location.svg';
-export const POPUP_CLOSE_LABEL = 'Sluiten';
+const POPUP_CLOSE_LABEL = 'Sluiten';
 /** The map area is a focus stop of its own: the arrow keys move the map, + and - zoom. */
-export const MAP_LABEL = 'Kaart met inleverpunten';
+const MAP_LABEL = 'Kaart met inleverpunten';
 
 const START_ZOOM = 12;
 /** Where a map of an address without coordinates looks: the whole country. */

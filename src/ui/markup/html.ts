@@ -74,7 +74,7 @@ export function sanitizeHtml(
 }
 
 /** Where an address may be opened: a web page, the phone's mail or call app, or not at all. */
-export function addressKind(href: string): 'web' | 'phone' | null {
+function addressKind(href: string): 'web' | 'phone' | null {
   if (/^(https?:)?\/\//i.test(href)) return 'web';
   if (/^(mailto|tel):/i.test(href)) return 'phone';
   return null;
@@ -103,10 +103,10 @@ export function openBackendLink(event: Event): void {
 }
 
 /** A link element: "<a", its attributes, href= with a quoted address, inner text on one line. */
-export const ELEMENT_A_REGEX = /<a[^>]*?href=(["'])((?:(?!\1)[\s\S])*)\1[^>]*?>(.*?)<\/a>/g;
+const ELEMENT_A_REGEX = /<a[^>]*?href=(["'])((?:(?!\1)[\s\S])*)\1[^>]*?>(.*?)<\/a>/g;
 
 /** An absolute or protocol-relative address. */
-export const URL_REGEX = /^(https?:)?\/\//;
+const URL_REGEX = /^(https?:)?\/\//;
 
 /**
  * Rewrites every link of a stream text: absolute and protocol-relative addresses

@@ -16,7 +16,7 @@ const delta = 5;
 // Measured at the first scroll, not while the page loads: a layout then costs start-up time.
 let navbarHeight: number | null = null;
 
-export function hasScrolled(): void {
+function hasScrolled(): void {
   const header = document.getElementById('header');
   const st = window.scrollY;
   if (Math.abs(lastScrollTop - st) <= delta) return;

@@ -4,7 +4,7 @@ import { DAYS, MONTHS } from '../../../common/dates';
 
 export { DAYS, MONTHS };
 
-export const ONE_DAY = 24 * 60 * 60 * 1000;
+const ONE_DAY = 24 * 60 * 60 * 1000;
 
 /** How far away `date` is, in Dutch, all lower case; "" for a missing or invalid date. */
 export function formatRelativeDate(date: Date | null | undefined): string {

@@ -3,11 +3,11 @@
 import { MONTHS } from '../../../common/dates';
 import type { PageModule, UiContext } from '../types';
 
-export const BANNER_ID = 'offline-banner';
+const BANNER_ID = 'offline-banner';
 const BACK_ID = 'offline-back';
 
 /** Read out once when the banner goes because fresh data came. */
-export const BACK_ONLINE_NOTICE = 'Er is weer verbinding. Dit zijn de actuele gegevens.';
+const BACK_ONLINE_NOTICE = 'Er is weer verbinding. Dit zijn de actuele gegevens.';
 
 /** "Geen verbinding. Dit zijn de gegevens van 23 december, 14:05." for the copy's arrival. */
 export function keptNotice(at: number): string {

@@ -20,7 +20,7 @@ import { canShowYearOverview, showYearOverview } from './yearOverview';
 import { clearMonth, renderMonth, renderMonthList } from './calendarView';
 import './calendar.css';
 
-export const SLIDE_DURATION = 250;
+const SLIDE_DURATION = 250;
 
 export interface CalendarOptions {
   slideDuration: number;

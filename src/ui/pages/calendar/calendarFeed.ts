@@ -4,7 +4,7 @@ import { createUrl } from '../../../backend/uri';
 import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
 
 export const FEED_FILE_NAME = 'afvalkalender.ics';
-export const FEED_TIMEOUT = 15000;
+const FEED_TIMEOUT = 15000;
 export const ERROR_FEED = 'Er is een fout opgetreden bij het ophalen van de agenda.';
 /** The reminder times that the feed turns into alarms. */
 const ALARM_TIMES: readonly string[] = ['13:00', '19:00', '01:00', '07:00'];
@@ -56,7 +56,7 @@ export function feedUrl(
 }
 
 /** The same address for a calendar app to subscribe to. */
-export function webcalUrl(url: string): string {
+function webcalUrl(url: string): string {
   return url.replace(/^https?:/, 'webcal:');
 }
 

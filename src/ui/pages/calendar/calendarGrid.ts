@@ -10,8 +10,8 @@ export const months = MONTHS.map(capitalize);
 
 /** Monday first. */
 
-export const FIRST_YEAR = 1;
-export const LAST_YEAR = 9999;
+const FIRST_YEAR = 1;
+const LAST_YEAR = 9999;
 
 /** One day of the calendar: the streams collected and, when it is one, the holiday's name. */
 export interface Inzameldatum {
@@ -38,7 +38,7 @@ export interface DayCell {
 /** Days of a month given as 1 to 12. */
 export const getDaysInMonth = daysInMonth;
 
-export function isValidYear(year: number): boolean {
+function isValidYear(year: number): boolean {
   return Number.isInteger(year) && year >= FIRST_YEAR && year <= LAST_YEAR;
 }
 
@@ -179,9 +179,9 @@ export function monthDays(year: number, month: number, days: Inzameldatums): Lis
 }
 
 /** From this many last days of a month, the next month's first days are listed too. */
-export const LAST_DAYS = 7;
+const LAST_DAYS = 7;
 /** How far ahead of today those first days go. */
-export const LOOK_AHEAD_DAYS = 14;
+const LOOK_AHEAD_DAYS = 14;
 
 /**
  * The next month and its last day to list under today's month, while today is one of

@@ -17,7 +17,7 @@ import {
 
 export type StreamTable = Record<number, NormalisedAfvalstroom>;
 
-export const NO_DAYS_TEXT = 'Geen inzameldagen in deze maand.';
+const NO_DAYS_TEXT = 'Geen inzameldagen in deze maand.';
 const HOLIDAY_TEXT = 'Feestdag';
 
 /** Draws the rows of the month into the grid's body in one step. */

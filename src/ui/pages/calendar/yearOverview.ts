@@ -18,7 +18,7 @@ import type { UiContext } from '../../types';
 import { feedUrl } from './calendarFeed';
 import './yearOverview.css';
 
-export const YEAR_OVERVIEW_ID = 'year-overview';
+const YEAR_OVERVIEW_ID = 'year-overview';
 
 /** Whether the control can do anything here: printing in a browser, the PDF on a phone. */
 export function canShowYearOverview(ctx: UiContext, bagId: string): boolean {

@@ -53,14 +53,14 @@ export function settleHomeOrder(list: NormalisedAfvalstroom[]): void {
 }
 
 /** The top-level streams with a collection day, in list order. */
-export function datedTopLevel(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+function datedTopLevel(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
   return list.filter(
     (s) => isTopLevel(s.parent_id) && s.ophaaldatum != null && s.ophaaldatumAsDate,
   );
 }
 
 /** Street with the whole house number ("Lindelaan 12-1"); the town goes below. */
-export function headerAddressLine(address: Address): [string, string] {
+function headerAddressLine(address: Address): [string, string] {
   return [straatEnHuisnummer(address), address.woonplaatsNaam ?? ''];
 }
 
@@ -68,7 +68,7 @@ export function headerAddressLine(address: Address): [string, string] {
  * One line that says what is collected today and tomorrow ("Morgen: GFT en PMD");
  * empty when nothing is due within two days.
  */
-export function collectionSummary(streams: NormalisedAfvalstroom[]): string {
+function collectionSummary(streams: NormalisedAfvalstroom[]): string {
   const names = { vandaag: [] as string[], morgen: [] as string[] };
   for (const stream of streams) {
     const word = soonWord(stream.ophaaldatumAsDate);
@@ -83,7 +83,7 @@ export function collectionSummary(streams: NormalisedAfvalstroom[]): string {
 }
 
 /** "a", "a en b", "a, b en c". */
-export function dutchList(items: string[]): string {
+function dutchList(items: string[]): string {
   if (items.length <= 1) return items.join('');
   return items.slice(0, -1).join(', ') + ' en ' + items[items.length - 1];
 }

@@ -17,16 +17,16 @@ import { page, type PageModule, type SharedOperations, type UiContext } from '..
 import './locations.css';
 import { formatDistance } from '../../../../common/geo';
 
-export const LOCATIONS_WAIT = 'De locaties worden opgehaald';
+const LOCATIONS_WAIT = 'De locaties worden opgehaald';
 
-export const RANGE_LOCATIONS_PAGE = 1.25;
-export const RANGE_STREAM_MAP = 4;
-export const RANGE_MIN = 0.15625;
-export const RANGE_MAX = 20;
-export const QUANTITY_MIN = 1;
-export const QUANTITY_MAX = 20;
+const RANGE_LOCATIONS_PAGE = 1.25;
+const RANGE_STREAM_MAP = 4;
+const RANGE_MIN = 0.15625;
+const RANGE_MAX = 20;
+const QUANTITY_MIN = 1;
+const QUANTITY_MAX = 20;
 /** Locations per stream when the app starts; the resident's choice then lasts the run. */
-export const QUANTITY_START = 3;
+const QUANTITY_START = 3;
 const STREAM_MAP_FALLBACK_HEIGHT = 200;
 
 export interface LocationsPage extends PageModule<'locations'>, SharedOperations {

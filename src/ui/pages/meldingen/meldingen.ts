@@ -20,12 +20,12 @@ const UNDER_POPUP = ['header', 'main', 'footer'];
 const FOCUSABLE = 'a[href], button:not([disabled]), input, select, textarea, [tabindex]';
 
 /** Only the JSON number 1 allows hiding for good; the text "1" does not. */
-export function isAfwijsbaar(melding: Melding): boolean {
+function isAfwijsbaar(melding: Melding): boolean {
   return melding.afwijsbaar === 1;
 }
 
 /** The stored dismissed list as texts; anything that is no list counts as empty. */
-export function dismissedIds(stored: unknown): string[] {
+function dismissedIds(stored: unknown): string[] {
   return Array.isArray(stored) ? stored.map((id) => String(id)) : [];
 }
 
@@ -35,7 +35,7 @@ export function withDismissed(stored: unknown, id: string): string[] {
 }
 
 /** The first held announcement that was neither dismissed for good nor closed this run. */
-export function firstEligible(meldingen: readonly Melding[], dismissed: string[]): Melding | null {
+function firstEligible(meldingen: readonly Melding[], dismissed: string[]): Melding | null {
   for (const melding of meldingen) {
     if (!isRecord(melding) || melding.shown === true) continue;
     if (!dismissed.includes(String(melding.id))) return melding;

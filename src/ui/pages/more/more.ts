@@ -10,7 +10,7 @@ import { isRecord } from '../../../../common/records';
 import { textOf } from '../../../../common/text';
 
 /** Where a more entry leads: an app page, or "external" with the address to open. */
-export function meerTarget(item: MeerItem): { page: string; id: string | null } {
+function meerTarget(item: MeerItem): { page: string; id: string | null } {
   if (item.internal_page === false) {
     return { page: 'external', id: typeof item.uri === 'string' ? item.uri : '' };
   }
@@ -22,7 +22,7 @@ export function mailtoUri(email: string): string {
   return 'mailto:' + encodeURIComponent(email).replace(/%40/g, '@');
 }
 
-export function telUri(phone: unknown): string {
+function telUri(phone: unknown): string {
   return 'tel:' + textOf(phone);
 }
 

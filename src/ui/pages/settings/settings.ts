@@ -35,13 +35,13 @@ export const STALE_CHOICE_MESSAGE =
 export { formattedAddress };
 
 /** Said on the home page after a save that reached the backend. */
-export const SAVED_NOTICE = 'Uw instellingen zijn bewaard.';
+const SAVED_NOTICE = 'Uw instellingen zijn bewaard.';
 /** Said after a save that waits for the connection: true, and what happens next. */
-export const SAVED_OFFLINE_NOTICE =
+const SAVED_OFFLINE_NOTICE =
   'Uw instellingen zijn op dit toestel bewaard. Ze worden verstuurd zodra er weer verbinding is.';
 
 /** The postcode has addresses, but none with this number, letter or addition. */
-export function unknownNumberMessage(postcode: string, huisnummer: string): string {
+function unknownNumberMessage(postcode: string, huisnummer: string): string {
   return `Huisnummer ${huisnummer} is bij postcode ${postcode} niet bekend. Controleer het huisnummer en de toevoeging.`;
 }
 
@@ -65,16 +65,16 @@ export function decideSave(input: SaveInput): SaveAction {
 }
 
 /** Whether the page's stream choice differs from the stored one (absent is every stream). */
-export function choiceChanged(input: Pick<SaveInput, 'stored' | 'afvalstroomIds'>): boolean {
+function choiceChanged(input: Pick<SaveInput, 'stored' | 'afvalstroomIds'>): boolean {
   if (input.afvalstroomIds === undefined) return false;
   return (input.stored?.afvalstroomIds ?? null) !== input.afvalstroomIds;
 }
 
-export const NO_STREAM_CHOSEN =
+const NO_STREAM_CHOSEN =
   'Kies minstens één afvalstroom, of kies "Niet" als u geen melding wilt.';
 
 /** The entry without any whitespace, wherever it stands. */
-export function withoutWhitespace(value: string): string {
+function withoutWhitespace(value: string): string {
   return value.replace(/\s+/g, '');
 }
 

@@ -24,13 +24,13 @@ import { pageTop, scrollPageTo } from './scroll';
 import { capitalize } from '../../../../common/dates';
 import { textOf } from '../../../../common/text';
 
-export const MIN_QUERY_LENGTH = 2;
+const MIN_QUERY_LENGTH = 2;
 /** Typing, pasting and dictating settle this long before a search goes out. */
 export const SEARCH_DELAY = 200;
-export const INPUT_TAP_OFFSET = 32;
-export const INPUT_TAP_DURATION = 500;
+const INPUT_TAP_OFFSET = 32;
+const INPUT_TAP_DURATION = 500;
 /** In place of results when a search found no connection. */
-export const SEARCH_OFFLINE =
+const SEARCH_OFFLINE =
   'Zoeken kan alleen met een internetverbinding. Probeer het opnieuw zodra u weer verbinding hebt.';
 
 const INPUT_ID = 'waste-guide-query';

@@ -1,7 +1,7 @@
 // The prepared mail a resident sends for a product the guide does not know.
 import { openSystem } from '../../../platform';
 
-export const MAIL_SUBJECT = 'Aanvulling afvalwegwijzer';
+const MAIL_SUBJECT = 'Aanvulling afvalwegwijzer';
 
 /** The prepared mail for a missing product; every value percent-encoded, "@" kept. */
 export function mailLink(address: string, guideName: string, query: string): string {

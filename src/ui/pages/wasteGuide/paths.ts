@@ -1,7 +1,7 @@
 // The addresses of the guide's images, below the backend's site root.
 
-export const PATH_PRODUCT_IMAGES = 'productimguploads';
-export const PATH_ICONS = 'img/icons';
+const PATH_PRODUCT_IMAGES = 'productimguploads';
+const PATH_ICONS = 'img/icons';
 
 /** A product's image. */
 export function productImageAddress(root: string | null | undefined, name: string): string {

@@ -24,12 +24,12 @@ import type { UiContext, UiSettings } from '../../types';
 export type ScanMode = 'barcode' | 'object';
 
 /** The plugin's values; a plugin that names its own constants is asked for them first. */
-export const FUNCTIONALITY_BARCODE = 'BARCODE';
-export const FUNCTIONALITY_OBJECTS = 'OBJECTS';
-export const BACKEND_PRODUCTION = 'PRODUCTION';
+const FUNCTIONALITY_BARCODE = 'BARCODE';
+const FUNCTIONALITY_OBJECTS = 'OBJECTS';
+const BACKEND_PRODUCTION = 'PRODUCTION';
 
 /** The barcode screen keeps fixed colours; the photo screen takes the company's. */
-export const BARCODE_STYLING = {
+const BARCODE_STYLING = {
   primaryBackgroundColor: '#dddddd',
   primaryForegroundColor: '#ff0000',
 };
