@@ -6,8 +6,8 @@ import type {
   Melding,
   NormalisedAfvalstroom,
   NormalisedLocatie,
-} from '../backend/types';
-import type { Kalender } from '../calendar/types';
+} from '../data/types';
+import type { Kalender } from '../data/kalenderTypes';
 
 /** The ids of the registered pages: the union of what the controller's page modules draw. */
 import type { PageId } from './ui';
