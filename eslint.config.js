@@ -84,7 +84,7 @@ export default tseslint.config(
     // without types of their own, read here and typed for the rest of the app.
     files: [
       'src/platform/**/*.ts',
-      'src/backend/environment.ts',
+      'src/data/transport/environment.ts',
       'src/core/**/*.ts',
       'src/start/**/*.ts',
       'src/devtools/testUi.ts',

@@ -1,8 +1,8 @@
 // Controller of the API tester page: its own kalender, built from the whole
 // configuration record, behind the ten forms.
 import { html, render } from 'lit-html';
-import { kalender } from '../calendar/kalender';
-import type { KalenderOptions } from '../calendar/types';
+import { kalender } from '../data/kalender';
+import type { KalenderOptions } from '../data/kalenderTypes';
 import { Quor } from '../core/quor';
 import { mountTester } from './tester';
 

@@ -1,7 +1,7 @@
 // The API tester's forms and their handlers, drawn into one container.
 import { html, render, type TemplateResult } from 'lit-html';
-import type { Address, PushSettings } from '../backend/types';
-import type { Kalender } from '../calendar/types';
+import type { Address, PushSettings } from '../data/types';
+import type { Kalender } from '../data/kalenderTypes';
 import { plainAlert } from '../platform';
 import { ABSENT_MARK, ABSENT_TITLE, dataAsTable, ICON_COLUMN, type RowLink } from './dataAsTable';
 import {

@@ -1,14 +1,14 @@
 // The device's notification preferences: kept on the device, posted to the backend,
 // and registered with the push service the first time a reminder is wanted.
-import { browserDeviceId } from '../backend/environment';
-import { normalisePushSettings } from '../backend/normalise';
-import { postNotificationSettings } from '../backend/post';
-import type { Api } from '../backend/types';
+import { browserDeviceId } from '../data/transport/environment';
+import { normalisePushSettings } from '../data/normalise';
+import { postNotificationSettings } from '../data/transport/post';
+import type { Api } from '../data/types';
 import { storage, updateProperties } from '../core/quor';
 import { device, pushRegistrationPossible, pushService } from '../platform';
 import type { PushInitOptions, PushRegistration, PushService } from '../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
-import { isPushSimulator } from '../backend/simulator';
+import { isPushSimulator } from '../data/transport/simulator';
 import { fallbackOf } from './webPush';
 
 export const STORAGE_KEY_NOTIFICATION_SETTINGS = 'notification-settings';

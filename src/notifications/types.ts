@@ -1,4 +1,4 @@
-import type { PushSettings } from '../backend/types';
+import type { PushSettings } from '../data/types';
 
 export type { PushSettings };
 

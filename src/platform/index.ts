@@ -1,7 +1,7 @@
 // Typed access to the phone's services. Every accessor reads the global at the
 // moment of the call, so a fallback installed later, or a test double, is seen.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { ERRORS } from '../backend/errors';
+import { ERRORS } from '../data/errors';
 
 export interface NativeStorageError {
   code: number;

@@ -1,8 +1,8 @@
 // Puts every factory under its dotted path below Quor when the bundle loads.
 // Registering builds nothing; start-up builds the instances.
-import { api } from '../backend/api';
-import { PushNotificationSimulator } from '../backend/simulator';
-import { kalender } from '../calendar/kalender';
+import { api } from '../data/api';
+import { PushNotificationSimulator } from '../data/transport/simulator';
+import { kalender } from '../data/kalender';
 import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
 import { register } from '../core/quor';
 

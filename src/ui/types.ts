@@ -6,8 +6,8 @@ import type {
   Melding,
   NormalisedAfvalstroom,
   NormalisedLocatie,
-} from '../backend/types';
-import type { Kalender } from '../calendar/types';
+} from '../data/types';
+import type { Kalender } from '../data/kalenderTypes';
 
 /**
  * Every page of the app page: its element's id and its navigation key. The

@@ -1,8 +1,8 @@
 // The app's one page controller: shared state, start-up decision, navigation,
 // the waiting indicator, the header on scroll and pull to refresh.
 import { whenIdle } from './shell/idle';
-import type { Id } from '../backend/types';
-import { kalender as createKalender } from '../calendar/kalender';
+import type { Id } from '../data/types';
+import { kalender as createKalender } from '../data/kalender';
 import { configValue, updateProperties } from '../core/quor';
 import {
   analytics,

@@ -4,8 +4,8 @@
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../../common/address';
-import { pointOf } from '../../backend/normalise';
-import type { Address, AppSettings } from '../../backend/types';
+import { pointOf } from '../../data/normalise';
+import type { Address, AppSettings } from '../../data/types';
 import { loadSanitizer, openBackendLink, plainText, safeHtml, sanitizeHtml } from '../markup/html';
 import { prefersReducedMotion } from '../shell/motion';
 import type { MarkerDescription } from './nearby';

@@ -2,7 +2,7 @@
 // that the push simulator receives becomes a browser notification when the resident
 // allows them, and otherwise a banner at the top that closes by itself or on a tap.
 import { html, render } from 'lit-html';
-import { isPushSimulator, type SimulatedNotification } from '../../backend/simulator';
+import { isPushSimulator, type SimulatedNotification } from '../../data/transport/simulator';
 import type { PushSettings } from '../../notifications/types';
 import { pushService, type PushRegistration } from '../../platform';
 import { fallbackOf } from '../../notifications/webPush';

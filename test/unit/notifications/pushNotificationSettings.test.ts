@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api, PushSettings } from '../../../src/backend/types';
+import type { Api, PushSettings } from '../../../src/data/types';
 import {
   ERROR_NO_PUSH_SERVICE,
   ERROR_REGISTRATION_FAILED,
@@ -9,7 +9,7 @@ import {
   STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING,
   pushNotificationSettings,
 } from '../../../src/notifications/pushNotificationSettings';
-import { browserDeviceId } from '../../../src/backend/environment';
+import { browserDeviceId } from '../../../src/data/transport/environment';
 import { setGlobal } from '../../../src/platform';
 import type { PushInitOptions } from '../../../src/platform';
 
@@ -20,7 +20,7 @@ interface Post {
 }
 
 const posts = vi.hoisted(() => [] as Post[]);
-vi.mock('../../../src/backend/post', () => ({
+vi.mock('../../../src/data/transport/post', () => ({
   postNotificationSettings: (
     url: string,
     settings: PushSettings,

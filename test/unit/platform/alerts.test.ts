@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ERRORS } from '../../../src/backend/errors';
+import { ERRORS } from '../../../src/data/errors';
 
 // The once-per-start rule lives as long as the page: each test loads a fresh module.
 async function freshPlatform() {
@@ -58,7 +58,7 @@ describe('alerts without a connection', () => {
 
   it('through the dialog fallback too', async () => {
     const platform = await freshPlatform();
-    const { polyfillAppEnvironment } = await import('../../../src/backend/environment');
+    const { polyfillAppEnvironment } = await import('../../../src/data/transport/environment');
     vi.stubGlobal('navigator', { ...navigator });
     polyfillAppEnvironment();
     platform.dialogAlert(ERRORS.verbinding);

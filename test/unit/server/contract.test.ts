@@ -2,8 +2,8 @@
 // The app's own backend module against the running reference backend: every
 // operation gets data in the forms the pages read, or a message they can show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api } from '../../../src/backend/api';
-import { postNotificationSettings } from '../../../src/backend/post';
+import { api } from '../../../src/data/api';
+import { postNotificationSettings } from '../../../src/data/transport/post';
 import type {
   Address,
   Afvalstroom,
@@ -19,7 +19,7 @@ import type {
   Ophaaldatum,
   Product,
   PushSettings,
-} from '../../../src/backend/types';
+} from '../../../src/data/types';
 import { DEMO } from '../../../common/demo';
 import { startTestBackend, type TestBackend } from './support';
 

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import type { Address, NormalisedAfvalstroom, PushSettings } from '../../../src/backend/types';
-import type { Kalender } from '../../../src/calendar/types';
+import type { Address, NormalisedAfvalstroom, PushSettings } from '../../../src/data/types';
+import type { Kalender } from '../../../src/data/kalenderTypes';
 import type { SharedOperations, UiContext, UiState } from '../../../src/ui/types';
 
 const INDEX = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');

@@ -3,8 +3,8 @@
 // Dutch why it cannot, and the waiting text always ends.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Afvalstroom } from '../../../src/backend/types';
-import { normaliseAfvalstromen } from '../../../src/calendar/kalender';
+import type { Afvalstroom } from '../../../src/data/types';
+import { normaliseAfvalstromen } from '../../../src/data/kalender';
 import { startApp, type Harness, type Replies } from './app-harness';
 import { address, pushSettings } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NormalisedAfvalstroom } from '../../../src/backend/types';
+import type { NormalisedAfvalstroom } from '../../../src/data/types';
 import { homePage, sortAfvalstromen } from '../../../src/ui/pages/home/home';
 import { wasteStreamPage } from '../../../src/ui/pages/wasteStream/wasteStream';
 import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams/wasteStreams';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings, NormalisedAfvalstroom } from '../../../src/backend/types';
-import { kalender as createKalender } from '../../../src/calendar/kalender';
-import type { Kalender } from '../../../src/calendar/types';
+import type { AppSettings, NormalisedAfvalstroom } from '../../../src/data/types';
+import { kalender as createKalender } from '../../../src/data/kalender';
+import type { Kalender } from '../../../src/data/kalenderTypes';
 import { page } from '../../../src/ui/types';
 import { pageTable, ui, waiter } from '../../../src/ui/ui';
 import { address, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';
 
-vi.mock('../../../src/calendar/kalender', () => ({ kalender: vi.fn() }));
+vi.mock('../../../src/data/kalender', () => ({ kalender: vi.fn() }));
 
 // Each test's app ends with its test: its listeners must not answer the next one's taps.
 let lifetime = new AbortController();

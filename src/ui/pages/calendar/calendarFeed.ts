@@ -1,6 +1,6 @@
 // "Zet in uw agenda": the deployment's calendar feed for the chosen address. The
 // phone's calendar subscribes to its webcal: form; a desktop browser saves the file.
-import { createUrl } from '../../../backend/uri';
+import { createUrl } from '../../../data/transport/uri';
 import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
 
 export const FEED_FILE_NAME = 'afvalkalender.ics';

@@ -1,7 +1,7 @@
 // The month calendar's arithmetic: days of a month, the day keys, merging the
 // collection dates and holidays into days, and the cells of one month's grid.
-import type { Feestdag, Id, Ophaaldatum } from '../../../backend/types';
-import { toInteger } from '../../../calendar/kalender';
+import type { Feestdag, Id, Ophaaldatum } from '../../../data/types';
+import { toInteger } from '../../../data/kalender';
 import { MONTHS, capitalize, daysInMonth, isLeapYear } from '../../../../common/dates';
 
 export { isLeapYear };

@@ -1,6 +1,6 @@
 // The month grid as lit templates; kept apart from the page so it renders without a style sheet.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { Id, NormalisedAfvalstroom } from '../../../backend/types';
+import type { Id, NormalisedAfvalstroom } from '../../../data/types';
 import { DAYS, MONTHS } from '../../../../common/dates';
 import { capitalize } from '../../../../common/dates';
 import { formatOphaaldatum } from '../../text/dates';

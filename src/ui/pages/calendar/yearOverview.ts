@@ -11,7 +11,7 @@ import {
   type OverviewMonth,
   type StreamMark,
 } from '../../../../common/yearOverview';
-import type { Address, NormalisedAfvalstroom } from '../../../backend/types';
+import type { Address, NormalisedAfvalstroom } from '../../../data/types';
 import { configValue } from '../../../core/quor';
 import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
 import type { UiContext } from '../../types';

@@ -1,5 +1,5 @@
 // The home page: the dated top-level streams of the address, soonest first.
-import type { Address, NormalisedAfvalstroom } from '../../../backend/types';
+import type { Address, NormalisedAfvalstroom } from '../../../data/types';
 import { dialogAlert } from '../../../platform';
 import { straatEnHuisnummer } from '../../../../common/address';
 import { element } from '../../markup/dom';

@@ -1,8 +1,8 @@
 // The locations page (every main stream's nearest drop-off points, the radius
 // filter and the legend) and the small map on a waste stream's page.
 import { html, render } from 'lit-html';
-import type { NormalisedAfvalstroom } from '../../../backend/types';
-import { pointOf } from '../../../backend/normalise';
+import type { NormalisedAfvalstroom } from '../../../data/types';
+import { pointOf } from '../../../data/normalise';
 import { dialogAlert } from '../../../platform';
 import { MARKER_LOCATION, mapViews, type MapView } from '../../map/map';
 import {

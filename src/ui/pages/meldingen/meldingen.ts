@@ -1,8 +1,8 @@
 // The announcements popup: fetched once per run, at most one shown per page shown,
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
-import { ERRORS } from '../../../backend/errors';
+import { ERRORS } from '../../../data/errors';
 import { render } from 'lit-html';
-import type { Melding } from '../../../backend/types';
+import type { Melding } from '../../../data/types';
 import { isRecord } from '../../../../common/records';
 import { dialogAlert } from '../../../platform';
 import { afterSanitizer, safeHtml } from '../../markup/html';

@@ -1,6 +1,6 @@
 // The more page (the company's further entries) and the contact page.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { ContactInfo, MeerItem } from '../../../backend/types';
+import type { ContactInfo, MeerItem } from '../../../data/types';
 import { dialogAlert, openSystem } from '../../../platform';
 import { safeHtml } from '../../markup/html';
 import { icon } from '../../icons/icons';

@@ -1,14 +1,14 @@
 // The settings page: the address by postcode and house number, and the reminder time.
 import { isSimulatorId } from '../../../../common/simulator-id';
 import { html, render } from 'lit-html';
-import { pointOf } from '../../../backend/normalise';
-import type { Address, Id, PushSettings } from '../../../backend/types';
+import { pointOf } from '../../../data/normalise';
+import type { Address, Id, PushSettings } from '../../../data/types';
 import { formattedAddress, volledigHuisnummer } from '../../../../common/address';
 import { configValue } from '../../../core/quor';
 import { dialogAlert, plainAlert } from '../../../platform';
 import { icon } from '../../icons/icons';
 import { page, type PageModule, type UiContext } from '../../types';
-import { ERRORS } from '../../../backend/errors';
+import { ERRORS } from '../../../data/errors';
 import { textOf } from '../../../../common/text';
 import { formatAfvalstroomIds, isTopLevel, parseAfvalstroomIds } from '../../../../common/streams';
 import { iconClass } from '../../icons/iconStyle';
@@ -70,8 +70,7 @@ function choiceChanged(input: Pick<SaveInput, 'stored' | 'afvalstroomIds'>): boo
   return (input.stored?.afvalstroomIds ?? null) !== input.afvalstroomIds;
 }
 
-const NO_STREAM_CHOSEN =
-  'Kies minstens één afvalstroom, of kies "Niet" als u geen melding wilt.';
+const NO_STREAM_CHOSEN = 'Kies minstens één afvalstroom, of kies "Niet" als u geen melding wilt.';
 
 /** The entry without any whitespace, wherever it stands. */
 function withoutWhitespace(value: string): string {

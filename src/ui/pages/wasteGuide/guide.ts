@@ -1,9 +1,9 @@
 // The waste guide's search component: product search with disposal advice, drawn
 // from the component's state and redrawn on every change. Hosts the product scan.
-import { ERRORS } from '../../../backend/errors';
+import { ERRORS } from '../../../data/errors';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Address, Id, Product, ProductAfvalstroom } from '../../../backend/types';
+import type { Address, Id, Product, ProductAfvalstroom } from '../../../data/types';
 import { dialogAlert } from '../../../platform';
 import { announce } from '../../shell/announce';
 import { BELL_TEXT, reminderChosen } from '../../widgets/streamItem';

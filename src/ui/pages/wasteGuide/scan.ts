@@ -8,7 +8,7 @@ import type {
   Id,
   NormalisedAfvalstroom,
   Product,
-} from '../../../backend/types';
+} from '../../../data/types';
 import {
   dialogAlert,
   plainAlert,

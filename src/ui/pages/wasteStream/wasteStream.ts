@@ -1,6 +1,6 @@
 // The information page of one waste stream: next collection, its texts, its map.
 import { html, nothing, render } from 'lit-html';
-import type { Id } from '../../../backend/types';
+import type { Id } from '../../../data/types';
 import { dialogAlert } from '../../../platform';
 import { cleanHtmlLinks, safeHtml } from '../../markup/html';
 import { dateTexts, reminderChosen, streamItem } from '../../widgets/streamItem';

@@ -2,8 +2,8 @@
 // Outside the phone: the push simulator listens on the backend's event stream for
 // its identifier, and the app shows what arrives.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { polyfillAppEnvironment } from '../../../../src/backend/environment';
-import { PushNotificationSimulator } from '../../../../src/backend/simulator';
+import { polyfillAppEnvironment } from '../../../../src/data/transport/environment';
+import { PushNotificationSimulator } from '../../../../src/data/transport/simulator';
 import type { PushSettings } from '../../../../src/notifications/types';
 import { NOTICE_DURATION, pushNotices } from '../../../../src/ui/widgets/pushNotice';
 

@@ -1,7 +1,7 @@
-import { ERRORS } from '../../../../../src/backend/errors';
-import { fail } from '../../../../../src/backend/types';
+import { ERRORS } from '../../../../../src/data/errors';
+import { fail } from '../../../../../src/data/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Completion, Feestdag, Ophaaldatum } from '../../../../../src/backend/types';
+import type { Completion, Feestdag, Ophaaldatum } from '../../../../../src/data/types';
 import { calendarPage } from '../../../../../src/ui/pages/calendar/calendar';
 import type { UiContext } from '../../../../../src/ui/types';
 import { Quor } from '../../../../../src/core/quor';

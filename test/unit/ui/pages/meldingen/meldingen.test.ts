@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Melding } from '../../../../../src/backend/types';
-import type { Kalender } from '../../../../../src/calendar/types';
+import type { Melding } from '../../../../../src/data/types';
+import type { Kalender } from '../../../../../src/data/kalenderTypes';
 import {
   MELDINGEN_WAITER_TEXT,
   meldingenPage,

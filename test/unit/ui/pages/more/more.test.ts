@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ContactInfo, MeerItem } from '../../../../../src/backend/types';
+import type { ContactInfo, MeerItem } from '../../../../../src/data/types';
 import { mailtoUri, morePage, phoneText } from '../../../../../src/ui/pages/more/more';
 import { fakeContext, fakeKalender, loadAppPage } from '../../fixtures';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../../../../src/backend/types';
-import type { Address, Completion } from '../../../../../src/backend/types';
+import { fail } from '../../../../../src/data/types';
+import type { Address, Completion } from '../../../../../src/data/types';
 import { Quor } from '../../../../../src/core/quor';
 import {
   checkEntries,

@@ -4,8 +4,8 @@ import type {
   Categorie,
   NormalisedAfvalstroom,
   Product,
-} from '../../../../../src/backend/types';
-import type { Kalender } from '../../../../../src/calendar/types';
+} from '../../../../../src/data/types';
+import type { Kalender } from '../../../../../src/data/kalenderTypes';
 import {
   SCAN_SETTINGS_MISSING,
   SCAN_UNAVAILABLE,

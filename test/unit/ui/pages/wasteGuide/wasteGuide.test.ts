@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../../../../src/backend/types';
-import type { AppSettings, Completion, Product } from '../../../../../src/backend/types';
-import type { Kalender } from '../../../../../src/calendar/types';
+import { fail } from '../../../../../src/data/types';
+import type { AppSettings, Completion, Product } from '../../../../../src/data/types';
+import type { Kalender } from '../../../../../src/data/kalenderTypes';
 import {
   SEARCH_DELAY,
   wasteGuide,

@@ -1,6 +1,6 @@
 // The backend's paths and the one way of filling them. Small on purpose: the page's
 // entry uses it before the rest of the app has loaded.
-import type { UrlParams } from './types';
+import type { UrlParams } from '../types';
 
 export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
 export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';

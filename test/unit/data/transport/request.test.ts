@@ -4,11 +4,11 @@ import {
   REQUEST_TIMEOUT,
   requestLayer,
   type CacheRequest,
-} from '../../../src/backend/request';
-import type { KeptReplies } from '../../../src/backend/kept';
-import { createUrl } from '../../../src/backend/uri';
-import { EARLY_TAKE_WITHIN } from '../../../src/backend/early';
-import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
+} from '../../../../src/data/transport/request';
+import type { KeptReplies } from '../../../../src/data/transport/kept';
+import { createUrl } from '../../../../src/data/transport/uri';
+import { EARLY_TAKE_WITHIN } from '../../../../src/data/transport/early';
+import { installFakeFetch, settle, type FakeFetch } from '../fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
 const URL_A = BASE + 'a';
@@ -207,14 +207,14 @@ describe('cacheRequest', () => {
 
   describe("the entry's early GET", () => {
     // A page sends it only before the app's first request: each case is a fresh page.
-    let sendEarly: typeof import('../../../src/backend/early').sendEarly;
-    let requestLayer: typeof import('../../../src/backend/request').requestLayer;
+    let sendEarly: typeof import('../../../../src/data/transport/early').sendEarly;
+    let requestLayer: typeof import('../../../../src/data/transport/request').requestLayer;
     beforeEach(async () => {
       vi.resetModules();
       // The page's scripts share the early GETs on the global object.
       delete (globalThis as Record<symbol, unknown>)[Symbol.for('afvalkalender.early')];
-      ({ sendEarly } = await import('../../../src/backend/early'));
-      ({ requestLayer } = await import('../../../src/backend/request'));
+      ({ sendEarly } = await import('../../../../src/data/transport/early'));
+      ({ requestLayer } = await import('../../../../src/data/transport/request'));
     });
 
     it.each([

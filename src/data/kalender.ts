@@ -1,7 +1,7 @@
 // The one object through which the pages reach data. It passes most operations on to
 // `api` and the preferences module, remembers the addresses of the last postcode
 // lookup, and normalises streams and locations so pages never see a raw record.
-import { api as createApi } from '../backend/api';
+import { api as createApi } from './api';
 import { isRecord } from '../../common/records';
 import {
   fail,
@@ -12,9 +12,9 @@ import {
   type Locatie,
   type NormalisedAfvalstroom,
   type NormalisedLocatie,
-} from '../backend/types';
+} from './types';
 import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
-import type { Kalender, KalenderOptions } from './types';
+import type { Kalender, KalenderOptions } from './kalenderTypes';
 
 /** Heading level of a top-level stream; its children get h3. */
 const TOP_LEVEL = 2;

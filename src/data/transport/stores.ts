@@ -1,8 +1,8 @@
 // The device stores for the address and the hidden announcements, and the app's
 // own version information.
-import { storage } from '../core/quor';
-import { appVersion, nativeStorage } from '../platform';
-import type { AppInfo, ValueCallback } from './types';
+import { storage } from '../../core/quor';
+import { appVersion, nativeStorage } from '../../platform';
+import type { AppInfo, ValueCallback } from '../types';
 
 /**
  * Puts the value's JSON text under the key, in the device store when the phone offers

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../../src/backend/api';
-import { hashCode, polyfillAppEnvironment } from '../../../src/backend/environment';
-import { PushNotificationSimulator } from '../../../src/backend/simulator';
-import { simulatorIdOf } from '../../../common/simulator-id';
+import { api } from '../../../../src/data/api';
+import { hashCode, polyfillAppEnvironment } from '../../../../src/data/transport/environment';
+import { PushNotificationSimulator } from '../../../../src/data/transport/simulator';
+import { simulatorIdOf } from '../../../../common/simulator-id';
 
 const root = globalThis as any;
 

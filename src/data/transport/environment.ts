@@ -12,9 +12,9 @@ import {
   type DeviceInfo,
   type NotificationService,
   webViewAlert,
-} from '../platform';
-import { configValue } from '../core/config';
-import { webPushService } from '../notifications/webPush';
+} from '../../platform';
+import { configValue } from '../../core/config';
+import { webPushService } from '../../notifications/webPush';
 import { installationDeviceId } from './identity';
 import { createUrl } from './uri';
 import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';

@@ -14,7 +14,7 @@ import type {
   Product,
   PushSettings,
   ValueCallback,
-} from '../backend/types';
+} from './types';
 
 /** The one object through which the pages reach data. */
 export interface Kalender {

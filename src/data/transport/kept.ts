@@ -2,7 +2,7 @@
 // it showed last time when there is no connection. The response cache stays the
 // only cache: a kept copy is read only after a request failed for lack of one.
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import { isRecord } from '../../common/records';
+import { isRecord } from '../../../common/records';
 
 /** How long a kept reply may be shown, in ms from its arrival: 60 days. */
 export const KEPT_PERIOD = 1000 * 60 * 60 * 24 * 60;

@@ -3,10 +3,10 @@
 // registration identifier, as Server-Sent Events, and raises "notification".
 // The identifier is the hash of the installation's secret; the stream is opened
 // with the secret, so knowing an identifier lets nobody read its reminders.
-import type { PushRegistration, PushService } from '../platform';
-import { isRecord } from '../../common/records';
-import type { SimulatedNotification } from '../../common/push';
-import { simulatorIdOf } from '../../common/simulator-id';
+import type { PushRegistration, PushService } from '../../platform';
+import { isRecord } from '../../../common/records';
+import type { SimulatedNotification } from '../../../common/push';
+import { simulatorIdOf } from '../../../common/simulator-id';
 import { simulatorKey } from './identity';
 
 export const SIMULATED_REGISTRATION_DELAY = 1000;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Address, Afvalstroom, Api, Locatie } from '../../../src/backend/types';
-import { kalender } from '../../../src/calendar/kalender';
+import type { Address, Afvalstroom, Api, Locatie } from '../../../src/data/types';
+import { kalender } from '../../../src/data/kalender';
 import type { PushNotificationSettings } from '../../../src/notifications/types';
 
 type Reply = unknown[];
@@ -15,7 +15,7 @@ const doubles = vi.hoisted(() => ({
   settings: null as unknown as PushNotificationSettings,
 }));
 
-vi.mock('../../../src/backend/api', () => ({
+vi.mock('../../../src/data/api', () => ({
   api: (options: unknown) => {
     doubles.apiOptions.push(options);
     return doubles.api;

@@ -1,6 +1,6 @@
 // The first page's request, sent by the page's entry while the app's code is still
 // loading: the request layer takes it over instead of asking the same again.
-import { perPage } from '../core/perPage';
+import { perPage } from '../../core/perPage';
 import { STORAGE_KEY_ADDRESS } from './keys';
 import { URI_AFVALSTROMEN, createUrl } from './uri';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../../src/backend/api';
-import { postNotificationSettings } from '../../../src/backend/post';
-import { REQUEST_TIMEOUT } from '../../../src/backend/request';
-import type { Address, Api, PushSettings } from '../../../src/backend/types';
+import { api } from '../../../src/data/api';
+import { postNotificationSettings } from '../../../src/data/transport/post';
+import { REQUEST_TIMEOUT } from '../../../src/data/transport/request';
+import type { Address, Api, PushSettings } from '../../../src/data/types';
 import { IDBFactory } from 'fake-indexeddb';
 import { installFakeFetch, type FakeFetch } from './fake-fetch';
 

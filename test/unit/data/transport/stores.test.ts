@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../../src/backend/api';
-import { emptyAppInfo, requestAppInfo } from '../../../src/backend/stores';
-import type { Address, Api } from '../../../src/backend/types';
-import type { NativeStorageService } from '../../../src/platform';
+import { api } from '../../../../src/data/api';
+import { emptyAppInfo, requestAppInfo } from '../../../../src/data/transport/stores';
+import type { Address, Api } from '../../../../src/data/types';
+import type { NativeStorageService } from '../../../../src/platform';
 
 const ADDRESS = {
   bagId: '0363010000000001',

@@ -1,7 +1,7 @@
 // Identities of an installation outside the phone: made once from the browser's
 // random source and kept in the web view's store, so every browser profile has its
 // own and keeps it. On the phone the device service and the push plugin give theirs.
-import { webStorage } from '../platform';
+import { webStorage } from '../../platform';
 
 export const STORAGE_KEY_DEVICE_ID = 'device-id';
 /** The simulator's secret: only its hash, the registration identifier, leaves the page. */

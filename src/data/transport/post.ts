@@ -1,7 +1,7 @@
 // The one write to the backend: the device's notification preferences as a form.
-import { ERRORS } from './errors';
+import { ERRORS } from '../errors';
 import { sendRequest } from './request';
-import type { PushSettings } from './types';
+import type { PushSettings } from '../types';
 
 export const ERROR_STORE_NOTIFICATION_SETTINGS = ERRORS.notificaties;
 

@@ -8,7 +8,7 @@ import {
   prune,
   type KeptReplies,
   type KeptReply,
-} from '../../../src/backend/kept';
+} from '../../../../src/data/transport/kept';
 
 const URL_A = 'https://backend.example/rest/a';
 const URL_B = 'https://backend.example/rest/b';

@@ -2,9 +2,9 @@
 // plus the device stores and the app's version information.
 import { isRecord } from '../../common/records';
 import { updateProperties } from '../core/quor';
-import { polyfillAppEnvironment } from './environment';
+import { polyfillAppEnvironment } from './transport/environment';
 import { ERRORS } from './errors';
-import { keptReplies } from './kept';
+import { keptReplies } from './transport/kept';
 import {
   keepRecords,
   listOf,
@@ -21,7 +21,7 @@ import {
   normaliseOphaaldatum,
   normaliseProduct,
 } from './normalise';
-import { requestLayer } from './request';
+import { requestLayer } from './transport/request';
 import {
   createUrl as fillTemplate,
   URI_ADRESSEN,
@@ -37,9 +37,9 @@ import {
   URI_APP_SETTINGS,
   URI_CATEGORIE,
   URI_MELDINGEN,
-} from './uri';
-import { STORAGE_KEY_ADDRESS, STORAGE_KEY_MELDINGEN } from './keys';
-import { emptyAppInfo, readValue, requestAppInfo, writeValue } from './stores';
+} from './transport/uri';
+import { STORAGE_KEY_ADDRESS, STORAGE_KEY_MELDINGEN } from './transport/keys';
+import { emptyAppInfo, readValue, requestAppInfo, writeValue } from './transport/stores';
 import {
   fail as failWith,
   type Address,
