@@ -13,7 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { today } from '../common/dates';
 import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
-import { openStore } from '../server/db';
+import { openStore } from '../server/store';
 import { FEED_ALARMS, feedText } from '../server/feed';
 import {
   MIN_RUNS,

@@ -12,13 +12,13 @@ import { join } from 'node:path';
 import { dayOf } from '../common/dates';
 import postgres from 'postgres';
 import { readFileSync } from 'node:fs';
-import { DB_FILE, openStore, type Store } from '../server/db';
+import { DB_FILE, openStore, type Store } from '../server/store';
 import type { Round } from '../server/schedule';
 import { createDispatcher, expiryOf } from '../server/reminders/dispatcher';
 import { planSlot, type CalendarSource } from '../server/reminders/plan';
 import { calendarOf } from '../server/reminders/settings';
 import type { SlotRun } from '../server/reminders/slots';
-import type { ReminderDevice, ReminderStore } from '../server/reminders/store';
+import type { ReminderDevice, ReminderStore } from '../server/store/reminders';
 import { postgresDatabase } from './support/postgres';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 100_000);

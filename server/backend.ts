@@ -11,7 +11,7 @@ import {
   postgresSettingsFromEnv,
   type PostgresSettings,
   type StoreSettings,
-} from './db';
+} from './store';
 import { clockFromEnv } from './env';
 import { portFromEnv } from './env';
 import { registerHealth } from './health';
@@ -30,7 +30,8 @@ import { startReminders, type RunningReminders } from './reminders';
 import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerBeheer } from './beheer';
-import { registerRest, sendText } from './rest';
+import { registerRest } from './rest';
+import { sendText } from './replies';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
 import { registerYearOverview } from './yearOverview';
@@ -137,6 +138,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     dataDir: opts.dataDir,
     databaseUrl: opts.databaseUrl === undefined ? env('DATABASE_URL') : opts.databaseUrl,
     postgres: opts.postgres ?? postgresSettingsFromEnv(),
+    busyPatience: limits.busyPatience,
   };
   const metricsPort =
     opts.metricsPort === undefined ? optionalPortFromEnv('METRICS_PORT') : opts.metricsPort;
@@ -218,7 +220,6 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     ecoscanClientId: opts.ecoscanClientId ?? env('ECOSCAN_CLIENT_ID') ?? DEMO_ECOSCAN_CLIENT_ID,
     ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
     companyName: reminderSettings.companyName,
-    busyPatience: limits.busyPatience,
     onReplyCache: metrics ? (hit) => metrics.replyCache(hit) : undefined,
   });
   registerYearOverview(app, { store, today, companyName: reminderSettings.companyName });

@@ -17,10 +17,10 @@ import {
   isTopLevel,
   parseAfvalstroomIds,
 } from '../common/streams';
-import type { AddressRow, Store } from './db';
+import type { AddressRow, Store } from './store';
 import { SLOTS, slotHour, targetDay } from './reminders/slots';
 import { sendTagged, type ReplyCache } from './replies';
-import { areaCollectionDays, type DaysSource } from './beheer/collection-days';
+import { areaCollectionDays, type DaysSource } from './collection-days';
 import { MESSAGES, isBagId } from './validate';
 
 export const FEED_MONTHS_BACK = 1;

@@ -2,7 +2,7 @@
 // /readyz (the database answers and holds this backend's migrations, and no stop has
 // begun). Plain text, no CORS, never logged per request.
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './db';
+import type { Store } from './store';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -10,8 +10,8 @@ import {
   weekday,
   type Day,
 } from '../common/dates';
-import type { AddressRow, EntryRow, ProductRow, Store, StreamRow } from './db';
-import { areaCollectionDays, nextCollectionDays } from './beheer/collection-days';
+import type { AddressRow, EntryRow, ProductRow, Store, StreamRow } from './store';
+import { areaCollectionDays, nextCollectionDays } from './collection-days';
 import { haversineDistance } from '../common/geo';
 
 type Id = number | string;

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { today as dutchToday, type Day } from '../common/dates';
-import type { Store } from './db';
+import type { Store } from './store';
 
 /** A text body kept with its ETag and, when worth it, its gzip form. */
 export interface TaggedBody {
@@ -110,6 +110,11 @@ function tagged(body: Buffer): TaggedBody {
 
 function sizeOf(entry: TaggedBody): number {
   return entry.body.length + (entry.gzipped?.length ?? 0);
+}
+
+/** A protocol message: a JSON string. */
+export function sendText(reply: FastifyReply, message: string, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
 }
 
 /** Below this a compressed body saves less than its headers cost. */

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../common/dates';
 import { AFVALSTROOM_IDS, formatAfvalstroomIds, parseAfvalstroomIds } from '../common/streams';
-import { StoreUnavailableError, type AddressRow, type NotificatieRecord, type Store } from './db';
+import type { AddressRow, NotificatieRecord, Store } from './store';
 import { staffMeldingRecords } from './beheer/meldingen';
 import { registerFeed } from './feed';
 import { feestdagen } from './holidays';
@@ -18,7 +18,7 @@ import {
   upcomingRecords,
   yearRecords,
 } from './records';
-import { replyCache, sendJson } from './replies';
+import { replyCache, sendJson, sendText } from './replies';
 import {
   BAG_ID,
   IDENTITY,
@@ -47,18 +47,8 @@ export interface RestContext {
   ecoscanPublicKey: string;
   /** The company's name as residents know it (COMPANY_NAME). */
   companyName: string;
-  /** How long, in ms, a write may wait for a database that another process keeps busy. */
-  busyPatience: number;
   /** Told of each lookup in the built replies: found or built anew. */
   onReplyCache?: (hit: boolean) => void;
-}
-
-/** Between two tries of a busy write; the event loop serves other requests meanwhile. */
-const BUSY_RETRY_INTERVAL = 25;
-
-/** A protocol message: a JSON string. */
-export function sendText(reply: FastifyReply, message: string, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
 }
 
 /** A route's path parameters: Fastify sets each one that the route names, as a text. */
@@ -302,35 +292,13 @@ export function registerRest(app: FastifyInstance, ctx: RestContext): void {
     if (record.bagId !== '' && !(isBagId(record.bagId) && store.address(record.bagId))) {
       return sendText(reply, MESSAGES.unknownNotificationAddress);
     }
-    await whenNotBusy(() => store.saveNotificatie(record, ctx.now()), ctx.busyPatience);
+    await store.saveNotificatie(record, ctx.now());
     return { status: 'ok' };
   });
-}
-
-/**
- * Runs a write, trying again while another process holds SQLite's lock: the store
- * does not wait for it, so other requests go on meanwhile. Once patience runs out the
- * store's failure stands, which the server answers with its Dutch 503.
- */
-async function whenNotBusy(write: () => Promise<void>, patience: number): Promise<void> {
-  const deadline = Date.now() + patience;
-  for (;;) {
-    try {
-      await write();
-      return;
-    } catch (e) {
-      if (!isBusy(e) || Date.now() >= deadline) throw e;
-    }
-    await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_INTERVAL));
-  }
 }
 
 function isAfvalstroomIds(value: unknown): value is string {
   return (
     typeof value === 'string' && value.length <= MAX_FIELD_LENGTH && AFVALSTROOM_IDS.test(value)
   );
-}
-
-function isBusy(error: unknown): boolean {
-  return error instanceof StoreUnavailableError && /^SQLITE_(BUSY|LOCKED)/.test(error.code ?? '');
 }

@@ -1,9 +1,9 @@
 // The backend's web site outside /rest/: stream icons, product pictures and map tiles,
 // all drawn in memory; the names in the path only select from the database.
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './db';
+import type { Store } from './store';
 import { hexToRgb, productPng, productSvg, tilePng } from './graphics';
-import { sendText } from './rest';
+import { sendText } from './replies';
 import { MESSAGES, iconName, isImageFile, parseTile } from './validate';
 
 const IMAGE_CACHE = 'public, max-age=86400';

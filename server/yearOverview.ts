@@ -11,10 +11,10 @@ import {
   type OverviewMonth,
   type StreamMark,
 } from '../common/yearOverview';
-import type { AddressRow, Store, StreamRow } from './db';
+import type { AddressRow, Store, StreamRow } from './store';
 import { addressText } from './feed';
 import { holidaysOfYear } from './holidays';
-import { areaCollectionDays } from './beheer/collection-days';
+import { areaCollectionDays } from './collection-days';
 import { MESSAGES, isBagId } from './validate';
 
 export interface YearOverviewContext {

@@ -1,7 +1,7 @@
 // Passwords (argon2id) and the lockout after repeated wrong tries, per account and
 // per client address, kept in the database so every backend process counts alike.
 import { hash, verify } from '@node-rs/argon2';
-import type { BeheerStore, LoginFailure } from './store';
+import type { BeheerStore, LoginFailure } from '../store/beheer';
 
 export const MAX_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;

@@ -1,6 +1,6 @@
 // Who changed what, and when, newest first.
 import { html, momentText, type Markup } from './html';
-import type { HistoryEntry } from './store';
+import type { HistoryEntry } from '../store/beheer';
 
 export function historyPage(entries: readonly HistoryEntry[]): Markup {
   if (entries.length === 0) return html`<p>Er is nog niets gewijzigd.</p>`;

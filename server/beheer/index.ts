@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandl
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Store } from '../db';
+import type { Store } from '../store';
 import type { Gateway } from '../reminders/gateway';
 import { LOGIN_MESSAGES, checkLogin } from './auth';
 import { csrfField, errorList, html, page } from './html';

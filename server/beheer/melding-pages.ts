@@ -8,7 +8,7 @@ import { Markup, csrfField, errorList, html, localInputValue, momentText } from 
 import { isFor, isLive } from './meldingen';
 import { sendStaffPush } from './push';
 import { plainText, sanitizeMelding } from './sanitize';
-import type { MeldingDoel, StaffMelding, StaffMeldingInput } from './store';
+import type { MeldingDoel, StaffMelding, StaffMeldingInput } from '../store/beheer';
 
 const MAX_KOP = 200;
 const MAX_CONTENT = 10_000;

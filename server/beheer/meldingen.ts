@@ -1,6 +1,6 @@
 // The staff's announcements as the app reads them: who they are for and when.
-import type { AddressRow, Store } from '../db';
-import type { StaffMelding } from './store';
+import type { AddressRow, Store } from '../store';
+import type { StaffMelding } from '../store/beheer';
 
 /**
  * Staff announcements answer with ids from here up, so they never meet the ids of

@@ -2,10 +2,10 @@
 // that chose a reminder time, through the reminders' gateway and recorded in their
 // deliveries under a key of its own, so a second send of the same item sends nothing.
 import { randomUUID } from 'node:crypto';
-import type { AddressRow, Store } from '../db';
+import type { AddressRow, Store } from '../store';
 import type { Gateway, ReminderMessage } from '../reminders/gateway';
 import { SLOTS, type Slot } from '../reminders/slots';
-import type { ReminderDevice } from '../reminders/store';
+import type { ReminderDevice } from '../store/reminders';
 
 const LEASE_MS = 5 * 60_000;
 

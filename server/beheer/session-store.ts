@@ -1,7 +1,7 @@
 // @fastify/session's store on the database: a session made by one backend process is
 // known to every other on the same database, and ends after its idle time.
 import type { SessionStore } from '@fastify/session';
-import type { BeheerStore } from './store';
+import type { BeheerStore } from '../store/beheer';
 
 type SessionData = Parameters<SessionStore['set']>[1];
 

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatDay, parseDay, type Day } from '../../common/dates';
 import { isTopLevel } from '../../common/streams';
 import { wallInstant } from '../reminders/slots';
-import { areaCollectionDays } from './collection-days';
+import { areaCollectionDays } from '../collection-days';
 import { csrfField, dayText, errorList, html, type Markup } from './html';
 import { field, sendPage, type BeheerContext } from './index';
 import { sendStaffPush } from './push';
-import type { CollectionChange } from './store';
+import type { CollectionChange } from '../store/beheer';
 
 interface Draft {
   gebied: string;

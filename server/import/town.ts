@@ -3,12 +3,11 @@
 // into the tables inside one transaction, which is committed only when no file had
 // a single wrong value. Posted preferences and deliveries are other tables and are
 // never touched.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseDay } from '../../common/dates';
 import { svgDataUri } from '../graphics';
-import { DEMO_FILL_KEY, newFillMark } from '../store/demo-tables';
 import { daysBeforeExceptions, type AreaSchedule, type HolidayRule, type Round } from '../schedule';
 import { CsvFileError, readCsv, type Cell } from './csv';
 import * as v from './values';
@@ -61,6 +60,12 @@ export const TOWN_TABLES = [
 /** Where the data came from: "import", or "demo:" and the demo folder's fingerprint. */
 export const SOURCE_KEY = 'town_source';
 
+/** The meta key of the mark that every filling of the town's tables writes anew. */
+export const DEMO_FILL_KEY = 'demo_fill';
+
+/** A mark for a new filling of the town's tables. */
+export const newFillMark = (): string => randomUUID();
+
 /** The settings a company may give, with the reply fields they fill. */
 export const SETTING_KEYS = [
   'contactText',
@@ -105,20 +110,6 @@ export async function importTown(
     return true;
   });
   return result;
-}
-
-/** The demo town's folder. */
-export const DEMO_DIR = join(import.meta.dirname, '..', 'demo');
-
-/** The source a demo import records: the demo folder's fingerprint. */
-export const demoSource = (dir = DEMO_DIR): string => `demo:${folderFingerprint(dir)}`;
-
-/**
- * Whether a store must import the demo at start: nothing was imported yet, or the demo
- * that was imported has changed since. A company's own import is never replaced.
- */
-export function needsDemo(source: string | null, demo: string): boolean {
-  return source === null || (source.startsWith('demo:') && source !== demo);
 }
 
 /** A fingerprint of a folder's files, to tell whether the demo changed since its import. */

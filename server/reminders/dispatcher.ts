@@ -17,7 +17,12 @@ import {
   wallInstant,
   type SlotRun,
 } from './slots';
-import type { DeliveryKey, DeliveryOutcome, ReminderDevice, ReminderStore } from './store';
+import type {
+  DeliveryKey,
+  DeliveryOutcome,
+  ReminderDevice,
+  ReminderStore,
+} from '../store/reminders';
 
 /** A slot is caught up after a restart within this time, never later. */
 export const CATCH_UP_MS = 2 * 3_600_000;

@@ -2,7 +2,7 @@
 // the settings, the simulator's event stream when that is the gateway, and the
 // schedule of the slots.
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../db';
+import type { Store } from '../store';
 import { createDispatcher, type DispatchObserver, type Dispatcher } from './dispatcher';
 import type { Gateway } from './gateway';
 import {

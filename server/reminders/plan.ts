@@ -11,7 +11,7 @@ import {
 import { streamsCollectedOn, type AreaSchedule } from '../schedule';
 import { reminderBody } from './message';
 import { targetDay, type Slot, type SlotRun } from './slots';
-import type { ReminderDevice } from './store';
+import type { ReminderDevice } from '../store/reminders';
 
 /** A stream as the stream list gives it, in list order. */
 export interface PlanStream {

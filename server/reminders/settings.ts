@@ -1,11 +1,11 @@
 // The reminders' settings, from the environment; the README's backend table lists them.
-import type { Store } from '../db';
+import type { Store } from '../store';
 import { fcmGateway } from './fcm';
 import { logGateway, type Gateway } from './gateway';
 import type { CalendarSource } from './plan';
-import { streamsCollectedIn } from '../beheer/collection-days';
+import { streamsCollectedIn } from '../collection-days';
 import { simulatorGateway } from './simulator';
-import type { SimulatorOutbox } from './store';
+import type { SimulatorOutbox } from '../store/reminders';
 import { isWebPushSubscription, webPushGateway, type VapidSettings } from './webpush';
 import { isSimulatorId } from '../../common/simulator-id';
 

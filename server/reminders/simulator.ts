@@ -10,9 +10,9 @@
 // ordinary requests need.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { sendText } from '../rest';
+import { sendText } from '../replies';
 import type { Gateway } from './gateway';
-import type { SimulatorOutbox } from './store';
+import type { SimulatorOutbox } from '../store/reminders';
 import type { SimulatedNotification } from '../../common/push';
 import { SIMULATOR_KEY, simulatorIdOf } from '../../common/simulator-id';
 

@@ -2,13 +2,20 @@
 // and time; "13:00" and "19:00" remind of the next day's collection, "01:00" and
 // "07:00" of the same day's. No slot falls in the hour the clocks skip or repeat.
 import { dayOf, formatDay, parseDay, type Day } from '../../common/dates';
+import {
+  SLOTS_BY_HOUR,
+  isReminderSlot,
+  remindsDayBefore,
+  type ReminderSlot,
+} from '../../common/reminderSlots';
 
 export const ZONE = 'Europe/Amsterdam';
-export const SLOTS = ['01:00', '07:00', '13:00', '19:00'] as const;
-export type Slot = (typeof SLOTS)[number];
+/** Through the day, earliest first. */
+export const SLOTS = SLOTS_BY_HOUR;
+export type Slot = ReminderSlot;
 
 /** The cron pattern of the slots, read in ZONE. */
-export const SLOT_PATTERN = '0 1,7,13,19 * * *';
+export const SLOT_PATTERN = `0 ${SLOTS.map(slotHour).join(',')} * * *`;
 
 /** One run of a slot: the Dutch day it runs on and its time. */
 export interface SlotRun {
@@ -43,9 +50,7 @@ export function wallClock(instant: Date): { day: Day; minutes: number; seconds: 
   };
 }
 
-export function isSlot(text: string): text is Slot {
-  return (SLOTS as readonly string[]).includes(text);
-}
+export const isSlot = isReminderSlot;
 
 export function slotHour(slot: Slot): number {
   return Number(slot.slice(0, 2));
@@ -53,7 +58,7 @@ export function slotHour(slot: Slot): number {
 
 /** The day whose collections a run reminds of. */
 export function targetDay(run: SlotRun): Day {
-  return run.slot === '13:00' || run.slot === '19:00' ? run.day + 1 : run.day;
+  return remindsDayBefore(run.slot) ? run.day + 1 : run.day;
 }
 
 /** The instant a slot run starts. */

@@ -4,7 +4,7 @@
 // collation that differs between the two. Every filling writes a new mark into meta;
 // a store that sees another mark than that of its copy reads the tables again, so a
 // reseed by one process reaches the others on the same database.
-import { randomUUID } from 'node:crypto';
+import { DEMO_FILL_KEY } from '../import/town';
 import { closeSpellings } from '../close-spelling';
 import type {
   AddressRow,
@@ -43,12 +43,6 @@ export type DemoReads = Pick<
 
 /** Runs one query without parameters and answers its rows. */
 export type ReadAll = <Row>(sql: string) => Promise<Row[]>;
-
-/** The meta key of the mark that every filling of the demo tables writes anew. */
-export const DEMO_FILL_KEY = 'demo_fill';
-
-/** A mark for a new filling of the demo tables. */
-export const newFillMark = (): string => randomUUID();
 
 /** How often a store asks whether another process filled the demo tables anew. */
 export const DEMO_CHECK_MS = 5_000;

@@ -1,7 +1,7 @@
 // What every store offers the backend, the rows it answers with, and the settings
 // that choose and tune one. The stores themselves live beside this file.
-import type { BeheerStore } from '../beheer/store';
-import type { ReminderStore, SimulatorOutbox } from '../reminders/store';
+import type { BeheerStore } from './beheer';
+import type { ReminderStore, SimulatorOutbox } from './reminders';
 import type { AreaSchedule } from '../schedule';
 
 export const DB_FILE = 'valdrona.sqlite';
@@ -219,4 +219,6 @@ export interface StoreSettings {
   /** A postgres:// URL: PostgreSQL instead of SQLite. */
   databaseUrl?: string | null;
   postgres?: Partial<PostgresSettings>;
+  /** SQLite: how long, in ms, a write tries again while another process holds the file. */
+  busyPatience?: number;
 }

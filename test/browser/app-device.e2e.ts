@@ -51,7 +51,7 @@ async function resident(browser: Browser, baseURL: string, time: string) {
 async function slot(at: string): Promise<string[]> {
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', 'server/reminders/cli.ts', '--at', at],
+    ['--import', 'tsx', 'server/cli/reminders.ts', '--at', at],
     { env: { ...process.env, DATA_DIR: BACKEND_DATA_DIR, REMINDER_GATEWAY: 'simulator' } },
   );
   return stdout.trim().split('\n');

@@ -29,7 +29,7 @@ test('a reminder chosen in the desktop browser arrives in the page', async ({ ap
   // Sunday 27 December 2026: Friday's round moved past Christmas to Monday.
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', 'server/reminders/cli.ts', '--at', '2026-12-27T19:00'],
+    ['--import', 'tsx', 'server/cli/reminders.ts', '--at', '2026-12-27T19:00'],
     { env: { ...process.env, DATA_DIR: BACKEND_DATA_DIR, REMINDER_GATEWAY: 'simulator' } },
   );
   const lines = stdout

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { DEMO } from '../../common/demo';
 import { formatDay, parseDay, type Day } from '../../common/dates';
 import { startBackend, type RunningBackend } from '../../server/backend';
-import { openStore } from '../../server/db';
+import { openStore } from '../../server/store';
 import { hashPassword } from '../../server/beheer/auth';
 import { expect, test } from '../support/app-fixture';
 import { APP_ORIGIN } from '../support/ports';

@@ -5,7 +5,7 @@
 // its gateway is handed. DIE_AFTER=n ends the process with SIGKILL at the n-th message;
 // START_FILE names a file whose appearance starts the run.
 import { appendFileSync, existsSync } from 'node:fs';
-import { openStore } from '../../server/db';
+import { openStore } from '../../server/store';
 import { createDispatcher } from '../../server/reminders/dispatcher';
 import { calendarOf } from '../../server/reminders/settings';
 import { parseRun, slotInstant } from '../../server/reminders/slots';

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../../../server/db';
+import { openStore } from '../../../server/store';
 import {
   FORM_HEADERS,
   PREFERENCES,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../../../server/db';
+import { openStore } from '../../../server/store';
 import { DEMO } from '../../../common/demo';
 import {
   FORM_HEADERS,

@@ -9,11 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { parseDay, type Day } from '../../../common/dates';
 import { LOCK_MS, checkLogin, hashPassword, nextFailure } from '../../../server/beheer/auth';
-import { openStore, type Store } from '../../../server/db';
-import { applyChanges } from '../../../server/beheer/collection-days';
+import { openStore, type Store } from '../../../server/store';
+import { applyChanges } from '../../../server/collection-days';
 import { parseMoment, parsePostcodes } from '../../../server/beheer/melding-pages';
 import { isFor, isLive } from '../../../server/beheer/meldingen';
-import type { CollectionChange, StaffMelding } from '../../../server/beheer/store';
+import type { CollectionChange, StaffMelding } from '../../../server/store/beheer';
 import { startBackendProcess, type BackendProcess } from '../../support/backend-process';
 import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
 
@@ -165,7 +165,7 @@ function admin(env: Record<string, string>, args: string[], input = ''): Promise
   return new Promise((done, fail) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/beheer/cli.ts', ...args],
+      ['--import', 'tsx', 'server/cli/admin.ts', ...args],
       { cwd: PROJECT_DIR, env: { ...process.env, ...env } },
       (error, stdout, stderr) =>
         error ? fail(new Error(`${error.message}\n${stderr}`)) : done(stdout),

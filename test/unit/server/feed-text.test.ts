@@ -3,7 +3,7 @@
 // parsers find exactly the properties of a plain feed, and the texts as they were.
 import { describe, expect, it } from 'vitest';
 import { parseDay, type Day } from '../../../common/dates';
-import type { AddressRow, StreamRow } from '../../../server/db';
+import type { AddressRow, StreamRow } from '../../../server/store';
 import { feedText } from '../../../server/feed';
 import { READERS, type ReadFeed } from '../../support/feed-readers';
 

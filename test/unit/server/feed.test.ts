@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDay, parseDay, type Day } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
-import type { AddressRow, Store, StreamRow } from '../../../server/db';
+import type { AddressRow, Store, StreamRow } from '../../../server/store';
 import { registerFeed } from '../../../server/feed';
 import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
 import { replyCache } from '../../../server/replies';

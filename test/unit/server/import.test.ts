@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, formatDay } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
-import { DB_FILE, type Store } from '../../../server/db';
+import { DB_FILE, type Store } from '../../../server/store';
 import { quotedFields } from '../../../server/import/csv';
-import { postgresTarget, sqliteTarget } from '../../../server/import/targets';
+import { postgresTarget } from '../../../server/store/postgres/import-target';
+import { sqliteTarget } from '../../../server/store/sqlite/import-target';
 import { importTown, type ImportTarget } from '../../../server/import/town';
 import {
   locatiesReply,

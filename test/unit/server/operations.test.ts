@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
-import { DB_FILE, openStore } from '../../../server/db';
+import { DB_FILE, openStore } from '../../../server/store';
 import { slotInstant } from '../../../server/reminders/slots';
 import { PROMTOOL_MISSING_NOTICE, findPromtool, promtoolProblems } from '../../support/promtool';
 import { run } from './reminder-fixture';

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { startBackend, type RunningBackend } from '../../../server/backend';
-import { openStore } from '../../../server/db';
+import { openStore } from '../../../server/store';
 import { createDispatcher } from '../../../server/reminders/dispatcher';
 import { calendarOf, reminderSettingsFromEnv } from '../../../server/reminders/settings';
 import { slotInstant } from '../../../server/reminders/slots';

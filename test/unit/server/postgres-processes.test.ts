@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
-import { openStore, type NotificatieRecord } from '../../../server/db';
+import { openStore, type NotificatieRecord } from '../../../server/store';
 import {
   httpRequest,
   keepAliveAgent,

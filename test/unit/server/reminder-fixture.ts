@@ -12,10 +12,10 @@ import {
   type Store,
   type StoreKind,
   type StoreSettings,
-} from '../../../server/db';
+} from '../../../server/store';
 import type { Gateway, ReminderMessage, SendResult } from '../../../server/reminders/gateway';
 import { parseRun, type SlotRun } from '../../../server/reminders/slots';
-import type { ReminderStore, SimulatorOutbox } from '../../../server/reminders/store';
+import type { ReminderStore, SimulatorOutbox } from '../../../server/store/reminders';
 import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from '../../support/postgres';
 
 /** The stores the reminder suites run on: SQLite always, PostgreSQL when a test server is given. */

@@ -12,7 +12,7 @@ import {
 import { calendarOf } from '../../../server/reminders/settings';
 import { slotInstant, type SlotRun } from '../../../server/reminders/slots';
 import type { SendResult } from '../../../server/reminders/gateway';
-import type { ReminderStore } from '../../../server/reminders/store';
+import type { ReminderStore } from '../../../server/store/reminders';
 import {
   recordingGateway,
   reminderFixture,
@@ -249,7 +249,7 @@ describe.each(REMINDER_STORE_KINDS)('reminders on the %s store', (kind) => {
         new Promise<string>((resolve, reject) => {
           const child = spawn(
             process.execPath,
-            ['--import', 'tsx', 'server/reminders/cli.ts', '--at', '2026-04-13T19:00'],
+            ['--import', 'tsx', 'server/cli/reminders.ts', '--at', '2026-04-13T19:00'],
             {
               env: { ...process.env, ...fx.env, REMINDER_GATEWAY: 'log' },
               stdio: ['ignore', 'pipe', 'inherit'],

@@ -84,7 +84,7 @@ describe.each(REMINDER_STORE_KINDS)('the command killed mid-send on the %s store
     return new Promise((done, fail) => {
       const child: ChildProcess = spawn(
         process.execPath,
-        ['--import', 'tsx', 'server/reminders/cli.ts', '--at', '2026-04-13T19:00'],
+        ['--import', 'tsx', 'server/cli/reminders.ts', '--at', '2026-04-13T19:00'],
         {
           cwd: ROOT,
           // One clock for every run of the test, whatever clock each process starts with.

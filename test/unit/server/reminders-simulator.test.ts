@@ -6,7 +6,7 @@ import { get, type IncomingMessage } from 'node:http';
 import { simulatorIdOf } from '../../../common/simulator-id';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
-import { openStore } from '../../../server/db';
+import { openStore } from '../../../server/store';
 import { createDispatcher } from '../../../server/reminders/dispatcher';
 import { calendarOf } from '../../../server/reminders/settings';
 import { simulatorGateway } from '../../../server/reminders/simulator';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from '../../../server/backend';
-import type { Store } from '../../../server/db';
+import type { Store } from '../../../server/store';
 import {
   MAX_CACHED_REPLIES,
   acceptsGzip,

@@ -15,10 +15,11 @@ import {
   type NotificatieRecord,
   type Store,
   type StoreKind,
-} from '../../../server/db';
+} from '../../../server/store';
 import { PREFERENCES } from './support';
 import { registerRest } from '../../../server/rest';
-import { SOURCE_KEY, demoSource } from '../../../server/import/town';
+import { demoSource } from '../../../server/store/demo';
+import { SOURCE_KEY } from '../../../server/import/town';
 import { MIGRATIONS_DIR, loadMigrations } from '../../../server/store/migrate';
 import { openPostgresStore } from '../../../server/store/postgres';
 import { openSqliteStore } from '../../../server/store/sqlite';
@@ -312,7 +313,6 @@ describe.each(HARNESSES)('demo tables in memory on the %s store', (_kind, makeHa
       ecoscanClientId: '',
       ecoscanPublicKey: '',
       companyName: 'Valdrona',
-      busyPatience: 0,
     });
     const titles = async (): Promise<string[]> => {
       const reply = await app.inject(`/rest/adressen/${DEMO.single.bagId}/afvalstromen`);

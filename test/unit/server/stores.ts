@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_POSTGRES_SETTINGS, type Store, type StoreKind } from '../../../server/db';
+import { DEFAULT_POSTGRES_SETTINGS, type Store, type StoreKind } from '../../../server/store';
 import { openPostgresStore } from '../../../server/store/postgres';
 import { openSqliteStore } from '../../../server/store/sqlite';
 import { TEST_DATABASE_URL, createTestDatabase } from '../../support/postgres';

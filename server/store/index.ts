@@ -7,22 +7,22 @@ import {
   type PostgresSettings,
   type Store,
   type StoreSettings,
-} from './store/types';
+} from './types';
 
 // The rest of the backend knows the store by this module alone.
-export * from './store/types';
+export * from './types';
 
 /** Opens the chosen store, applies its missing migrations and seeds the demo tables. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) {
-    const { openPostgresStore } = await import('./store/postgres');
+    const { openPostgresStore } = await import('./postgres');
     return openPostgresStore(settings.databaseUrl, {
       ...DEFAULT_POSTGRES_SETTINGS,
       ...settings.postgres,
     });
   }
-  const { openSqliteStore } = await import('./store/sqlite');
-  return openSqliteStore(settings.dataDir);
+  const { openSqliteStore } = await import('./sqlite');
+  return openSqliteStore(settings.dataDir, undefined, undefined, settings.busyPatience);
 }
 
 /** The PostgreSQL settings given in the environment, checked. */

@@ -1,15 +1,11 @@
-// Where an import writes: a SQLite file or a PostgreSQL database, each through a
-// connection of its own, so the backend's connections never see a half-done import.
+// Where an import writes on SQLite: the file, through a connection of its own, so the
+// backend's connections never see a half-done import.
 import Database from 'better-sqlite3';
-import postgres, { type TransactionSql } from 'postgres';
-import { MIGRATION_LOCK } from '../store/postgres';
-import { TOWN_TABLES, type ImportTarget, type TownWriter, type Value } from './town';
+import { TOWN_TABLES, type ImportTarget, type Value } from '../../import/town';
+import { whenNotBusy } from './busy';
 
 /** How long an import waits for another process's write to the SQLite file. */
 const SQLITE_PATIENCE_MS = 10_000;
-const BUSY_PAUSE_MS = 25;
-/** PostgreSQL takes at most 65535 parameters per statement. */
-const MAX_PARAMETERS = 30_000;
 
 const META_UPSERT =
   'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
@@ -52,19 +48,7 @@ export function sqliteTarget(file: string, { streaming = false } = {}): ImportTa
   const getMeta = async (key: string) =>
     db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)
       ?.value ?? null;
-  const begin = async () => {
-    const deadline = Date.now() + SQLITE_PATIENCE_MS;
-    for (;;) {
-      try {
-        db.exec('BEGIN IMMEDIATE');
-        return;
-      } catch (e) {
-        const code = (e as { code?: unknown }).code;
-        if (code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw e;
-      }
-      await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS));
-    }
-  };
+  const begin = () => whenNotBusy(() => db.exec('BEGIN IMMEDIATE'), SQLITE_PATIENCE_MS);
   return {
     transaction: async (work) => {
       if (streaming) {
@@ -104,55 +88,5 @@ export function sqliteTarget(file: string, { streaming = false } = {}): ImportTa
     close: async () => {
       db.close();
     },
-  };
-}
-
-/** Rolls the transaction back without being a fault. */
-class Rollback extends Error {}
-
-export function postgresTarget(url: string, connectTimeoutMs = 5_000): ImportTarget {
-  const sql = postgres(url, {
-    max: 1,
-    connect_timeout: connectTimeoutMs / 1000,
-    onnotice: () => {},
-    connection: { application_name: 'valdrona-import' },
-  });
-  const writerOf = (tx: TransactionSql): TownWriter => ({
-    clear: async () => {
-      // DELETE, not TRUNCATE: the backends go on reading the old rows meanwhile.
-      for (const table of [...TOWN_TABLES].reverse()) await tx`DELETE FROM ${tx(table)}`;
-    },
-    insert: async (table, columns, rows) => {
-      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
-      for (let i = 0; i < rows.length; i += perStatement) {
-        const objects = rows
-          .slice(i, i + perStatement)
-          .map((row) => Object.fromEntries(columns.map((c, j) => [c, row[j] ?? null])));
-        await tx`INSERT INTO ${tx(table)} ${tx(objects as Record<string, Value>[], [...columns])}`;
-      }
-    },
-    getMeta: async (key) => {
-      const [row] = await tx<{ value: string }[]>`SELECT value FROM meta WHERE key = ${key}`;
-      return row?.value ?? null;
-    },
-    setMeta: async (key, value) => {
-      await tx`INSERT INTO meta (key, value) VALUES (${key}, ${value})
-        ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
-    },
-  });
-  return {
-    transaction: async (work) => {
-      try {
-        await sql.begin(async (tx) => {
-          await tx.unsafe(`SET LOCAL statement_timeout = '30min'`);
-          // Never beside a start's migrations or another import.
-          await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
-          if (!(await work(writerOf(tx)))) throw new Rollback();
-        });
-      } catch (e) {
-        if (!(e instanceof Rollback)) throw e;
-      }
-    },
-    close: () => sql.end({ timeout: 5 }),
   };
 }

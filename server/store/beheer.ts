@@ -4,7 +4,7 @@
 // in memory, since every reply of the app reads them, and read again when another
 // process changed them (a new mark in meta, looked for every few seconds).
 import { randomUUID } from 'node:crypto';
-import { pollEvery } from '../store/shared';
+import { pollEvery } from './shared';
 
 /** One statement with `?` parameters; the PostgreSQL runner numbers them. */
 export interface SqlRunner {

@@ -5,27 +5,28 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DB_FILE,
-  StoreUnavailableError,
   type CategorieRow,
   type EntryRow,
   type NotificatieRecord,
   type ProductImageRow,
   type ProductRow,
   type Store,
-} from './types';
-import { openSqliteReminderStore } from '../reminders/sqlite-store';
-import { beheerStore } from '../beheer/store';
-import { sqliteRunner } from '../beheer/sql';
-import { DEMO_DIR, SOURCE_KEY, demoSource, importTown, needsDemo } from '../import/town';
-import { sqliteTarget } from '../import/targets';
+} from '../types';
+import { beheerStore } from '../beheer';
+import { SOURCE_KEY } from '../../import/town';
+import { demoSource, importDemo as importDemoInto, needsDemo } from '../demo';
 import {
   DEMO_CHECK_MS,
   liveDemoTables,
   loadDemoSnapshot,
   readFillMark,
   type ReadAll,
-} from './demo-tables';
-import { NOTIFICATIE_COLUMNS, likePatterns } from './shared';
+} from '../demo-tables';
+import { NOTIFICATIE_COLUMNS, likePatterns } from '../shared';
+import { guard, whenNotBusy } from './busy';
+import { sqliteTarget } from './import-target';
+import { openSqliteReminderStore } from './reminders';
+import { sqliteRunner } from './runner';
 import {
   MIGRATIONS_TABLE,
   loadMigrations,
@@ -33,12 +34,16 @@ import {
   migrationState,
   type AppliedMigration,
   type Migration,
-} from './migrate';
+} from '../migrate';
+
+/** How long a write of the preferences tries again while another process holds the file. */
+export const DEFAULT_BUSY_PATIENCE_MS = 2_000;
 
 export async function openSqliteStore(
   dataDir: string,
   migrationsDir?: string,
   demoCheckMs = DEMO_CHECK_MS,
+  busyPatienceMs = DEFAULT_BUSY_PATIENCE_MS,
 ): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const known = loadMigrations('sqlite', migrationsDir);
@@ -49,8 +54,8 @@ export async function openSqliteStore(
     db.pragma('foreign_keys = ON');
     prepareDatabase(db, known);
     // Every statement blocks the event loop while SQLite waits for a lock, so after
-    // the start nothing waits here: a busy statement fails at once (the REST layer
-    // tries a write again without holding up other requests).
+    // the start nothing waits here: a busy statement fails at once, and a write is
+    // tried again without holding up other requests.
     db.pragma('busy_timeout = 0');
     const source = db
       .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -148,6 +153,20 @@ export async function openSqliteStore(
     for (const save of batch) save.done();
   };
 
+  const queueSave = (record: NotificatieRecord, now: Date) =>
+    new Promise<void>((done, failed) => {
+      saves.push({
+        row: {
+          ...record,
+          afvalstroomIds: record.afvalstroomIds ?? null,
+          updatedAt: now.toISOString(),
+        },
+        done,
+        failed,
+      });
+      if (saves.length === 1) setImmediate(writeSaves);
+    });
+
   const beheer = beheerStore(sqliteRunner(db));
   await beheer.check();
 
@@ -171,19 +190,7 @@ export async function openSqliteStore(
     productStreams: async (productId, wel) =>
       guard(() => q.productStreams.all(productId, wel ? 1 : 0)),
     productImage: async (name) => guard(() => q.productImage.get(name)),
-    saveNotificatie: (record, now) =>
-      new Promise<void>((done, failed) => {
-        saves.push({
-          row: {
-            ...record,
-            afvalstroomIds: record.afvalstroomIds ?? null,
-            updatedAt: now.toISOString(),
-          },
-          done,
-          failed,
-        });
-        if (saves.length === 1) setImmediate(writeSaves);
-      }),
+    saveNotificatie: (record, now) => whenNotBusy(() => queueSave(record, now), busyPatienceMs),
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),
     reminders,
     readiness: async () => {
@@ -233,28 +240,14 @@ function prepareDatabase(db: Database.Database, known: readonly Migration[]): vo
 async function importDemo(file: string, source: string): Promise<void> {
   const target = sqliteTarget(file);
   try {
-    const result = await importTown(DEMO_DIR, target, { source });
-    if (!result.ok) throw new Error(`The demo town does not import:\n${result.errors.join('\n')}`);
+    await importDemoInto(target, source);
   } finally {
     await target.close();
   }
 }
 
-/** SQLite's "the file is locked by another connection" means: try again shortly. */
 interface PendingSave {
   row: NotificatieRecord & { updatedAt: string };
   done: () => void;
   failed: (error: unknown) => void;
-}
-
-function guard<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (e) {
-    const code = (e as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED')) {
-      throw new StoreUnavailableError(e);
-    }
-    throw e;
-  }
 }

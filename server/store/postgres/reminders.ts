@@ -12,11 +12,9 @@ import type {
   ReminderDevice,
   ReminderStore,
   SimulatorOutbox,
-} from './store';
-import { heldResult } from './store';
-
-/** Runs one database call, turning a lost or busy database into StoreUnavailableError. */
-export type Guard = <T>(run: () => Promise<T>) => Promise<T>;
+} from '../reminders';
+import { heldResult } from '../reminders';
+import type { Guard } from './connection';
 
 const GAVE_UP = 'the runs sending it stopped before the answer, twice';
 const RESENDING = 'the run sending it stopped before the answer: sent once more';

@@ -6,11 +6,11 @@
 // as the backend's.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStore, postgresSettingsFromEnv } from '../db';
+import { openStore, postgresSettingsFromEnv } from '../store';
 import { clockFromEnv, textFromEnv } from '../env';
-import { createDispatcher } from './dispatcher';
-import { calendarOf, createGateway, reminderSettingsFromEnv } from './settings';
-import { describeRun, parseRun } from './slots';
+import { createDispatcher } from '../reminders/dispatcher';
+import { calendarOf, createGateway, reminderSettingsFromEnv } from '../reminders/settings';
+import { describeRun, parseRun } from '../reminders/slots';
 
 const USAGE = `usage: npm run reminders -- --at 2026-12-27T19:00 [--dry-run]
   --at       the slot to run: 01:00, 07:00, 13:00 or 19:00 on a day, Dutch time

@@ -5,10 +5,11 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DB_FILE, describeDatabase, openStore, postgresSettingsFromEnv } from '../db';
+import { DB_FILE, describeDatabase, openStore, postgresSettingsFromEnv } from '../store';
 import { textFromEnv } from '../env';
-import { postgresTarget, sqliteTarget } from './targets';
-import { importTown } from './town';
+import { postgresTarget } from '../store/postgres/import-target';
+import { sqliteTarget } from '../store/sqlite/import-target';
+import { importTown } from '../import/town';
 
 const USAGE = `usage: npm run -s import -- DIR [--dry-run]
   DIR        the folder with the CSV files (see the README)

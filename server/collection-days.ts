@@ -1,10 +1,10 @@
 // The collection days as residents get them: the area's computed days with the
 // staff's changes on top. Every reply that names a collection day (stream list, next
 // dates, year calendar, feed, reminders) takes its days from here.
-import { parseDay, type Day } from '../../common/dates';
-import type { Store } from '../db';
-import { collectionDaysOfStream, scheduledStreams } from '../schedule';
-import type { BeheerStore, CollectionChange } from './store';
+import { parseDay, type Day } from '../common/dates';
+import type { Store } from './store';
+import { collectionDaysOfStream, scheduledStreams } from './schedule';
+import type { BeheerStore, CollectionChange } from './store/beheer';
 
 /** What the days need of a store; without the staff's part, the computed days alone. */
 export type DaysSource = Pick<Store, 'schedule'> & {

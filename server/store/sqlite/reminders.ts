@@ -4,7 +4,7 @@
 // that must not interleave run as IMMEDIATE transactions.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DB_FILE } from '../store/types';
+import { DB_FILE } from '../types';
 import type {
   ClaimResult,
   DeliveryClaim,
@@ -15,8 +15,8 @@ import type {
   ReminderDevice,
   ReminderStore,
   SimulatorOutbox,
-} from './store';
-import { heldResult } from './store';
+} from '../reminders';
+import { heldResult } from '../reminders';
 
 const GAVE_UP = 'the runs sending it stopped before the answer, twice';
 const RESENDING = 'the run sending it stopped before the answer: sent once more';

@@ -1,7 +1,7 @@
 // What the reminders need from the database. Every operation is one statement or
 // one short transaction, and safe when several processes work on one database:
 // a delivery belongs to whoever holds its row, and its key is unique.
-import type { Slot } from './slots';
+import type { ReminderSlot as Slot } from '../../common/reminderSlots';
 
 /** A device that asked for reminders at a slot, with an address and a push token. */
 export interface ReminderDevice {

@@ -4,8 +4,8 @@
 //   npm run -s admin -- list-users
 // With the backend's own DATA_DIR or DATABASE_URL. A password never goes on the
 // command line, where other users of the machine and the shell's history see it.
-import { openStore, postgresSettingsFromEnv } from '../db';
-import { hashPassword } from './auth';
+import { openStore, postgresSettingsFromEnv } from '../store';
+import { hashPassword } from '../beheer/auth';
 
 export const MIN_PASSWORD_LENGTH = 12;
 const NAME = /^[A-Za-z0-9._@-]{1,64}$/;
