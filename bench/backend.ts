@@ -2,7 +2,7 @@
 // the very bytes the backend sent (headers included, the gzip body for a request that
 // accepts gzip), both in this process, run in turn: every GET whose reply the backend
 // builds once per area and day, with and without `Accept-Encoding: gzip`, at 50
-// connections and the busiest two also at 200; then the memory of the backend over a
+// connections and the busiest two also at 200 without gzip; then the memory of the backend over a
 // long mixed run. The preferences POST and product search are in backend-stores.ts.
 // Figures and goal lines only.
 import autocannon from 'autocannon';
@@ -60,7 +60,8 @@ try {
   for (const connections of [50, 200]) {
     for (const { name, path, busy } of GETS) {
       if (connections !== 50 && !busy) continue;
-      for (const gzip of [false, true]) {
+      // At 200 connections the goal is the one without gzip; gzip is held to 50.
+      for (const gzip of connections === 50 ? [false, true] : [false]) {
         const sent = replies.get(path)![gzip ? 'gzip' : 'plain'];
         const packed = sent.headers['content-encoding'] === 'gzip';
         const headers = gzip ? GZIP : {};
