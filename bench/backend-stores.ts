@@ -1,27 +1,76 @@
-// The reference backend on each store, side by side: the stream list, the year
-// calendar and the preferences POST at 50 and 200 connections, requests per second
-// and p99. PostgreSQL is BENCH_DATABASE_URL's, or a throwaway cluster on this
-// machine. Loopback only, bounded by time; figures only.
-import autocannon, { type Options as Load } from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The reference backend's work that reaches its store, on SQLite and on PostgreSQL
+// (BENCH_DATABASE_URL's, or a throwaway cluster on this machine), each against a
+// bare Fastify server in this process, run in turn at 50 connections:
+// - product search (`getproductsjsonapp`) with the demo guide's own search words,
+//   against a server that sends the bytes the backend sent for each word;
+// - the preferences POST over 500 devices, against a server that parses the same
+//   form and writes the same row into the same table with the same durability: on
+//   SQLite the same pragmas and the rows of one turn in one commit, as the backend
+//   writes them; on PostgreSQL one committed statement per request from a pool of the
+//   backend's write size.
+// Loopback only, bounded by time; figures and goal lines.
+import Database from 'better-sqlite3';
+import formbody from '@fastify/formbody';
+import { parse } from 'csv-parse/sync';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import postgres from 'postgres';
 import { DEMO } from '../common/demo';
-import { startBackend, type RunningBackend } from '../server/backend';
+import { startBackend } from '../server/backend';
+import { DB_FILE, DEFAULT_POSTGRES_SETTINGS } from '../server/db';
+import { poolSplit } from '../server/store/postgres';
+import { MIN_RUNS, compare, goal, interleave, printP99 } from './support/figures';
+import {
+  LOG_SINK,
+  SECONDS,
+  bareServer,
+  load,
+  medianP99,
+  record,
+  type Load,
+  type Recorded,
+} from './support/load';
 import { postgresDatabase } from './support/postgres';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const WARM_UP = 500;
-const CONNECTIONS = [50, 200];
+const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
+const CONNECTIONS = 50;
 /** Devices the POSTs cycle through, so they write many rows, not one. */
 const DEVICES = 500;
+/** Phones ask for gzip, whether or not the reply comes packed. */
+const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
 
-const year = new Date().getFullYear();
-const posts = Array.from({ length: DEVICES }, (_, i) => ({
-  method: 'POST' as const,
-  path: '/rest/notificaties',
-  headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-  body: new URLSearchParams({
+/** What residents type: each product's name and its search words, as the guide holds them. */
+const WORDS = [
+  ...new Set(
+    (
+      parse(readFileSync(new URL('../server/demo/producten.csv', import.meta.url)), {
+        delimiter: ';',
+        columns: true,
+        bom: true,
+      }) as { titel: string; zoekwoorden: string }[]
+    ).flatMap((p) => [p.titel.toLowerCase(), ...p.zoekwoorden.split(/\s+/).filter(Boolean)]),
+  ),
+];
+/** The search of each word as the app sends it for the one-address demo case. */
+async function searchPathsOf(backendUrl: string): Promise<string[]> {
+  const lookup = await fetch(
+    `${backendUrl}/rest/adressen/${DEMO.single.postcode}-${DEMO.single.huisnummer}`,
+  );
+  const [{ woonplaatsId, gemeenteId }] = (await lookup.json()) as {
+    woonplaatsId: number;
+    gemeenteId: number;
+  }[];
+  return WORDS.map(
+    (word) =>
+      `/rest/getproductsjsonapp/${DEMO.single.postcode}/${woonplaatsId}/${gemeenteId}/${encodeURIComponent(word)}`,
+  );
+}
+
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+const forms = Array.from({ length: DEVICES }, (_, i) =>
+  new URLSearchParams({
     platform: 'Android',
     deviceId: `bench-${i}`,
     pushServiceId: `token-${i}`,
@@ -33,66 +82,217 @@ const posts = Array.from({ length: DEVICES }, (_, i) => ({
     bagId: DEMO.single.bagId,
     time: '19:00',
   }).toString(),
+);
+const posts = forms.map((body) => ({
+  method: 'POST' as const,
+  path: '/rest/notificaties',
+  headers: FORM_HEADERS,
+  body,
 }));
-const CASES: [string, (url: string) => Load][] = [
-  ['stream list', (url) => ({ url: `${url}/rest/adressen/${DEMO.single.bagId}/afvalstromen` })],
-  [
-    'year calendar',
-    (url) => ({ url: `${url}/rest/adressen/${DEMO.single.bagId}/kalender/${year}` }),
-  ],
-  ['POST', (url) => ({ url, requests: posts })],
-];
 
-interface Figure {
-  perSecond: number;
-  p99: number;
-  failed: number;
-}
+type Form = Record<string, string>;
+/** The columns the backend writes, from the posted form, as it writes them. */
+const rowOf = (f: Form) => ({
+  deviceId: f.deviceId,
+  platform: f.platform,
+  pushServiceId: f.pushServiceId,
+  deviceName: f.deviceName,
+  deviceModel: f.deviceModel,
+  deviceVersion: f.deviceVersion,
+  appName: f.appName,
+  appVersion: f.appVersion,
+  bagId: f.bagId,
+  time: f.time,
+  afvalstroomIds: f.afvalstroomIds ?? null,
+  updatedAt: new Date().toISOString(),
+});
+type Row = ReturnType<typeof rowOf>;
 
-async function measure(options: Load): Promise<Figure> {
-  // The load comes from a worker thread, so it does not share the server's event loop.
-  const warmUp: Load = { timeout: 10, workers: 1, ...options, amount: WARM_UP };
-  const timed: Load = { ...warmUp, amount: undefined, duration: SECONDS };
-  await autocannon(warmUp);
-  const r = await autocannon(timed);
+const UPSERT_COLUMNS = `INSERT INTO notificaties (device_id, platform, push_service_id,
+  device_name, device_model, device_version, app_name, app_version, bag_id, time,
+  afvalstroom_ids, updated_at)`;
+const ON_CONFLICT = `ON CONFLICT (device_id) DO UPDATE SET platform = excluded.platform,
+  push_service_id = excluded.push_service_id, device_name = excluded.device_name,
+  device_model = excluded.device_model, device_version = excluded.device_version,
+  app_name = excluded.app_name, app_version = excluded.app_version,
+  bag_id = excluded.bag_id, time = excluded.time,
+  afvalstroom_ids = excluded.afvalstroom_ids, updated_at = excluded.updated_at`;
+
+/** The row into the backend's own SQLite file, on a connection set up as the backend sets up its own. */
+function sqliteWriter(dataDir: string): { write(row: Row): Promise<void>; close(): void } {
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 0');
+  const upsert = db.prepare<Row>(`${UPSERT_COLUMNS} VALUES (@deviceId, @platform,
+    @pushServiceId, @deviceName, @deviceModel, @deviceVersion, @appName, @appVersion,
+    @bagId, @time, @afvalstroomIds, @updatedAt) ${ON_CONFLICT}`);
+  let batch: { row: Row; done: () => void; failed: (e: unknown) => void }[] = [];
+  const flush = (): void => {
+    const rows = batch;
+    batch = [];
+    try {
+      db.transaction(() => {
+        for (const { row } of rows) upsert.run(row);
+      }).immediate();
+    } catch (e) {
+      for (const { failed } of rows) failed(e);
+      return;
+    }
+    for (const { done } of rows) done();
+  };
   return {
-    perSecond: r.requests.total / r.duration,
-    p99: r.latency.p99,
-    failed: r.errors + r.timeouts + r.non2xx,
+    write: (row) =>
+      new Promise((done, failed) => {
+        batch.push({ row, done, failed });
+        if (batch.length === 1) setImmediate(flush);
+      }),
+    close: () => db.close(),
   };
 }
 
-async function measureStore(backend: RunningBackend): Promise<Map<string, Figure>> {
-  const figures = new Map<string, Figure>();
-  for (const [name, options] of CASES) {
-    for (const connections of CONNECTIONS) {
-      figures.set(
-        `${name} ${connections}`,
-        await measure({ ...options(backend.url), connections }),
-      );
-    }
-  }
-  return figures;
+/** The row into the backend's PostgreSQL table, through a pool of the backend's write size. */
+function postgresWriter(url: string): { write(row: Row): Promise<void>; close(): Promise<void> } {
+  const settings = DEFAULT_POSTGRES_SETTINGS;
+  const sql = postgres(url, {
+    max: poolSplit(settings.poolSize).writes,
+    onnotice: () => {},
+    connection: {
+      statement_timeout: settings.statementTimeout,
+      lock_timeout: Math.min(2_000, settings.statementTimeout),
+    },
+  });
+  return {
+    write: async (r) => {
+      await sql`INSERT INTO notificaties (device_id, platform, push_service_id, device_name,
+        device_model, device_version, app_name, app_version, bag_id, time, afvalstroom_ids,
+        updated_at)
+        VALUES (${r.deviceId}, ${r.platform}, ${r.pushServiceId}, ${r.deviceName},
+        ${r.deviceModel}, ${r.deviceVersion}, ${r.appName}, ${r.appVersion}, ${r.bagId},
+        ${r.time}, ${r.afvalstroomIds}, ${r.updatedAt}) ${sql.unsafe(ON_CONFLICT)}`;
+    },
+    close: () => sql.end({ timeout: 5 }),
+  };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-stores-'));
-const results: [string, Map<string, Figure> | string][] = [];
-try {
-  const sqlite = await startBackend({ host: '127.0.0.1', port: 0, dataDir, databaseUrl: null });
+let failures = 0;
+function keep(r: Load): Load {
+  failures += r.failed;
+  return r;
+}
+
+async function measureStore(
+  store: string,
+  backendUrl: string,
+  writer: { write(row: Row): Promise<void> },
+): Promise<void> {
+  const searchPaths = await searchPathsOf(backendUrl);
+  const replies = new Map<string, { plain: Recorded }>();
+  for (const path of searchPaths) {
+    replies.set(path, { plain: await record(backendUrl + path, GZIP) });
+  }
+  const posted = await record(backendUrl + '/rest/notificaties', FORM_HEADERS, forms[0]);
+  const bare = await bareServer(replies, async (app: FastifyInstance) => {
+    await app.register(formbody);
+    app.post('/rest/notificaties', async (request, reply) => {
+      await writer.write(rowOf(request.body as Form));
+      return reply.code(posted.status).headers(posted.headers).send(posted.body);
+    });
+  });
   try {
-    results.push(['sqlite', await measureStore(sqlite)]);
+    const bytes = [...replies.values()].map((r) => r.plain.body.length);
+    const requests = searchPaths.map((path) => ({ method: 'GET' as const, path, headers: GZIP }));
+    const [app, floor] = await interleave(
+      RUNS,
+      () => load({ url: backendUrl, requests, connections: CONNECTIONS }).then(keep),
+      () => load({ url: bare.url, requests, connections: CONNECTIONS }).then(keep),
+    );
+    const ratio = compare(
+      `${store}: product search, ${WORDS.length} search words in turn, ${CONNECTIONS} connections, ` +
+        `${Math.min(...bytes)}–${Math.max(...bytes)} bytes`,
+      'req/s',
+      app.map((r) => r.perSecond),
+      'bare Fastify sending the same headers and bytes per word',
+      floor.map((r) => r.perSecond),
+      0,
+    );
+    printP99(
+      app.map((r) => r.p99),
+      floor.map((r) => r.p99),
+    );
+    goal(
+      `${store}: product search at ${CONNECTIONS} connections ≥ 0.6 x bare Fastify`,
+      ratio >= 0.6,
+      `ratio ${ratio.toFixed(2)}`,
+    );
+    const p99 = medianP99(app);
+    goal(
+      `${store}: product search p99 ≤ 10 ms at ${CONNECTIONS} connections`,
+      p99 <= 10,
+      `${p99} ms`,
+    );
+
+    const [appPosts, floorPosts] = await interleave(
+      RUNS,
+      () => load({ url: backendUrl, requests: posts, connections: CONNECTIONS }).then(keep),
+      () => load({ url: bare.url, requests: posts, connections: CONNECTIONS }).then(keep),
+    );
+    const postRatio = compare(
+      `${store}: preferences POST, ${DEVICES} devices in turn, ${CONNECTIONS} connections`,
+      'req/s',
+      appPosts.map((r) => r.perSecond),
+      'bare Fastify parsing the form and writing the same row, same durability',
+      floorPosts.map((r) => r.perSecond),
+      0,
+    );
+    printP99(
+      appPosts.map((r) => r.p99),
+      floorPosts.map((r) => r.p99),
+    );
+    goal(
+      `${store}: preferences POST at ${CONNECTIONS} connections ≥ 0.5 x the same write in bare Fastify`,
+      postRatio >= 0.5,
+      `ratio ${postRatio.toFixed(2)}`,
+    );
   } finally {
+    await bare.close();
+  }
+}
+
+console.log(`backend per store: ${RUNS} runs of ${SECONDS} s per figure, each beside bare Fastify`);
+const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-stores-'));
+try {
+  const sqlite = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: null,
+    log: LOG_SINK,
+  });
+  const writer = sqliteWriter(dataDir);
+  try {
+    await measureStore('SQLite', sqlite.url, writer);
+  } finally {
+    writer.close();
     await sqlite.close();
   }
   const db = await postgresDatabase();
   if (typeof db === 'string') {
-    results.push(['postgres', db]);
+    console.log(`PostgreSQL: skipped, ${db}`);
   } else {
     try {
-      const pg = await startBackend({ host: '127.0.0.1', port: 0, dataDir, databaseUrl: db.url });
+      const pg = await startBackend({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        databaseUrl: db.url,
+        log: LOG_SINK,
+      });
+      const writer = postgresWriter(db.url);
       try {
-        results.push(['postgres', await measureStore(pg)]);
+        await measureStore('PostgreSQL', pg.url, writer);
       } finally {
+        await writer.close();
         await pg.close();
       }
     } finally {
@@ -102,21 +302,4 @@ try {
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
-
-console.log(`backend per store: ${SECONDS} s per case, one backend process each`);
-const head = (label: string) => `${`${label} req/s`.padStart(16)}${'p99 ms'.padStart(8)}`;
-console.log(`${'case'.padEnd(16)}${'conns'.padStart(6)}${results.map(([s]) => head(s)).join('')}`);
-for (const [name] of CASES) {
-  for (const connections of CONNECTIONS) {
-    const cells = results.map(([, figures]) => {
-      if (typeof figures === 'string') return `${'-'.padStart(16)}${'-'.padStart(8)}`;
-      const f = figures.get(`${name} ${connections}`)!;
-      const failed = f.failed ? ` (${f.failed} failed)` : '';
-      return `${f.perSecond.toFixed(0).padStart(16)}${String(f.p99).padStart(8)}${failed}`;
-    });
-    console.log(`${name.padEnd(16)}${String(connections).padStart(6)}${cells.join('')}`);
-  }
-}
-for (const [store, figures] of results) {
-  if (typeof figures === 'string') console.log(`${store}: skipped, ${figures}`);
-}
+if (failures > 0) console.log(`failed requests: ${failures}`);

@@ -1,153 +1,104 @@
-// Load on the reference backend against a bare Fastify server that sends a constant
-// reply of the same size, both in this process, run in turn: the stream list and the
-// year calendar at 50 and 200 connections, the preferences POST, and the memory of
-// the backend over a long mixed run. Figures and goal lines only.
-import autocannon, { type Options } from 'autocannon';
-import formbody from '@fastify/formbody';
-import Fastify from 'fastify';
+// Load on the reference backend's cached GETs against a bare Fastify server that sends
+// the very bytes the backend sent (headers included, the gzip body for a request that
+// accepts gzip), both in this process, run in turn: every GET whose reply the backend
+// builds once per area and day, with and without `Accept-Encoding: gzip`, at 50
+// connections and the busiest two also at 200 without gzip; then the memory of the backend over a
+// long mixed run. The preferences POST and product search are in backend-stores.ts.
+// Figures and goal lines only.
+import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../server/backend';
 import { DEMO } from '../common/demo';
-import { MIN_RUNS, compare, goal, interleave, spread, printP99 } from './support/figures';
+import { MIN_RUNS, compare, goal, interleave, printP99 } from './support/figures';
+import {
+  LOG_SINK,
+  SECONDS,
+  bareServer,
+  load,
+  medianP99,
+  record,
+  type Load,
+  type Recorded,
+} from './support/load';
 
-// autocannon stops on whole seconds, so runs are bounded by time, not by count.
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 60);
+const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
-const WARM_UP = 500;
 
 const year = new Date().getFullYear();
-const GETS: [string, string][] = [
-  ['stream list', `/rest/adressen/${DEMO.single.bagId}/afvalstromen`],
-  ['year calendar', `/rest/adressen/${DEMO.single.bagId}/kalender/${year}`],
+const bag = DEMO.single.bagId;
+/** The cached GETs; the calendar feed, cached too, is in feed.ts. */
+const GETS: { name: string; path: string; busy: boolean }[] = [
+  { name: 'stream list', path: `/rest/adressen/${bag}/afvalstromen`, busy: true },
+  { name: 'upcoming dates', path: `/rest/adressen/${bag}/ophaaldata`, busy: false },
+  { name: 'year calendar', path: `/rest/adressen/${bag}/kalender/${year}`, busy: true },
+  { name: 'locations', path: `/rest/adressen/${bag}/locaties-v2`, busy: false },
 ];
-const FORM = new URLSearchParams({
-  platform: 'Android',
-  deviceId: 'bench-device',
-  pushServiceId: '',
-  deviceName: '',
-  deviceModel: 'Bench',
-  deviceVersion: '1',
-  appName: 'Kestrum Afvalkalender',
-  appVersion: '0.8.0',
-  bagId: DEMO.single.bagId,
-  time: '19:00',
-}).toString();
-const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
-
-interface Load {
-  perSecond: number;
-  p99: number;
-  failed: number;
-}
-
-async function load(options: Options): Promise<Load> {
-  // The load comes from a worker thread, so it does not share the servers' event loop.
-  const base = { timeout: 10, workers: 1, ...options };
-  await autocannon({ ...base, amount: WARM_UP });
-  const r = await autocannon({ ...base, duration: SECONDS });
-  return {
-    perSecond: r.requests.total / r.duration,
-    p99: r.latency.p99,
-    failed: r.errors + r.timeouts + r.non2xx,
-  };
-}
-
-/** Fastify with nothing but one constant reply per route: the floor of the platform. */
-async function bareServer(bodies: Map<string, Buffer>, postBody: Buffer) {
-  const app = Fastify({ logger: false });
-  await app.register(formbody);
-  for (const [path, body] of bodies) {
-    app.get(path, async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(body),
-    );
-  }
-  app.post('/rest/notificaties', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(postBody),
-  );
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
-}
+const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
+const TARGET = 0.6;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-'));
-const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
-const bodies = new Map<string, Buffer>();
-for (const [, path] of GETS) {
-  bodies.set(path, Buffer.from(await (await fetch(backend.url + path)).arrayBuffer()));
+const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, log: LOG_SINK });
+const replies = new Map<string, { plain: Recorded; gzip: Recorded }>();
+for (const { path } of GETS) {
+  replies.set(path, {
+    plain: await record(backend.url + path),
+    gzip: await record(backend.url + path, GZIP),
+  });
 }
-const posted = await fetch(backend.url + '/rest/notificaties', {
-  method: 'POST',
-  headers: FORM_HEADERS,
-  body: FORM,
-});
-const bare = await bareServer(bodies, Buffer.from(await posted.arrayBuffer()));
+const bare = await bareServer(replies);
+
+let failures = 0;
+function keep(r: Load): Load {
+  failures += r.failed;
+  return r;
+}
 
 try {
   console.log(`backend: ${RUNS} runs of ${SECONDS} s per figure, each beside bare Fastify`);
-  let failures = 0;
   for (const connections of [50, 200]) {
-    for (const [name, path] of GETS) {
-      const [app, floor] = await interleave(
-        RUNS,
-        () => load({ url: backend.url + path, connections }).then(keep),
-        () => load({ url: bare.url + path, connections }).then(keep),
-      );
-      const ratio = compare(
-        `${name} GET, ${connections} connections, ${bodies.get(path)?.length} bytes`,
-        'req/s',
-        app.map((r) => r.perSecond),
-        'bare Fastify, constant reply of the same size',
-        floor.map((r) => r.perSecond),
-        0,
-      );
-      // The bare server's own p99 shows what the machine allows at the time.
-      printP99(
-        app.map((r) => r.p99),
-        floor.map((r) => r.p99),
-      );
-      goal(
-        `${name} GET at ${connections} connections ≥ 0.6 x bare Fastify`,
-        ratio >= 0.6,
-        `ratio ${ratio.toFixed(2)}`,
-      );
-      if (connections === 50) {
-        const p99 = spread(app.map((r) => r.p99));
-        goal(`${name} GET p99 ≤ 10 ms at 50 connections`, p99.median <= 10, `${p99.median} ms`);
+    for (const { name, path, busy } of GETS) {
+      if (connections !== 50 && !busy) continue;
+      // At 200 connections the goal is the one without gzip; gzip is held to 50.
+      for (const gzip of connections === 50 ? [false, true] : [false]) {
+        const sent = replies.get(path)![gzip ? 'gzip' : 'plain'];
+        const packed = sent.headers['content-encoding'] === 'gzip';
+        const headers = gzip ? GZIP : {};
+        const [app, floor] = await interleave(
+          RUNS,
+          () => load({ url: backend.url + path, connections, headers }).then(keep),
+          () => load({ url: bare.url + path, connections, headers }).then(keep),
+        );
+        const how = gzip ? `with gzip (${packed ? 'gzip' : 'plain'} reply)` : 'without gzip';
+        const ratio = compare(
+          `${name} GET ${how}, ${connections} connections, ${sent.body.length} bytes`,
+          'req/s',
+          app.map((r) => r.perSecond),
+          'bare Fastify sending the same headers and bytes',
+          floor.map((r) => r.perSecond),
+          0,
+        );
+        // The bare server's own p99 shows what the machine allows at the time.
+        printP99(
+          app.map((r) => r.p99),
+          floor.map((r) => r.p99),
+        );
+        goal(
+          `${name} GET ${how} at ${connections} connections ≥ ${TARGET} x bare Fastify`,
+          ratio >= TARGET,
+          `ratio ${ratio.toFixed(2)}`,
+        );
+        if (connections === 50) {
+          const p99 = medianP99(app);
+          goal(`${name} GET ${how} p99 ≤ 10 ms at 50 connections`, p99 <= 10, `${p99} ms`);
+        }
       }
     }
   }
 
-  const post = { method: 'POST' as const, headers: FORM_HEADERS, body: FORM, connections: 50 };
-  const [app, floor] = await interleave(
-    RUNS,
-    () => load({ url: backend.url + '/rest/notificaties', ...post }).then(keep),
-    () => load({ url: bare.url + '/rest/notificaties', ...post }).then(keep),
-  );
-  const ratio = compare(
-    'preferences POST, 50 connections',
-    'req/s',
-    app.map((r) => r.perSecond),
-    'bare Fastify with the form parser, constant reply',
-    floor.map((r) => r.perSecond),
-    0,
-  );
-  goal(
-    'preferences POST at 50 connections ≥ 0.5 x bare Fastify',
-    ratio >= 0.5,
-    `ratio ${ratio.toFixed(2)}`,
-  );
-
   await memoryRun();
   if (failures > 0) console.log(`failed requests: ${failures}`);
-
-  function keep(r: Load): Load {
-    failures += r.failed;
-    return r;
-  }
 } finally {
   await bare.close();
   await backend.close();
@@ -170,22 +121,42 @@ async function memoryRun(): Promise<void> {
     return process.memoryUsage().heapUsed / 1024 / 1024;
   };
   const samples: number[] = [];
+  const form = (device: number) =>
+    new URLSearchParams({
+      platform: 'Android',
+      deviceId: `bench-memory-${device}`,
+      pushServiceId: '',
+      deviceName: '',
+      deviceModel: 'Bench',
+      deviceVersion: '1',
+      appName: 'Valdrona Afvalkalender',
+      appVersion: '0.8.0',
+      bagId: bag,
+      time: '19:00',
+    }).toString();
   const paths = [
-    ...GETS.map(([, path]) => path),
-    `/rest/adressen/${DEMO.single.bagId}/ophaaldata`,
-    `/rest/adressen/${DEMO.single.bagId}/locaties-v2`,
+    ...GETS.map(({ path }) => path),
     `/rest/adressen/${DEMO.several.postcode}-${DEMO.several.huisnummer}`,
     '/rest/app/settings',
   ];
-  const timer = setInterval(() => samples.push(heap()), 5000);
+  const every = Math.max(1, Math.floor((MEMORY_SECONDS * 1000) / 5 / 3));
+  const timer = setInterval(() => samples.push(heap()), every);
   const r = await autocannon({
     url: backend.url,
     connections: 50,
     workers: 1,
     duration: MEMORY_SECONDS,
     requests: [
-      ...paths.map((path) => ({ method: 'GET' as const, path })),
-      { method: 'POST', path: '/rest/notificaties', headers: FORM_HEADERS, body: FORM },
+      ...paths.flatMap((path) => [
+        { method: 'GET' as const, path },
+        { method: 'GET' as const, path, headers: GZIP },
+      ]),
+      ...[1, 2, 3].map((device) => ({
+        method: 'POST' as const,
+        path: '/rest/notificaties',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: form(device),
+      })),
     ],
   });
   clearInterval(timer);

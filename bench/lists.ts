@@ -1,10 +1,11 @@
-// Lists, reply to DOM: the home page with 1,000 streams against 10, and the waste
-// guide's results, 500 against 1. The replies are the backend's own records, many
-// of them, served by the browser's request routing once the page is idle; the figure
-// runs from the end of the reply to the last item in the DOM. For the home page also to
-// the frame after it, laid out and painted, which is what the resident waits for. A
-// bare page given the same replies shows what fetching, parsing and inserting alone cost.
-// A fresh profile per run, runs in turn.
+// Lists, reply to DOM: the home page with 1,000 streams and the waste guide with 500
+// results, each against a bare page that is given the very same reply and puts one
+// plain item per record in the DOM: what fetching, parsing and inserting alone cost.
+// The replies are the backend's own records, many of them, served by the browser's
+// request routing once the page is idle; the figure runs from the end of the reply to
+// the last item in the DOM, and for the home page also to the frame after it, laid out
+// and painted, which is what the resident waits for. A fresh profile per run, runs in
+// turn.
 // Run after `npm run build`.
 import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,8 @@ import { startBenchApp } from './support/browser';
 import { MIN_RUNS, compare, goal, interleave } from './support/figures';
 
 const HOLD_BACK = 400;
+const HOME_GOAL = 1.3;
+const GUIDE_GOAL = 1.3;
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 7));
 
 const bench = await startBenchApp();
@@ -27,27 +30,38 @@ const streamsUrl = `${bench.backend.url}/rest/adressen/${DEMO.single.bagId}/afva
 const [realStream] = (await (await fetch(streamsUrl)).json()) as Record<string, unknown>[];
 
 // What any page pays for the same reply: fetch it, parse it and put one plain item per
-// stream in the DOM, nothing else.
+// record in the DOM, nothing else; the lists carry the app's own ids, so the probes
+// below count both alike.
+const PRODUCTS_URL = `${bench.backend.url}/rest/getproductsjsonapp/${DEMO.single.postcode}/1/1/fl`;
 const bareDir = mkdtempSync(join(tmpdir(), 'afvalkalender-bare-list-'));
-writeFileSync(
-  join(bareDir, 'index.html'),
+const barePage = (script: string, list: string): string =>
   `<!doctype html><html lang="nl"><head><meta charset="utf-8"><title>Lijst</title>
-<script type="module" src="bare.js"></script></head><body><ul id="home-list"></ul></body></html>`,
-);
-writeFileSync(
-  join(bareDir, 'bare.js'),
-  `fetch(${JSON.stringify(streamsUrl)})
+<script type="module" src="${script}"></script></head><body>${list}</body></html>`;
+const bareScript = (
+  url: string,
+  list: string,
+  text: string,
+): string => `fetch(${JSON.stringify(url)})
   .then((r) => r.json())
   .then((list) => {
     const items = document.createDocumentFragment();
-    for (const stream of list) {
+    for (const record of list) {
       const li = document.createElement('li');
-      li.textContent = stream.menu_title + ' ' + stream.ophaaldatum;
+      li.textContent = ${text};
       items.append(li);
     }
-    document.getElementById('home-list').append(items);
+    document.querySelector(${JSON.stringify(list)}).append(items);
   });
-`,
+`;
+writeFileSync(join(bareDir, 'index.html'), barePage('bare.js', '<ul id="home-list"></ul>'));
+writeFileSync(
+  join(bareDir, 'bare.js'),
+  bareScript(streamsUrl, '#home-list', "record.menu_title + ' ' + record.ophaaldatum"),
+);
+writeFileSync(join(bareDir, 'guide.html'), barePage('guide.js', '<ul class="guide-results"></ul>'));
+writeFileSync(
+  join(bareDir, 'guide.js'),
+  bareScript(PRODUCTS_URL, '.guide-results', 'record.title'),
 );
 const bare = await startStaticServer({ root: bareDir, host: '127.0.0.1', port: 0 });
 
@@ -128,7 +142,8 @@ async function home(
 
 async function guide(count: number): Promise<number> {
   const { context, page } = await bench!.visit();
-  await page.route('**/getproductsjsonapp/**', (route) => route.fulfill({ json: products(count) }));
+  const body = products(count);
+  await page.route('**/getproductsjsonapp/**', (route) => route.fulfill({ json: body }));
   await page.goto(`${bench!.app.url}/index.html`);
   await page.locator('#home').waitFor();
   await page.locator('#footer [data-page="waste-guide"]').click();
@@ -140,63 +155,68 @@ async function guide(count: number): Promise<number> {
   return took;
 }
 
+/** The bare page's guide list, its reply held back until the page is idle as the app's is. */
+async function bareGuide(count: number): Promise<number> {
+  const { context, page } = await bench!.visit();
+  const body = products(count);
+  await page.route('**/getproductsjsonapp/**', (route) =>
+    setTimeout(() => void route.fulfill({ json: body }), HOLD_BACK),
+  );
+  await page.addInitScript({
+    content: PROBE('.guide-results > li', count, '/getproductsjsonapp/'),
+  });
+  await page.goto(`${bare.url}/guide.html`);
+  const took = await replyToDom(page);
+  await context.close();
+  return took;
+}
+
 try {
-  await home(10);
-  const [many, few] = await interleave(
+  const bareUrl = `${bare.url}/index.html`;
+  await home(1000);
+  await home(1000, bareUrl);
+  const [app, floor] = await interleave(
     RUNS,
     () => home(1000),
-    () => home(10),
+    () => home(1000, bareUrl),
   );
   const homeRatio = compare(
     'home, reply to all items in the DOM, 1,000 streams',
     'ms',
-    many.map(([dom]) => dom),
-    '10 streams',
-    few.map(([dom]) => dom),
+    app.map(([dom]) => dom),
+    'bare page: the same reply, fetched, parsed, one plain item each',
+    floor.map(([dom]) => dom),
   );
-  compare(
+  const frameRatio = compare(
     'home, reply to the frame that shows them, 1,000 streams',
     'ms',
-    many.map(([, frame]) => frame),
-    '10 streams',
-    few.map(([, frame]) => frame),
-  );
-  const bareUrl = `${bare.url}/index.html`;
-  await home(10, bareUrl);
-  const [bareMany, bareFew] = await interleave(
-    RUNS,
-    () => home(1000, bareUrl),
-    () => home(10, bareUrl),
-  );
-  const bareRatio = compare(
-    'bare page (fetch, parse, one plain item each), reply to all items in the DOM, 1,000 streams',
-    'ms',
-    bareMany.map(([dom]) => dom),
-    '10 streams',
-    bareFew.map(([dom]) => dom),
+    app.map(([, frame]) => frame),
+    'bare page, to the frame that shows its items',
+    floor.map(([, frame]) => frame),
   );
   goal(
-    'home with 1,000 streams ≤ 4 x the 10-stream figure',
-    homeRatio <= 4,
-    `ratio ${homeRatio.toFixed(2)}; the bare page's ratio ${bareRatio.toFixed(2)}`,
+    `home with 1,000 streams ≤ ${HOME_GOAL} x the bare page`,
+    homeRatio <= HOME_GOAL,
+    `ratio ${homeRatio.toFixed(2)}; to the frame ${frameRatio.toFixed(2)}`,
   );
 
-  await guide(1);
-  const [results, one] = await interleave(
+  await guide(500);
+  await bareGuide(500);
+  const [results, plain] = await interleave(
     RUNS,
     () => guide(500),
-    () => guide(1),
+    () => bareGuide(500),
   );
   const guideRatio = compare(
     'waste guide, reply to all results in the DOM, 500 results',
     'ms',
     results,
-    '1 result',
-    one,
+    'bare page: the same reply, fetched, parsed, one plain item each',
+    plain,
   );
   goal(
-    'waste guide with 500 results ≤ 5 x the 1-result figure',
-    guideRatio <= 5,
+    `waste guide with 500 results ≤ ${GUIDE_GOAL} x the bare page`,
+    guideRatio <= GUIDE_GOAL,
     `ratio ${guideRatio.toFixed(2)}`,
   );
 } finally {

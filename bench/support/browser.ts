@@ -2,13 +2,14 @@
 // reference backend on loopback, the built dist/ on the app server with a config.js
 // that points at it, and a browser. Each visit gets a fresh profile.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBackend, type RunningBackend } from '../../server/backend';
 import { configScriptFor, startStaticServer, type RunningStatic } from '../../server/static';
 import { DEMO } from '../../common/demo';
 import { findChromium } from '../../test/support/chromium';
+import { LOG_SINK } from './load';
 
 export const root = resolve(import.meta.dirname, '../..');
 
@@ -30,17 +31,30 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(): Promise<BenchApp | null> {
+/**
+ * `pages`: further files (name → content) served beside the app's own by the same
+ * server from a copy of dist/, so that a baseline page gets the app's headers,
+ * compression and config.js.
+ */
+export async function startBenchApp(
+  pages: Readonly<Record<string, string>> = {},
+): Promise<BenchApp | null> {
   const executablePath = findChromium();
   if (!executablePath) return null;
   const dataDir = mkdtempSync(join(tmpdir(), 'afvalkalender-bench-'));
-  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir });
+  let served = join(root, 'dist');
+  if (Object.keys(pages).length > 0) {
+    served = join(dataDir, 'dist');
+    cpSync(join(root, 'dist'), served, { recursive: true });
+    for (const [name, content] of Object.entries(pages)) writeFileSync(join(served, name), content);
+  }
+  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, log: LOG_SINK });
   const configScript = configScriptFor(
     readFileSync(join(root, 'public/config.js'), 'utf8'),
     backend.url,
   );
   const app = await startStaticServer({
-    root: join(root, 'dist'),
+    root: served,
     host: '127.0.0.1',
     port: 0,
     configScript,

@@ -2,6 +2,7 @@
 // baseline it ran itself in the same run, their ratio, and one line per goal saying
 // whether it is met. `npm run bench` gathers the goal lines into a closing summary.
 import { appendFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 
 export const MIN_RUNS = 5;
 
@@ -47,7 +48,14 @@ export function compare(
     `  baseline  ${formatSpread(b, unit, digits)}  (${baselineLabel}, ${baseline.length} runs)`,
   );
   console.log(`  ratio     ${ratio.toFixed(2)}`);
+  console.log(`  load      ${machineLoad()}`);
   return ratio;
+}
+
+/** The machine's load averages beside its processors: a busy machine colours every figure. */
+export function machineLoad(): string {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(2));
+  return `${one} / ${five} / ${fifteen} (1 / 5 / 15 min) on ${availableParallelism()} processors`;
 }
 
 /** One goal line; also kept for the summary of `npm run bench`. */
