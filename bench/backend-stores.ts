@@ -19,8 +19,8 @@ import { join } from 'node:path';
 import postgres from 'postgres';
 import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
-import { DB_FILE, DEFAULT_POSTGRES_SETTINGS } from '../server/db';
-import { poolSplit } from '../server/store/postgres';
+import { DB_FILE, DEFAULT_POSTGRES_SETTINGS } from '../server/store/index';
+import { poolSplit } from '../server/store/postgres/index';
 import { MIN_RUNS, compare, goal, interleave, printP99 } from './support/figures';
 import {
   LOG_SINK,
