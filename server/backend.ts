@@ -30,11 +30,10 @@ import { startReminders, type RunningReminders } from './reminders';
 import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
 import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
 import { registerBeheer } from './beheer';
-import { registerRest } from './rest';
+import { restRoutes } from './routes';
 import { sendText } from './replies';
 import { registerSite } from './site';
 import { MESSAGES } from './validate';
-import { registerYearOverview } from './yearOverview';
 
 export interface BackendOptions {
   host?: string;
@@ -210,7 +209,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     return known.find((o) => new URL(o).host === host) ?? publicOrigins[0] ?? url;
   };
 
-  registerRest(app, {
+  void app.register(restRoutes, {
     store,
     now,
     today,
@@ -222,7 +221,6 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     companyName: reminderSettings.companyName,
     onReplyCache: metrics ? (hit) => metrics.replyCache(hit) : undefined,
   });
-  registerYearOverview(app, { store, today, companyName: reminderSettings.companyName });
   registerSite(app, store, () => url);
   let reminders: RunningReminders;
   try {

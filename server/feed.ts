@@ -2,7 +2,6 @@
 // so a resident subscribes in the phone's own calendar. Calendar apps refresh every
 // few hours; each feed is built once per day and kept with the other cached replies,
 // and its ETag lets a refresh end with an empty 304.
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import ical, {
   ICalAlarmRelatesTo,
   ICalAlarmType,
@@ -11,28 +10,15 @@ import ical, {
 } from 'ical-generator';
 import { volledigHuisnummer } from '../common/address';
 import { civilOf, dayOf, daysInMonth, type Day } from '../common/dates';
-import {
-  formatAfvalstroomIds,
-  isChosenStream,
-  isTopLevel,
-  parseAfvalstroomIds,
-} from '../common/streams';
+import { isChosenStream } from '../common/streams';
 import type { AddressRow, Store } from './store';
 import { SLOTS, slotHour, targetDay } from './reminders/slots';
-import { sendTagged, type ReplyCache } from './replies';
 import { areaCollectionDays, type DaysSource } from './collection-days';
-import { MESSAGES, isBagId } from './validate';
 
 export const FEED_MONTHS_BACK = 1;
 export const FEED_MONTHS_AHEAD = 13;
 /** What the feed asks a subscribed calendar to keep between refreshes. */
 const FEED_TTL_SECONDS = 12 * 60 * 60;
-const CACHE_CONTROL = 'public, max-age=3600';
-/** Of a reply with the feed itself; a 304 needs none of them. */
-const CONTENT_HEADERS = {
-  'content-type': 'text/calendar; charset=utf-8',
-  'content-disposition': 'attachment; filename="afvalkalender.ics"',
-};
 // Part of every UID: a subscribed calendar knows its events by them, so it stays.
 const UID_DOMAIN = 'afvalkalender.valdrona';
 const HOUR = 60 * 60;
@@ -47,16 +33,6 @@ export const FEED_ALARMS: ReadonlyMap<string, number> = new Map(
   SLOTS.map((slot) => [slot, slotHour(slot) - 24 * targetDay({ day: 0, slot })]),
 );
 
-/** What the feed needs of the backend. */
-export interface FeedContext {
-  store: Store;
-  /** The Dutch day. */
-  today(): Day;
-  /** The company's name as residents know it, in the calendar's name. */
-  companyName: string;
-  replies: ReplyCache;
-}
-
 /** What one feed is built from besides the address and the day. */
 export interface FeedOptions {
   /** A reminder time of FEED_ALARMS, or '' for none. */
@@ -64,57 +40,6 @@ export interface FeedOptions {
   companyName: string;
   /** The main streams to hold (and their sub-streams); null or absent for every stream. */
   afvalstroomIds?: ReadonlySet<number> | null;
-}
-
-/**
- * The chosen ids that name main streams, so that ids which change nothing do not
- * make feeds of their own among the cached replies; undefined for a text of the
- * wrong form.
- */
-function mainStreamsOf(store: Pick<Store, 'streams'>, choice: unknown): Set<number> | undefined {
-  const ids = typeof choice === 'string' ? parseAfvalstroomIds(choice) : undefined;
-  if (!ids) return undefined;
-  const main = new Set(
-    store
-      .streams()
-      .filter((s) => isTopLevel(s.parent_id))
-      .map((s) => s.id),
-  );
-  return new Set([...ids].filter((id) => main.has(id)));
-}
-
-export function registerFeed(app: FastifyInstance, ctx: FeedContext): void {
-  app.get<{ Params: { bagid: string }; Querystring: Record<string, unknown> }>(
-    '/rest/adressen/:bagid/kalender.ics',
-    async (request, reply) => {
-      const { bagid } = request.params;
-      if (!isBagId(bagid)) return sendPlain(reply, 400, MESSAGES.badBagId);
-      const address = ctx.store.address(bagid);
-      if (!address) return sendPlain(reply, 404, MESSAGES.unknownAddress);
-      const alarm = request.query.alarm ?? '';
-      if (alarm !== '' && !(typeof alarm === 'string' && FEED_ALARMS.has(alarm))) {
-        return sendPlain(reply, 400, MESSAGES.badTime);
-      }
-
-      // The same choice as the reminders': main streams' ids, comma-separated; absent is all.
-      const choice = request.query.afvalstroomIds;
-      const chosen = choice === undefined ? null : mainStreamsOf(ctx.store, choice);
-      if (chosen === undefined) return sendPlain(reply, 400, MESSAGES.badStreamChoice);
-
-      const today = ctx.today();
-      const streamsKey = chosen ? formatAfvalstroomIds(chosen) : '*';
-      const key = `kalender.ics ${address.bag_id} ${alarm} ${streamsKey}`;
-      const feed = ctx.replies.text(key, today, () =>
-        feedText(ctx.store, address, today, {
-          alarm,
-          companyName: ctx.companyName,
-          afvalstroomIds: chosen,
-        }),
-      );
-      reply.header('cache-control', CACHE_CONTROL);
-      return sendTagged(request, reply, feed, CONTENT_HEADERS);
-    },
-  );
 }
 
 /**
@@ -215,11 +140,6 @@ export function addMonths(d: Day, n: number): Day {
   const y = Math.floor(index / 12);
   const m = (index % 12) + 1;
   return dayOf(y, m, Math.min(day, daysInMonth(y, m)));
-}
-
-// A calendar app shows the body of a failed refresh, if anything: plain Dutch text.
-function sendPlain(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
 /** Midnight UTC of the day: ical-generator writes a date-only value from its UTC date. */

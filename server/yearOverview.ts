@@ -1,7 +1,6 @@
 // The year overview of an address as a PDF on two A4 pages, for the company's
 // mailings and for phones, where printing a web view is awkward: a block per month,
 // each collection day with a mark and the name of every stream, holidays named.
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import PDFDocument from 'pdfkit';
 import { civilOf, type Day } from '../common/dates';
 import {
@@ -15,13 +14,6 @@ import type { AddressRow, Store, StreamRow } from './store';
 import { addressText } from './feed';
 import { holidaysOfYear } from './holidays';
 import { areaCollectionDays } from './collection-days';
-import { MESSAGES, isBagId } from './validate';
-
-export interface YearOverviewContext {
-  store: Store;
-  today(): Day;
-  companyName: string;
-}
 
 const MARGIN = 36;
 const COLUMNS = 2;
@@ -29,36 +21,6 @@ const ROWS = 3;
 const GAP = 18;
 const LINE = 11;
 const MARK = 7;
-/** Kept overviews: one per address and day, for the addresses asked for lately. */
-const MAX_KEPT = 200;
-
-export function registerYearOverview(app: FastifyInstance, ctx: YearOverviewContext): void {
-  const kept = new Map<string, Buffer>();
-  app.get<{ Params: { bagid: string } }>(
-    '/rest/adressen/:bagid/jaaroverzicht.pdf',
-    async (request, reply) => {
-      const { bagid } = request.params;
-      if (!isBagId(bagid)) return sendPlain(reply, 400, MESSAGES.badBagId);
-      const address = ctx.store.address(bagid);
-      if (!address) return sendPlain(reply, 404, MESSAGES.unknownAddress);
-      const today = ctx.today();
-      // A staff change moves collection days as a reseed does.
-      const key = `${bagid} ${today} ${ctx.store.generation} ${ctx.store.beheer.generation}`;
-      let pdf = kept.get(key);
-      if (!pdf) {
-        pdf = await yearOverviewPdf(ctx.store, address, today, ctx.companyName);
-        if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value!);
-        kept.set(key, pdf);
-      }
-      return reply
-        .type('application/pdf')
-        .header('cache-control', 'public, max-age=3600')
-        .header('content-disposition', 'inline; filename="jaaroverzicht.pdf"')
-        .send(pdf);
-    },
-  );
-}
-
 /** The streams of the address's area with their collection days in the span. */
 export function overviewOfAddress(
   store: Store,
@@ -239,8 +201,4 @@ function drawMark(
 
 function yearOf(d: Day): number {
   return civilOf(d).year;
-}
-
-function sendPlain(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }

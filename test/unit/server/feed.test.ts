@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDay, parseDay, type Day } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
 import type { AddressRow, Store, StreamRow } from '../../../server/store';
-import { registerFeed } from '../../../server/feed';
 import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
 import { replyCache } from '../../../server/replies';
 import { READERS, readWithIcalJs, type ReadEvent } from '../../support/feed-readers';
 import { raw, startTestBackend, type TestBackend } from './support';
+import { feedRoutes } from '../../../server/routes/feed';
 
 let backend: TestBackend;
 const FEED = `/rest/adressen/${DEMO.single.bagId}/kalender.ics`;
@@ -208,7 +208,8 @@ describe('calendar feed cache', () => {
       beheer: { generation: 0, wijzigingen: () => [] },
     } as unknown as Store;
     const app = Fastify();
-    registerFeed(app, {
+    void app.register(feedRoutes, {
+      prefix: '/rest',
       store,
       today: () => state.day,
       companyName: 'Valdrona',

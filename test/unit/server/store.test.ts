@@ -17,7 +17,7 @@ import {
   type StoreKind,
 } from '../../../server/store';
 import { PREFERENCES } from './support';
-import { registerRest } from '../../../server/rest';
+import { restRoutes } from '../../../server/routes';
 import { demoSource } from '../../../server/store/demo';
 import { SOURCE_KEY } from '../../../server/import/town';
 import { MIGRATIONS_DIR, loadMigrations } from '../../../server/store/migrate';
@@ -303,7 +303,7 @@ describe.each(HARNESSES)('demo tables in memory on the %s store', (_kind, makeHa
   it("another process's filling reaches a store at its next check, and its cached replies", async () => {
     const [filler, server] = await Promise.all([harness.open(), harness.open()]);
     const app = Fastify();
-    registerRest(app, {
+    void app.register(restRoutes, {
       store: server,
       now: () => NOW,
       today: () => dutchToday(NOW),
