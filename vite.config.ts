@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { THEME_COLOUR } from './common/theme.ts';
+import { withReminderOptions } from './src/ui/pages/settings/reminderOptions.ts';
 import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/icons/iconSprite.ts';
 
 const APP = resolve(import.meta.dirname, 'src/start/main.ts');
@@ -28,6 +30,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    settingsInPage(),
     bootInPage(),
     appScript(),
     iconsInPage(),
@@ -49,7 +52,7 @@ export default defineConfig({
         display: 'standalone',
         // The phone may turn: every page works on its side too.
         orientation: 'any',
-        theme_color: '#75ad3e',
+        theme_color: THEME_COLOUR,
         background_color: '#ffffff',
       },
       // Every icon of the manifest and the pages is made from this one image.
@@ -58,7 +61,7 @@ export default defineConfig({
         preset: {
           ...minimal2023Preset,
           // A launcher crops maskable icons to its own shape: fill it with the accent.
-          maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: '#75ad3e' } },
+          maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: THEME_COLOUR } },
         },
         overrideManifestIcons: true,
         // The pages carry their own.
@@ -187,6 +190,20 @@ function bootInPage(): Plugin {
         return html
           .replace(policy, (open: string) => `${open} 'sha256-${hash}'`)
           .replace(TAG, () => `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
+/** The theme colour and the reminder times, written into the app page from their one list. */
+function settingsInPage(): Plugin {
+  return {
+    name: 'settings-in-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return html;
+        return withReminderOptions(html.replace(/%THEME_COLOUR%/g, THEME_COLOUR));
       },
     },
   };

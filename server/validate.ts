@@ -1,6 +1,7 @@
 // Strict patterns for every path parameter and form field: what does not match is
 // answered with a message and never reaches a query or a file name.
 import { parseDay, type Day } from '../common/dates';
+import { REMINDER_TIMES as SLOT_TIMES } from '../common/reminderSlots';
 
 export const MESSAGES = {
   badBagId: 'Ongeldig adres: een BAG-id bestaat uit 16 cijfers.',
@@ -40,7 +41,8 @@ const TILE_NUMBER = /^\d{1,7}$/;
 export const MAX_QUERY_LENGTH = 100;
 /** Holidays are asked for a year at a time; ten years is generous. */
 export const MAX_PERIOD_DAYS = 3660;
-export const REMINDER_TIMES: readonly string[] = ['', '13:00', '19:00', '01:00', '07:00'];
+/** A device's reminder time: none, or one of the slots. */
+export const REMINDER_TIMES: readonly string[] = ['', ...SLOT_TIMES];
 
 export const isBagId = (s: string): boolean => BAG_ID.test(s);
 export const isImageFile = (s: string): boolean => IMAGE_FILE.test(s);

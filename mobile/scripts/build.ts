@@ -14,14 +14,8 @@ import { createRequire } from 'node:module';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { build } from 'vite';
 import { renderImages } from './images';
-import {
-  backendOrigins,
-  browserPlatformPage,
-  isWebOnly,
-  phonePage,
-  syncConfigXml,
-  themeColor,
-} from './www';
+import { backendOrigins, browserPlatformPage, isWebOnly, phonePage, syncConfigXml } from './www';
+import { THEME_COLOUR } from '../../common/theme';
 
 const projectDir = resolve(import.meta.dirname, '../..');
 const mobileDir = join(projectDir, 'mobile');
@@ -115,7 +109,7 @@ function syncConfig(): void {
   const after = syncConfigXml(before, {
     version: readJson(join(projectDir, 'package.json')).version as string,
     origins: backendOrigins(readFileSync(deploymentConfig(), 'utf8')),
-    themeColor: themeColor(readFileSync(join(projectDir, 'index.html'), 'utf8')),
+    themeColor: THEME_COLOUR,
   });
   if (after !== before) writeFileSync(file, after);
 }

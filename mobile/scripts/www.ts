@@ -75,13 +75,6 @@ export function backendOrigins(configSource: string): string[] {
   return [...origins];
 }
 
-/** The page's theme colour, which the phone's status bar and splash screen take over. */
-export function themeColor(html: string): string {
-  const [, colour] = /<meta\s+name="theme-color"\s+content="(#[0-9a-fA-F]{6})"/.exec(html) ?? [];
-  if (colour === undefined) throw new Error('index.html has no theme-color');
-  return colour;
-}
-
 export interface WidgetValues {
   version: string;
   origins: string[];

@@ -1,5 +1,6 @@
 // The tester's forms: one per kalender operation, with its fields and sample items.
 import { html, type TemplateResult } from 'lit-html';
+import { SLOTS_BY_HOUR } from '../../common/reminderSlots';
 import {
   ADDRESS_SAMPLES,
   AFVALSTROMEN_SAMPLES,
@@ -64,10 +65,7 @@ const DEVICE_FIELDS: FieldDef[] = [
 
 const TIME_CHOICES: Choice[] = [
   { label: 'Niet', value: '' },
-  { label: 'om 01:00 uur', value: '01:00' },
-  { label: 'om 07:00 uur', value: '07:00' },
-  { label: 'om 13:00 uur', value: '13:00' },
-  { label: 'om 19:00 uur', value: '19:00' },
+  ...SLOTS_BY_HOUR.map((time) => ({ label: `om ${time} uur`, value: time })),
 ];
 
 export const FORMS: FormDef[] = [

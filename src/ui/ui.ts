@@ -45,6 +45,7 @@ import type {
   Waiter,
 } from './types';
 import { textOf } from '../../common/text';
+import { reminderOptionId } from './pages/settings/reminderOptions';
 
 // The page modules without a part in start-up; a new page adds its line here.
 const PAGE_MODULES = [
@@ -479,7 +480,7 @@ function parseId(raw: string): Id {
 }
 
 function preselectReminder(time: string | null | undefined): void {
-  const id = time ? 'at' + time.slice(0, 2) : NO_REMINDER_OPTION_ID;
+  const id = time ? reminderOptionId(time) : NO_REMINDER_OPTION_ID;
   const option =
     (document.getElementById(id) as HTMLInputElement | null) ??
     (document.getElementById(NO_REMINDER_OPTION_ID) as HTMLInputElement | null);

@@ -7,8 +7,8 @@ import {
   isWebOnly,
   phonePage,
   syncConfigXml,
-  themeColor,
 } from '../../../mobile/scripts/www';
+import { THEME_COLOUR } from '../../../common/theme';
 
 const read = (file: string): string => readFileSync(file, 'utf8');
 const CONFIG_XML = read('mobile/config.xml');
@@ -92,7 +92,7 @@ function committedValues() {
   return {
     version: (JSON.parse(read('package.json')) as { version: string }).version,
     origins: backendOrigins(read('public/config.js')),
-    themeColor: themeColor(read('index.html')),
+    themeColor: THEME_COLOUR,
   };
 }
 

@@ -5,8 +5,11 @@ import { vi } from 'vitest';
 import type { Address, NormalisedAfvalstroom, PushSettings } from '../../../src/data/types';
 import type { Kalender } from '../../../src/data/kalenderTypes';
 import type { SharedOperations, UiContext, UiState } from '../../../src/ui/types';
+import { withReminderOptions } from '../../../src/ui/pages/settings/reminderOptions';
 
-const INDEX = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+const INDEX = withReminderOptions(
+  readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8'),
+);
 
 /** Replaces the document's body with the app page's body. */
 export function loadAppPage(): void {

@@ -1,13 +1,12 @@
 // "Zet in uw agenda": the deployment's calendar feed for the chosen address. The
 // phone's calendar subscribes to its webcal: form; a desktop browser saves the file.
+import { isReminderSlot } from '../../../../common/reminderSlots';
 import { createUrl } from '../../../data/transport/uri';
 import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
 
 export const FEED_FILE_NAME = 'afvalkalender.ics';
 const FEED_TIMEOUT = 15000;
 export const ERROR_FEED = 'Er is een fout opgetreden bij het ophalen van de agenda.';
-/** The reminder times that the feed turns into alarms. */
-const ALARM_TIMES: readonly string[] = ['13:00', '19:00', '01:00', '07:00'];
 /** Placeholders that stand for a whole base address and are put in as they are. */
 const BASES = ['baseUri', 'baseUriNoRest'] as const;
 /** A backend's own error text is short; anything longer is not shown. */
@@ -48,7 +47,7 @@ export function feedUrl(
     return null;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (time && ALARM_TIMES.includes(time)) {
+  if (time && isReminderSlot(time)) {
     url.searchParams.set('alarm', time);
     if (afvalstroomIds) url.searchParams.set('afvalstroomIds', afvalstroomIds);
   }
