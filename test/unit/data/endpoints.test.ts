@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../../src/data/api';
-import { postNotificationSettings } from '../../../src/data/transport/post';
+import { postNotificationSettings } from '../../../src/data/preferences';
 import { REQUEST_TIMEOUT } from '../../../src/data/transport/request';
-import type { Address, Api, PushSettings } from '../../../src/data/types';
+import type { Address } from '../../../src/data/addresses';
+import type { Api } from '../../../src/data/api';
+import type { PushSettings } from '../../../src/data/preferences';
 import { IDBFactory } from 'fake-indexeddb';
-import { installFakeFetch, type FakeFetch } from './fake-fetch';
+import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
 
@@ -394,6 +396,7 @@ describe('endpoints', () => {
     await net.last().text('Geen kalender');
     const second = vi.fn();
     backend.getOphaaldatumsByYear('0001', 2024, second);
+    await settle();
     expect(second.mock.calls).toEqual([['Geen kalender']]);
     expect(net.requests).toHaveLength(1);
   });
@@ -464,6 +467,7 @@ describe('remembered streams', () => {
     expect(find(3)).toEqual([null, expect.objectContaining({ id: 3 })]);
     // The first address again, now from the cache.
     backend.getAfvalstromen('0001', vi.fn());
+    await settle();
     expect(net.requests).toHaveLength(2);
     expect(find(1)).toEqual([null, expect.objectContaining({ id: 1 })]);
     expect(find(3)).toEqual(['Informatie over stroom niet aanwezig.']);
@@ -500,8 +504,10 @@ describe('location icons', () => {
     list[0].icon_data = 'changed';
     const second = vi.fn();
     backend.getLocaties('0001', second);
-    expect(second.mock.calls[0][1]).toBe(list);
-    expect(list[0].icon_data).toBe('data:image/png;base64,AAA');
+    await settle();
+    // A new list from the cached reply, which the first caller's change did not reach.
+    expect(second.mock.calls[0][1]).not.toBe(list);
+    expect(second.mock.calls[0][1][0].icon_data).toBe('data:image/png;base64,AAA');
   });
 
   it.each([

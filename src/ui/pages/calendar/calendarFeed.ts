@@ -1,7 +1,8 @@
 // "Zet in uw agenda": the deployment's calendar feed for the chosen address. The
 // phone's calendar subscribes to its webcal: form; a desktop browser saves the file.
 import { createUrl } from '../../../data/transport/uri';
-import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
+import { hasSystemBrowser, openSystem } from '../../../platform';
+import { plainAlert } from '../../shell/alerts';
 
 export const FEED_FILE_NAME = 'afvalkalender.ics';
 const FEED_TIMEOUT = 15000;

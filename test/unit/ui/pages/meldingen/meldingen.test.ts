@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Melding } from '../../../../../src/data/types';
-import type { Kalender } from '../../../../../src/data/kalenderTypes';
+import type { Melding } from '../../../../../src/data/announcements';
+import type { Kalender } from '../../../../../src/data/kalender';
 import {
   MELDINGEN_WAITER_TEXT,
   meldingenPage,

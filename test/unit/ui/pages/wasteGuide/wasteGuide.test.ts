@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../src/data/types';
-import type { AppSettings, Completion, Product } from '../../../../../src/data/types';
-import type { Kalender } from '../../../../../src/data/kalenderTypes';
+import type { AppSettings } from '../../../../../src/data/appSettings';
+import type { Completion } from '../../../../../src/data/types';
+import type { Product } from '../../../../../src/data/guide';
+import type { Kalender } from '../../../../../src/data/kalender';
 import {
   SEARCH_DELAY,
   wasteGuide,
