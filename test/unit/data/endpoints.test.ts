@@ -6,7 +6,8 @@ import type { Address } from '../../../src/data/addresses';
 import type { Api } from '../../../src/data/api';
 import type { PushSettings } from '../../../src/data/preferences';
 import { IDBFactory } from 'fake-indexeddb';
-import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
+import { installFakeFetch, settle, type FakeFetch, type HeldRequest } from './fake-fetch';
+import { failureKind, type FailureKind } from '../../../src/data/types';
 
 const BASE = 'https://backend.example/rest/';
 
@@ -388,6 +389,27 @@ describe('endpoints', () => {
     row.call(backend, cb);
     await net.last().json(row.reply);
     expect(cb.mock.calls).toEqual([[row.error]]);
+  });
+
+  it.each<[string, (held: HeldRequest) => Promise<void>, FailureKind | null]>([
+    ['no connection', (held) => held.fail(), 'connection'],
+    ['an error status', (held) => held.reply('{}', { status: 500 }), 'reply'],
+    ['a body that does not decode', (held) => held.reply('[1,'), 'reply'],
+    ['a reply of the wrong shape', (held) => held.json({ a: 1 }), 'reply'],
+    ["the backend's own text", (held) => held.json('Adres niet gevonden'), 'message'],
+    ['data', (held) => held.json([]), null],
+  ])('an answer by %s reaches the callback with its kind beside it', async (_name, answer, kind) => {
+    const seen: Array<FailureKind | null> = [];
+    backend.getAfvalstromen('0001', () => seen.push(failureKind()));
+    await answer(net.last());
+    await vi.waitFor(() => expect(seen).toEqual([kind]));
+    expect(failureKind()).toBeNull();
+  });
+
+  it('a stream no list held is missing', () => {
+    const seen: Array<FailureKind | null> = [];
+    backend.getAfvalstroom(1, () => seen.push(failureKind()));
+    expect(seen).toEqual(['missing']);
   });
 
   it('a text error reply is cached: the same year yields it again without a request', async () => {

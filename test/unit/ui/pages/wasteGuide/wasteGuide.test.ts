@@ -135,6 +135,15 @@ describe('search', () => {
     expect(q('.guide-noresult')).toBeNull();
   });
 
+  it('a search without a connection says so in the page instead of alerting, whatever the text', () => {
+    guide((_q, cb) =>
+      fail(cb, 'Er is een fout opgetreden bij het zoeken naar producten.', 'connection'),
+    );
+    type('pizza');
+    expect(globalThis.alert).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('Zoeken kan alleen met een internetverbinding.');
+  });
+
   it('searches once the text has settled: typing or pasting "batterij" asks once', () => {
     const { kalender } = guide((_q, cb) => cb(null, [product(3, 'Batterijen')]));
     for (let i = 1; i <= 'batterij'.length; i++) {
