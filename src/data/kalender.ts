@@ -1,31 +1,49 @@
-// The one object through which the pages reach data. It passes most operations on to
-// `api` and the preferences module, remembers the addresses of the last postcode
-// lookup, and normalises streams and locations so pages never see a raw record.
-import { api as createApi } from './api';
+// The one object through which the pages reach data. It passes most operations of
+// `api` and the preferences module on, remembers the addresses of the last postcode
+// lookup, and hands streams and locations out in the form the pages work with.
 import { isRecord } from '../../common/records';
-import {
-  fail,
-  type Address,
-  type Afvalstroom,
-  type Completion,
-  type Id,
-  type Locatie,
-  type NormalisedAfvalstroom,
-  type NormalisedLocatie,
-} from './types';
 import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
-import type { Kalender, KalenderOptions } from './kalenderTypes';
+import type { PushNotificationSettings } from '../notifications/types';
+import type { Address } from './addresses';
+import { api as createApi, type Api, type ApiOptions } from './api';
+import { normaliseLocaties, type NormalisedLocatie } from './locations';
+import { normaliseAfvalstromen, type Afvalstroom, type NormalisedAfvalstroom } from './streams';
+import { fail, type Completion, type Id } from './types';
 
-/** Heading level of a top-level stream; its children get h3. */
-const TOP_LEVEL = 2;
+/** The facade's options are the data layer's; it takes a whole configuration and ignores the rest. */
+export type KalenderOptions = ApiOptions & { [other: string]: unknown };
+
+/** What `api` offers that the facade passes on as it is. */
+type Passed = Omit<
+  Api,
+  'gcmSenderId' | 'appInfo' | 'createUrl' | 'getAfvalstromen' | 'getAfvalstroom' | 'getLocaties'
+>;
+
+/** The one object through which the pages reach data. */
+export interface Kalender extends Passed {
+  /** The address of the last lookup with this bagId, or undefined. */
+  getBagData(bagId: Id): Address | undefined;
+  setNotificationSettings: PushNotificationSettings['set'];
+  getNotificationSettings: PushNotificationSettings['get'];
+  storeNotificationSettings: PushNotificationSettings['store'];
+  hasPendingNotificationSettings: PushNotificationSettings['isPending'];
+  getAfvalstromen(bagId: string, cb: Completion<NormalisedAfvalstroom[]>): void;
+  getAfvalstroom(id: Id, cb: Completion<NormalisedAfvalstroom>): void;
+  getLocaties(bagId: string, cb: Completion<NormalisedLocatie[]>): void;
+}
 
 export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
   const api = createApi(options);
   const notificationSettings = pushNotificationSettings(api);
   // A Map, so a bagId such as "constructor" finds nothing it was not given.
   let retrievedAddresses = new Map<string, Address>();
+  // What each stream of `api` became when its list was handed out last, so that
+  // `getAfvalstroom` answers the stream the page has drawn.
+  const normalised = new WeakMap<Afvalstroom, NormalisedAfvalstroom>();
+  const { gcmSenderId: _sender, appInfo: _info, createUrl: _url, ...passed } = api;
 
   return {
+    ...passed,
     getAdressesForPostcodeHuisnummer(postcode, huisnummer, cb) {
       api.getAdressesForPostcodeHuisnummer(postcode, huisnummer, (err, list) => {
         retrievedAddresses = new Map();
@@ -43,8 +61,6 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
       const key = bagKey(bagId);
       return key === null ? undefined : retrievedAddresses.get(key);
     },
-    getAddress: (cb) => api.getAddress(cb),
-    setAddress: (address) => api.setAddress(address),
 
     setNotificationSettings: (changes) => notificationSettings.set(changes),
     getNotificationSettings: () => notificationSettings.get(),
@@ -53,140 +69,30 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
 
     getAfvalstromen(bagId, cb) {
       api.getAfvalstromen(bagId, (err, list) => {
-        if (err !== null) {
-          fail(cb, err);
-          return;
-        }
-        normaliseAfvalstromen(list);
-        cb(null, list);
+        if (err !== null) return fail(cb, err);
+        const records = list.filter(isRecord);
+        const streams = normaliseAfvalstromen(records);
+        records.forEach((stroom, i) => {
+          const made = streams[i];
+          if (made) normalised.set(stroom, made);
+        });
+        cb(null, streams);
       });
     },
-    // The api remembers the very records that getAfvalstromen normalised in place.
-    getAfvalstroom: (id, cb) => api.getAfvalstroom(id, cb as unknown as Completion<Afvalstroom>),
+    getAfvalstroom(id, cb) {
+      api.getAfvalstroom(id, (err, stroom) => {
+        if (err !== null) return fail(cb, err);
+        // A stream of a list read past the facade: without its list, no descendants.
+        cb(null, normalised.get(stroom) ?? normaliseAfvalstromen([stroom])[0]!);
+      });
+    },
     getLocaties(bagId, cb) {
       api.getLocaties(bagId, (err, list) => {
-        if (err !== null) {
-          fail(cb, err);
-          return;
-        }
-        normaliseLocaties(list);
-        cb(null, list);
+        if (err !== null) return fail(cb, err);
+        cb(null, normaliseLocaties(list));
       });
     },
-    getUpcomingOphaaldatums: (bagId, cb) => api.getUpcomingOphaaldatums(bagId, cb),
-    getOphaaldatumsByYear: (bagId, year, cb) => api.getOphaaldatumsByYear(bagId, year, cb),
-    getFeestdagen: (start, end, cb) => api.getFeestdagen(start, end, cb),
-    getContactInfo: (cb) => api.getContactInfo(cb),
-    getAfvalWegWijzerProducten: (query, address, cb) =>
-      api.getAfvalWegWijzerProducten(query, address, cb),
-    getMeer: (cb) => api.getMeer((...args) => cb(...args)),
-    hasEcoscan: (cb) => api.hasEcoscan((...args) => cb(...args)),
-    appSettings: (cb) => api.appSettings((...args) => cb(...args)),
-    getCategorieByRemoteId: (remoteId, cb) => api.getCategorieByRemoteId(remoteId, cb),
-    getMeldingen: (bagId, cb) => api.getMeldingen(bagId, cb),
-    getDismissedMeldingen: (cb) => api.getDismissedMeldingen(cb),
-    setDismissedMeldingen: (ids) => api.setDismissedMeldingen(ids),
-    onKeptReply: (listener) => api.onKeptReply(listener),
   };
-}
-
-/**
- * Integer identities, the collection day as a date, and the descendants' texts composed
- * into each top-level stream, in place. Runs again over cached lists: the composition
- * is kept, so later reorderings by the pages do not change it.
- */
-export function normaliseAfvalstromen(
-  list: Afvalstroom[],
-): asserts list is NormalisedAfvalstroom[] {
-  const streams = list.filter(isRecord);
-  for (const stream of streams) {
-    stream.id = toInteger(stream.id);
-    stream.parent_id = toInteger(stream.parent_id);
-    stream.ophaaldatumAsDate = collectionDay(stream.ophaaldatum);
-  }
-  let children: Map<number, Afvalstroom[]> | null = null;
-  for (const stream of streams) {
-    if (stream.parent_id === 0 && typeof stream.childContent !== 'string') {
-      children ??= childrenByParent(streams);
-      stream.childContent = composeDescendants(children, stream.id as number, TOP_LEVEL);
-    }
-  }
-}
-
-export function normaliseLocaties(list: Locatie[]): asserts list is NormalisedLocatie[] {
-  for (const locatie of list.filter(isRecord)) {
-    locatie.locatie_id = toInteger(locatie.locatie_id);
-    locatie.afvalstroom_id = toInteger(locatie.afvalstroom_id);
-  }
-}
-
-/**
- * A number keeps its integer part; a text is read from its leading decimal digits.
- * Anything else is NaN, which equals nothing, so an odd record never links to another.
- */
-export function toInteger(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
-  if (typeof value === 'string') {
-    const digits = /^\s*(\d+)/.exec(value);
-    return digits?.[1] ? parseInt(digits[1], 10) : NaN;
-  }
-  return NaN;
-}
-
-/** The day of a yyyy-mm-dd text at local noon, which exists on every day, also when the clocks change. */
-export function collectionDay(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const [year = NaN, month = NaN, day = NaN] = text.split('-').map((part) => Number(part));
-  if (![year, month, day].every(Number.isInteger)) return null;
-  return new Date(year, month - 1, day, 12, 0, 0);
-}
-
-/** Each stream's children in list order; 0 marks the top level, which is no stream's own. */
-function childrenByParent(streams: Afvalstroom[]): Map<number, Afvalstroom[]> {
-  const children = new Map<number, Afvalstroom[]>();
-  for (const stream of streams) {
-    const parent = stream.parent_id as number;
-    if (parent === 0 || Number.isNaN(parent)) continue;
-    const siblings = children.get(parent);
-    if (siblings) siblings.push(stream);
-    else children.set(parent, [stream]);
-  }
-  return children;
-}
-
-/**
- * The headings and contents of the descendants of `id`, depth first in list order. A
- * child without content is left out with all of its own descendants; a stream already
- * on the path is not entered again, so a list in which a stream is its own ancestor
- * still ends. A stack of our own instead of recursion: a chain thousands deep must not
- * overflow the call stack.
- */
-function composeDescendants(
-  children: Map<number, Afvalstroom[]>,
-  id: number,
-  level: number,
-): string {
-  if (id === 0) return '';
-  const parts: string[] = [];
-  const path = new Set<number>([id]);
-  const stack = [{ id, level, next: 0 }];
-  for (let frame = stack.at(-1); frame; frame = stack.at(-1)) {
-    const siblings = children.get(frame.id) ?? [];
-    if (frame.next >= siblings.length) {
-      stack.pop();
-      path.delete(frame.id);
-      continue;
-    }
-    const child = siblings[frame.next++];
-    if (!child) continue;
-    const childId = child.id as number;
-    if (child.content == null || path.has(childId)) continue;
-    const tag = `h${frame.level + 1}`;
-    parts.push(`<${tag}>${child.page_title ?? ''}</${tag}>${child.content}`);
-    path.add(childId);
-    stack.push({ id: childId, level: frame.level + 1, next: 0 });
-  }
-  return parts.join('');
 }
 
 /** The text form under which an address is remembered; null for a bagId that names nothing. */

@@ -2,7 +2,7 @@
 // configuration record, behind the ten forms.
 import { html, render } from 'lit-html';
 import { kalender } from '../data/kalender';
-import type { KalenderOptions } from '../data/kalenderTypes';
+import type { KalenderOptions } from '../data/kalender';
 import { Quor } from '../core/quor';
 import { mountTester } from './tester';
 

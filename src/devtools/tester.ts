@@ -1,8 +1,9 @@
 // The API tester's forms and their handlers, drawn into one container.
 import { html, render, type TemplateResult } from 'lit-html';
-import type { Address, PushSettings } from '../data/types';
-import type { Kalender } from '../data/kalenderTypes';
-import { plainAlert } from '../platform';
+import type { Address } from '../data/addresses';
+import type { PushSettings } from '../data/preferences';
+import type { Kalender } from '../data/kalender';
+import { webViewAlert } from '../platform';
 import { ABSENT_MARK, ABSENT_TITLE, dataAsTable, ICON_COLUMN, type RowLink } from './dataAsTable';
 import {
   ADDRESS_LINES,
@@ -181,7 +182,7 @@ function samplesView(samples: SampleItem[]): TemplateResult {
     for (const [name, value] of Object.entries(sample.values)) setField(form, name, value);
   };
   return html`<h2>
-      Testdata <span class="hint" @click=${() => plainAlert(HINT_ALERT)}>${HINT_TEXT}</span>
+      Testdata <span class="hint" @click=${() => webViewAlert(HINT_ALERT)}>${HINT_TEXT}</span>
     </h2>
     <ul class="samples">
       ${samples.map(

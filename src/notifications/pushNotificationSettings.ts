@@ -1,9 +1,9 @@
 // The device's notification preferences: kept on the device, posted to the backend,
 // and registered with the push service the first time a reminder is wanted.
 import { browserDeviceId } from '../data/transport/environment';
-import { normalisePushSettings } from '../data/normalise';
-import { postNotificationSettings } from '../data/transport/post';
-import type { Api } from '../data/types';
+import { normalisePushSettings } from '../data/preferences';
+import { postNotificationSettings } from '../data/preferences';
+import type { Api } from '../data/api';
 import { storage, updateProperties } from '../core/quor';
 import { device, pushRegistrationPossible, pushService } from '../platform';
 import type { PushInitOptions, PushRegistration, PushService } from '../platform';

@@ -1,4 +1,4 @@
-import type { PushSettings } from '../data/types';
+import type { PushSettings } from '../data/preferences';
 
 export type { PushSettings };
 

@@ -1,7 +1,6 @@
 // Typed access to the phone's services. Every accessor reads the global at the
 // moment of the call, so a fallback installed later, or a test double, is seen.
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { ERRORS } from '../data/errors';
 
 export interface NativeStorageError {
   code: number;
@@ -146,36 +145,15 @@ export function webStorage(): Storage | undefined {
   }
 }
 
-// While the connection is gone every request fails alike; the resident is told once
-// for a burst of failures (a start's requests, up to their time limit), not once per
-// request, and again when a later tap fails as well.
-const CONNECTION_QUIET_MS = 20_000;
-let lastConnectionFailure = -Infinity;
-
-function alertAgain(message: string): boolean {
-  if (message !== ERRORS.verbinding) return true;
-  const now = Date.now();
-  const quiet = now - lastConnectionFailure < CONNECTION_QUIET_MS;
-  lastConnectionFailure = now;
-  return !quiet;
-}
-
 /** The dialog service's alert; falls back to the web view's own alert. */
-export function dialogAlert(message: string): void {
-  if (!alertAgain(message)) return;
+export function serviceAlert(message: string): void {
   const service = notification();
   // Without a title the phone's dialog would carry the plugin's English "Alert".
   if (service) service.alert(message, () => undefined, '', 'OK');
   else webViewAlert(message);
 }
 
-/** The web view's own simple alert. */
-export function plainAlert(message: string): void {
-  if (!alertAgain(message)) return;
-  webViewAlert(message);
-}
-
-/** The web view's alert as it is: the dialog fallback, whose caller has decided already. */
+/** The web view's own simple alert, as it is. */
 export function webViewAlert(message: string): void {
   root().alert?.(message);
 }

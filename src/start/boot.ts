@@ -3,6 +3,6 @@
 // The app itself (main.ts) is the page's other script and runs after that.
 import './appFloor';
 import { configValue } from '../core/config';
-import { sendFirstPageRequest } from '../data/transport/early';
+import { sendFirstPageRequest } from '../data/firstPage';
 
 sendFirstPageRequest(configValue('baseUri'));

@@ -1,13 +1,11 @@
 // Shapes shared by the controller and the page modules.
-import type {
-  Address,
-  AppSettings,
-  Id,
-  Melding,
-  NormalisedAfvalstroom,
-  NormalisedLocatie,
-} from '../data/types';
-import type { Kalender } from '../data/kalenderTypes';
+import type { Address } from '../data/addresses';
+import type { AppSettings } from '../data/appSettings';
+import type { Id } from '../data/types';
+import type { Melding } from '../data/announcements';
+import type { NormalisedAfvalstroom } from '../data/streams';
+import type { NormalisedLocatie } from '../data/locations';
+import type { Kalender, KalenderOptions } from '../data/kalender';
 
 /**
  * Every page of the app page: its element's id and its navigation key. The
@@ -35,12 +33,8 @@ export interface Waiter {
 }
 
 /** The configuration values the controller takes over and hands to `kalender`. */
-export interface UiSettings {
-  baseUri: string | null;
-  baseUriNoRest: string | null;
+export interface UiSettings extends KalenderOptions {
   ecoscan: { primaryBackgroundColor: string; primaryForegroundColor: string } | null;
-  gcmSenderId: string | null;
-  [other: string]: unknown;
 }
 
 export interface UiState {

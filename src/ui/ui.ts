@@ -4,15 +4,8 @@ import { whenIdle } from './shell/idle';
 import type { Id } from '../data/types';
 import { kalender as createKalender } from '../data/kalender';
 import { configValue, updateProperties } from '../core/quor';
-import {
-  analytics,
-  confirmDialog,
-  dialogAlert,
-  exitApp,
-  hasBridge,
-  openSystem,
-  setGlobal,
-} from '../platform';
+import { analytics, confirmDialog, exitApp, hasBridge, openSystem, setGlobal } from '../platform';
+import { dialogAlert } from './shell/alerts';
 import { announce, clearAnnouncement } from './shell/announce';
 import { browserHistory } from './shell/browserHistory';
 import { capitalize } from '../../common/dates';

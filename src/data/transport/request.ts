@@ -36,10 +36,16 @@ interface CacheEntry {
 export function requestLayer(kept: KeptReplies = NO_KEPT_REPLIES): RequestLayer {
   const cache = new Map<string, CacheEntry>();
 
+  /**
+   * Answers from the cache while its copy is young, else asks the backend. Exactly one
+   * of the handlers runs, and never inside this call: a caller's code after it runs
+   * first, whether the reply was at hand or not.
+   */
   function cacheRequest(request: CacheRequest): void {
     const entry = cache.get(request.url);
     if (entry && Date.now() - entry.timestamp < CACHE_PERIOD) {
-      request.success(entry.data);
+      const { data } = entry;
+      queueMicrotask(() => request.success(data));
       return;
     }
     sendRequest(

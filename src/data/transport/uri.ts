@@ -1,20 +1,6 @@
-// The backend's paths and the one way of filling them. Small on purpose: the page's
-// entry uses it before the rest of the app has loaded.
+// The one way of filling a backend path. Small on purpose: the page's entry uses it
+// before the rest of the app has loaded.
 import type { UrlParams } from '../types';
-
-export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
-export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';
-export const URI_OPHAALDATA = 'adressen/{bagid}/ophaaldata';
-export const URI_KALENDER = 'adressen/{bagid}/kalender/{year}';
-export const URI_FEESTDAGEN = 'feestdagen/{start}/{end}';
-export const URI_LOCATIES = 'adressen/{bagid}/locaties-v2';
-export const URI_CONTACT = 'contact';
-export const URI_PRODUCTEN = 'getproductsjsonapp/{postcode}/{woonplaatsId}/{gemeenteId}/{query}';
-export const URI_MEER = 'app/meer';
-export const URI_HAS_ECOSCAN = 'app/has-ecoscan';
-export const URI_APP_SETTINGS = 'app/settings';
-export const URI_CATEGORIE = 'app/categorie/{remote_id}';
-export const URI_MELDINGEN = 'app/meldingen/{bag_id}';
 
 /**
  * Fills a template: each "{name}" becomes the value under that name, encoded as one

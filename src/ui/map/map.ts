@@ -4,8 +4,9 @@
 import type * as Leaflet from 'leaflet';
 import { html, render } from 'lit-html';
 import { straatEnHuisnummer } from '../../../common/address';
-import { pointOf } from '../../data/normalise';
-import type { Address, AppSettings } from '../../data/types';
+import { pointOf } from '../../data/fields';
+import type { Address } from '../../data/addresses';
+import type { AppSettings } from '../../data/appSettings';
 import { loadSanitizer, openBackendLink, plainText, safeHtml, sanitizeHtml } from '../markup/html';
 import { prefersReducedMotion } from '../shell/motion';
 import type { MarkerDescription } from './nearby';

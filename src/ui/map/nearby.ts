@@ -1,6 +1,7 @@
 // Which drop-off locations a map draws: per stream the nearest ones within the
 // radius around the address, at most a set number of them.
-import type { NormalisedAfvalstroom, NormalisedLocatie } from '../../data/types';
+import type { NormalisedAfvalstroom } from '../../data/streams';
+import type { NormalisedLocatie } from '../../data/locations';
 import { haversineDistance, toNumber, type Coords } from '../../../common/geo';
 
 export { haversineDistance, toNumber, type Coords };

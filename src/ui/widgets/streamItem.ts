@@ -1,6 +1,6 @@
 // The list item of a waste stream, shared by the home and waste-stream pages.
-import type { NormalisedAfvalstroom } from '../../data/types';
-import type { Kalender } from '../../data/kalenderTypes';
+import type { NormalisedAfvalstroom } from '../../data/streams';
+import type { Kalender } from '../../data/kalender';
 import { isChosenStream, parseAfvalstroomIds } from '../../../common/streams';
 import { element } from '../markup/dom';
 import { iconClass } from '../icons/iconStyle';

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../../src/data/api';
-import { postNotificationSettings } from '../../../src/data/transport/post';
+import { postNotificationSettings } from '../../../src/data/preferences';
 import { REQUEST_TIMEOUT } from '../../../src/data/transport/request';
-import type { Address, Api, PushSettings } from '../../../src/data/types';
+import type { Address } from '../../../src/data/addresses';
+import type { Api } from '../../../src/data/api';
+import type { PushSettings } from '../../../src/data/preferences';
 import { IDBFactory } from 'fake-indexeddb';
-import { installFakeFetch, type FakeFetch } from './fake-fetch';
+import { installFakeFetch, settle, type FakeFetch, type HeldRequest } from './fake-fetch';
+import { failureKind, type FailureKind } from '../../../src/data/types';
 
 const BASE = 'https://backend.example/rest/';
 
@@ -388,12 +391,34 @@ describe('endpoints', () => {
     expect(cb.mock.calls).toEqual([[row.error]]);
   });
 
+  it.each<[string, (held: HeldRequest) => Promise<void>, FailureKind | null]>([
+    ['no connection', (held) => held.fail(), 'connection'],
+    ['an error status', (held) => held.reply('{}', { status: 500 }), 'reply'],
+    ['a body that does not decode', (held) => held.reply('[1,'), 'reply'],
+    ['a reply of the wrong shape', (held) => held.json({ a: 1 }), 'reply'],
+    ["the backend's own text", (held) => held.json('Adres niet gevonden'), 'message'],
+    ['data', (held) => held.json([]), null],
+  ])('an answer by %s reaches the callback with its kind beside it', async (_name, answer, kind) => {
+    const seen: Array<FailureKind | null> = [];
+    backend.getAfvalstromen('0001', () => seen.push(failureKind()));
+    await answer(net.last());
+    await vi.waitFor(() => expect(seen).toEqual([kind]));
+    expect(failureKind()).toBeNull();
+  });
+
+  it('a stream no list held is missing', () => {
+    const seen: Array<FailureKind | null> = [];
+    backend.getAfvalstroom(1, () => seen.push(failureKind()));
+    expect(seen).toEqual(['missing']);
+  });
+
   it('a text error reply is cached: the same year yields it again without a request', async () => {
     const first = vi.fn();
     backend.getOphaaldatumsByYear('0001', 2024, first);
     await net.last().text('Geen kalender');
     const second = vi.fn();
     backend.getOphaaldatumsByYear('0001', 2024, second);
+    await settle();
     expect(second.mock.calls).toEqual([['Geen kalender']]);
     expect(net.requests).toHaveLength(1);
   });
@@ -464,6 +489,7 @@ describe('remembered streams', () => {
     expect(find(3)).toEqual([null, expect.objectContaining({ id: 3 })]);
     // The first address again, now from the cache.
     backend.getAfvalstromen('0001', vi.fn());
+    await settle();
     expect(net.requests).toHaveLength(2);
     expect(find(1)).toEqual([null, expect.objectContaining({ id: 1 })]);
     expect(find(3)).toEqual(['Informatie over stroom niet aanwezig.']);
@@ -500,8 +526,10 @@ describe('location icons', () => {
     list[0].icon_data = 'changed';
     const second = vi.fn();
     backend.getLocaties('0001', second);
-    expect(second.mock.calls[0][1]).toBe(list);
-    expect(list[0].icon_data).toBe('data:image/png;base64,AAA');
+    await settle();
+    // A new list from the cached reply, which the first caller's change did not reach.
+    expect(second.mock.calls[0][1]).not.toBe(list);
+    expect(second.mock.calls[0][1][0].icon_data).toBe('data:image/png;base64,AAA');
   });
 
   it.each([

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Address, Afvalstroom, Api, Locatie } from '../../../src/data/types';
+import type { Address } from '../../../src/data/addresses';
+import type { Afvalstroom } from '../../../src/data/streams';
+import type { Api } from '../../../src/data/api';
+import type { Locatie, NormalisedLocatie } from '../../../src/data/locations';
 import { kalender } from '../../../src/data/kalender';
 import type { PushNotificationSettings } from '../../../src/notifications/types';
 
@@ -150,7 +153,6 @@ describe('building', () => {
     ['getMeldingen', ['0363'], [null, []]],
     ['getCategorieByRemoteId', ['42'], [null, { title: 'Glas' }]],
     ['getAfvalWegWijzerProducten', ['fles', address('0363')], [null, []]],
-    ['getAfvalstroom', [12], [null, { id: 12 }]],
     ['getAddress', [], [null]],
     ['getDismissedMeldingen', [], [['3', '5']]],
   ] as [string, unknown[], unknown[]][])(
@@ -164,6 +166,29 @@ describe('building', () => {
       expect(cb.mock.calls).toEqual([reply]);
     },
   );
+
+  it('getAfvalstroom answers the very stream its list handed out, or the failure', () => {
+    const records = [stream('1', '0'), stream('2', '1')];
+    const [, child] = streamsOf(k, records);
+    // The api answers with the record it remembered from that list.
+    answer('getAfvalstroom', null, records[1]);
+    const found = vi.fn();
+    k.getAfvalstroom('2', found);
+    expect(found.mock.calls[0][1]).toBe(child);
+
+    // One the facade never handed out comes out normalised on its own.
+    answer('getAfvalstroom', null, stream('9', '0'));
+    const alone = vi.fn();
+    k.getAfvalstroom(9, alone);
+    expect(alone.mock.calls).toEqual([
+      [null, expect.objectContaining({ id: 9, parent_id: 0, childContent: '' })],
+    ]);
+
+    answer('getAfvalstroom', 'Informatie over stroom niet aanwezig.');
+    const missing = vi.fn();
+    k.getAfvalstroom(7, missing);
+    expect(missing.mock.calls).toEqual([['Informatie over stroom niet aanwezig.']]);
+  });
 
   it('hands what is to be kept on to the device stores', () => {
     const home = address('0363');
@@ -270,8 +295,7 @@ describe('waste streams', () => {
     'an identity %s reads as NaN and links the stream to nothing',
     (odd) => {
       const list = [stream(odd, 0), stream(8, odd), stream(9, odd), stream(odd, 8)];
-      expect(() => streamsOf(k, list)).not.toThrow();
-      const [top, orphan, other, oddChild] = list;
+      const [top, orphan, other, oddChild] = streamsOf(k, list);
       expect(top.id).toBeNaN();
       expect(top.childContent).toBe('');
       expect(orphan.parent_id).toBeNaN();
@@ -298,9 +322,9 @@ describe('waste streams', () => {
       stream(10, 11),
       stream(11, 10),
     ];
-    const [top] = streamsOf(k, list);
-    expect(top.childContent).toBe('<h3>2 title</h3>2 content<h4>3 title</h4>3 content');
-    expect(list[4]).not.toHaveProperty('childContent');
+    const streams = streamsOf(k, list);
+    expect(streams[0].childContent).toBe('<h3>2 title</h3>2 content<h4>3 title</h4>3 content');
+    expect(streams[4]).not.toHaveProperty('childContent');
   });
 
   it.each([
@@ -319,17 +343,19 @@ describe('waste streams', () => {
     expect(s.ophaaldatumAsDate).toBeNull();
   });
 
-  it('leaves a cached list as composed, even after a page reordered it', () => {
+  it('hands out a new list each time and leaves the one it was given as it came', () => {
     const list = [stream('1', '0'), stream('2', '1', { ophaaldatum: '2018-01-09' })];
+    const before = structuredClone(list);
     const first = streamsOf(k, list);
-    const composed = first[0].childContent;
     first.reverse();
+    first[0].menu_title = 'changed by a page';
 
     const second = streamsOf(k, list);
-    expect(second).toBe(first);
-    expect(second.find((s) => s.id === 1)?.childContent).toBe(composed);
-    expect(second.map((s) => s.id)).toEqual([2, 1]);
-    expect(second[0].ophaaldatumAsDate).toEqual(new Date(2018, 0, 9, 12));
+    expect(second).not.toBe(first);
+    expect(second.map((s) => s.id)).toEqual([1, 2]);
+    expect(second[0].childContent).toBe('<h3>2 title</h3>2 content');
+    expect(second[1]).toMatchObject({ menu_title: 'menu 2', ophaaldatumAsDate: new Date(2018, 0, 9, 12) });
+    expect(list).toEqual(before);
   });
 
   it('passes a failure on as the error text alone', () => {
@@ -349,12 +375,15 @@ describe('locations', () => {
       { locatie_id: 32.5, afvalstroom_id: 'x', icon: 'glas', icon_data: null },
     ] as unknown as Locatie[];
     answer('getLocaties', null, list);
+    const before = structuredClone(list);
     const cb = vi.fn();
     k.getLocaties('0363', cb);
-    expect(cb).toHaveBeenCalledWith(null, list);
-    expect(list[0]).toMatchObject({ locatie_id: 31, afvalstroom_id: 7 });
-    expect(list[1].locatie_id).toBe(32);
-    expect(list[1].afvalstroom_id).toBeNaN();
+    const [first, second] = cb.mock.calls[0]![1] as NormalisedLocatie[];
+    expect(first).toMatchObject({ locatie_id: 31, afvalstroom_id: 7, icon: 'glas' });
+    expect(second!.locatie_id).toBe(32);
+    expect(second!.afvalstroom_id).toBeNaN();
+    // New records: the list of the api stays as it came.
+    expect(list).toEqual(before);
   });
 
   it('passes a failure on as the error text alone', () => {

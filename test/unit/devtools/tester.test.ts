@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Kalender } from '../../../src/data/kalenderTypes';
+import type { Kalender } from '../../../src/data/kalender';
 import { FORMS } from '../../../src/devtools/forms';
 import { mountTester } from '../../../src/devtools/tester';
 

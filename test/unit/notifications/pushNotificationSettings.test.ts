@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api, PushSettings } from '../../../src/data/types';
+import type { Api } from '../../../src/data/api';
+import type { PushSettings } from '../../../src/data/preferences';
 import {
   ERROR_NO_PUSH_SERVICE,
   ERROR_REGISTRATION_FAILED,
@@ -20,7 +21,8 @@ interface Post {
 }
 
 const posts = vi.hoisted(() => [] as Post[]);
-vi.mock('../../../src/data/transport/post', () => ({
+vi.mock('../../../src/data/preferences', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/data/preferences')>()),
   postNotificationSettings: (
     url: string,
     settings: PushSettings,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  dialogAlert,
+  serviceAlert,
   openInApp,
   openSystem,
   pushRegistrationPossible,
@@ -44,7 +44,7 @@ describe('the phone services', () => {
   it("alerts without the dialog plugin's English default title", () => {
     const alert = vi.fn();
     (navigator as unknown as Record<string, unknown>).notification = { alert };
-    dialogAlert('Er is een fout opgetreden.');
+    serviceAlert('Er is een fout opgetreden.');
     expect(alert).toHaveBeenCalledExactlyOnceWith(
       'Er is een fout opgetreden.',
       expect.any(Function),

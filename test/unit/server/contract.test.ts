@@ -3,23 +3,20 @@
 // operation gets data in the forms the pages read, or a message they can show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../../src/data/api';
-import { postNotificationSettings } from '../../../src/data/transport/post';
-import type {
-  Address,
-  Afvalstroom,
-  Api,
-  AppSettings,
-  Categorie,
-  Completion,
-  ContactInfo,
-  Feestdag,
-  Locatie,
-  MeerItem,
-  Melding,
-  Ophaaldatum,
-  Product,
-  PushSettings,
-} from '../../../src/data/types';
+import { postNotificationSettings } from '../../../src/data/preferences';
+import type { Address } from '../../../src/data/addresses';
+import type { Afvalstroom } from '../../../src/data/streams';
+import type { Api } from '../../../src/data/api';
+import type { AppSettings } from '../../../src/data/appSettings';
+import type { Categorie, Product } from '../../../src/data/guide';
+import type { Completion } from '../../../src/data/types';
+import type { ContactInfo } from '../../../src/data/contact';
+import type { Feestdag } from '../../../src/data/holidays';
+import type { Locatie } from '../../../src/data/locations';
+import type { MeerItem } from '../../../src/data/more';
+import type { Melding } from '../../../src/data/announcements';
+import type { Ophaaldatum } from '../../../src/data/collectionDays';
+import type { PushSettings } from '../../../src/data/preferences';
 import { DEMO } from '../../../common/demo';
 import { startTestBackend, type TestBackend } from './support';
 

@@ -2,8 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import type { Address, NormalisedAfvalstroom, PushSettings } from '../../../src/data/types';
-import type { Kalender } from '../../../src/data/kalenderTypes';
+import type { Address } from '../../../src/data/addresses';
+import type { NormalisedAfvalstroom } from '../../../src/data/streams';
+import type { PushSettings } from '../../../src/data/preferences';
+import type { Kalender } from '../../../src/data/kalender';
 import type { SharedOperations, UiContext, UiState } from '../../../src/ui/types';
 import { withReminderOptions } from '../../../src/ui/pages/settings/reminderOptions';
 

@@ -3,8 +3,8 @@
 // Dutch why it cannot, and the waiting text always ends.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Afvalstroom } from '../../../src/data/types';
-import { normaliseAfvalstromen } from '../../../src/data/kalender';
+import type { Afvalstroom } from '../../../src/data/streams';
+import { normaliseAfvalstromen } from '../../../src/data/streams';
 import { startApp, type Harness, type Replies } from './app-harness';
 import { address, pushSettings } from './fixtures';
 
@@ -117,8 +117,8 @@ describe('replies that used to break a page', () => {
 
   it('the deep chain is composed whole into the top stream, level by level', () => {
     const list = [stream(1), ...Array.from({ length: 10_000 }, (_, i) => stream(i + 2, i + 1))];
-    normaliseAfvalstromen(list as unknown as Afvalstroom[]);
-    const composed = (list[0] as { childContent?: string }).childContent ?? '';
+    const [top] = normaliseAfvalstromen(list as unknown as Afvalstroom[]);
+    const composed = top?.childContent ?? '';
     expect(composed.match(/<h\d+>/g)).toHaveLength(10_000);
     expect(composed).toContain('<h3>Stroom 2</h3><p>Tekst 2</p><h4>Stroom 3</h4>');
     expect(composed.endsWith('<h10002>Stroom 10001</h10002><p>Tekst 10001</p>')).toBe(true);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NormalisedAfvalstroom } from '../../../src/data/types';
-import { homePage, sortAfvalstromen } from '../../../src/ui/pages/home/home';
+import type { NormalisedAfvalstroom } from '../../../src/data/streams';
+import { homeOrder } from '../../../src/data/streams';
+import { homePage } from '../../../src/ui/pages/home/home';
 import { wasteStreamPage } from '../../../src/ui/pages/wasteStream/wasteStream';
 import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams/wasteStreams';
 import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
@@ -121,14 +122,15 @@ describe('home and waste-streams order', () => {
     expect(undated.querySelector('.stream-meta')).toBeNull();
   });
 
-  it('waste-streams before any home sort shows the backend order', () => {
+  it('waste-streams shows the home order also before the home page was drawn', () => {
     pages(fixtureList()).showPageWasteStreams!();
-    expect(titles('waste-streams-list')).toEqual(['A', 'Glas', 'C', 'Asbest']);
+    expect(titles('waste-streams-list')).toEqual(['C', 'A', 'Asbest', 'Glas']);
   });
 
   it('the sort is stable for streams on the same day', () => {
     const list = [stream(1, 'Z', day(2)), stream(2, 'B', day(2)), stream(3, 'M', day(1))];
-    expect(sortAfvalstromen(list).map((s) => s.menu_title)).toEqual(['M', 'Z', 'B']);
+    expect(homeOrder(list).map((s) => s.menu_title)).toEqual(['M', 'Z', 'B']);
+    expect(list.map((s) => s.menu_title)).toEqual(['Z', 'B', 'M']);
   });
 
   it('without any dated top-level stream the no-dates text shows above an empty list', () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings, NormalisedAfvalstroom } from '../../../src/data/types';
+import type { AppSettings } from '../../../src/data/appSettings';
+import type { NormalisedAfvalstroom } from '../../../src/data/streams';
 import { kalender as createKalender } from '../../../src/data/kalender';
-import type { Kalender } from '../../../src/data/kalenderTypes';
+import type { Kalender } from '../../../src/data/kalender';
 import { page } from '../../../src/ui/types';
 import { pageTable, ui, waiter } from '../../../src/ui/ui';
 import { address, fakeKalender, loadAppPage, pushSettings, stream } from './fixtures';

@@ -1,7 +1,7 @@
 // The month calendar: one month of collection days at a time, with holidays marked;
 // previous and next month by the two controls or by swiping the calendar area.
 import { configValue, updateProperties } from '../../../core/quor';
-import { dialogAlert, plainAlert } from '../../../platform';
+import { dialogAlert, plainAlert } from '../../shell/alerts';
 import { prefersReducedMotion } from '../../shell/motion';
 import { swipe } from '../../gestures/swipe';
 import { page, type PageModule, type UiContext } from '../../types';

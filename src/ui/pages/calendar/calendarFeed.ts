@@ -2,7 +2,8 @@
 // phone's calendar subscribes to its webcal: form; a desktop browser saves the file.
 import { isReminderSlot } from '../../../../common/reminderSlots';
 import { createUrl } from '../../../data/transport/uri';
-import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
+import { hasSystemBrowser, openSystem } from '../../../platform';
+import { plainAlert } from '../../shell/alerts';
 
 export const FEED_FILE_NAME = 'afvalkalender.ics';
 const FEED_TIMEOUT = 15000;

@@ -1,7 +1,9 @@
 // The month calendar's arithmetic: days of a month, the day keys, merging the
 // collection dates and holidays into days, and the cells of one month's grid.
-import type { Feestdag, Id, Ophaaldatum } from '../../../data/types';
-import { toInteger } from '../../../data/kalender';
+import type { Feestdag } from '../../../data/holidays';
+import type { Id } from '../../../data/types';
+import type { Ophaaldatum } from '../../../data/collectionDays';
+import { toInteger } from '../../../data/fields';
 import { MONTHS, capitalize, daysInMonth, isLeapYear } from '../../../../common/dates';
 
 export { isLeapYear };

@@ -1,6 +1,7 @@
 // The month grid as lit templates; kept apart from the page so it renders without a style sheet.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { Id, NormalisedAfvalstroom } from '../../../data/types';
+import type { Id } from '../../../data/types';
+import type { NormalisedAfvalstroom } from '../../../data/streams';
 import { DAYS, MONTHS } from '../../../../common/dates';
 import { capitalize } from '../../../../common/dates';
 import { formatOphaaldatum } from '../../text/dates';

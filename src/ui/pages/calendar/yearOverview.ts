@@ -11,9 +11,11 @@ import {
   type OverviewMonth,
   type StreamMark,
 } from '../../../../common/yearOverview';
-import type { Address, NormalisedAfvalstroom } from '../../../data/types';
+import type { Address } from '../../../data/addresses';
+import type { NormalisedAfvalstroom } from '../../../data/streams';
 import { configValue } from '../../../core/quor';
-import { hasSystemBrowser, openSystem, plainAlert } from '../../../platform';
+import { hasSystemBrowser, openSystem } from '../../../platform';
+import { plainAlert } from '../../shell/alerts';
 import type { UiContext } from '../../types';
 import { feedUrl } from './calendarFeed';
 import './yearOverview.css';

@@ -1,63 +1,12 @@
 // The home page: the dated top-level streams of the address, soonest first.
-import type { Address, NormalisedAfvalstroom } from '../../../data/types';
-import { dialogAlert } from '../../../platform';
+import type { Address } from '../../../data/addresses';
+import { byDay, datedTopLevel, prepareHomeOrder } from '../../../data/streams';
+import type { NormalisedAfvalstroom } from '../../../data/streams';
+import { dialogAlert } from '../../shell/alerts';
 import { straatEnHuisnummer } from '../../../../common/address';
 import { element } from '../../markup/dom';
 import { remindedOf, soonWord, streamListItems } from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';
-import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../../../common/streams';
-
-/**
- * Sorts in place, stably: dated streams first, by day; then the undated ones by
- * title in the device's collation. The cached list keeps this order.
- */
-export function sortAfvalstromen(
-  list: NormalisedAfvalstroom[],
-  collator: Intl.Collator = deviceCollator(),
-): NormalisedAfvalstroom[] {
-  return list.sort((a, b) => compareHomeOrder(orderKey(a), orderKey(b), collator));
-}
-
-/**
- * The same order, except that the undated streams keep theirs: all the home page
- * shows, without the collation, whose first use costs more than the whole list.
- */
-function sortByDay(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
-  return list.sort((a, b) => compareHomeOrder(orderKey(a), orderKey(b), SAME_TITLES));
-}
-
-// Building a collator loads locale data: one for the page's life is enough.
-let collator: Intl.Collator | null = null;
-function deviceCollator(): Intl.Collator {
-  return (collator ??= new Intl.Collator());
-}
-
-const SAME_TITLES: Pick<Intl.Collator, 'compare'> = { compare: () => 0 };
-
-function orderKey(s: NormalisedAfvalstroom): HomeOrderKey {
-  return {
-    when: s.ophaaldatumAsDate ? s.ophaaldatumAsDate.getTime() : null,
-    title: s.menu_title ?? '',
-  };
-}
-
-// Lists sorted by day whose undated streams still wait for their order by title.
-const titlesDue = new WeakSet<NormalisedAfvalstroom[]>();
-
-/**
- * Completes the order of a list the home page has drawn, if that is still due: the
- * waste-streams page shows the list in the home page's order.
- */
-export function settleHomeOrder(list: NormalisedAfvalstroom[]): void {
-  if (titlesDue.delete(list)) sortAfvalstromen(list);
-}
-
-/** The top-level streams with a collection day, in list order. */
-function datedTopLevel(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
-  return list.filter(
-    (s) => isTopLevel(s.parent_id) && s.ophaaldatum != null && s.ophaaldatumAsDate,
-  );
-}
 
 /** Street with the whole house number ("Lindelaan 12-1"); the town goes below. */
 function headerAddressLine(address: Address): [string, string] {
@@ -129,9 +78,7 @@ export function homePage(ctx: UiContext): HomePage {
         return;
       }
       setHidden('home-failed', true);
-      // The titles' order comes once the page is on screen, or when another page needs it.
-      const items = datedTopLevel(sortByDay(list));
-      titlesDue.add(list);
+      const items = datedTopLevel(byDay(list));
       const noDates = document.getElementById('home-no-dates');
       if (noDates) noDates.hidden = items.length > 0;
       const summary = document.getElementById('home-summary');
@@ -143,7 +90,8 @@ export function homePage(ctx: UiContext): HomePage {
       listEl?.replaceChildren(streamListItems(items, remindedOf(ctx.kalender)));
       ctx.showPage('home');
       announceSaved();
-      ctx.whenShown(() => settleHomeOrder(list));
+      // The other lists order their undated streams by title: its collation comes now.
+      ctx.whenShown(prepareHomeOrder);
     });
   }
 

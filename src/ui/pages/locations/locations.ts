@@ -1,9 +1,9 @@
 // The locations page (every main stream's nearest drop-off points, the radius
 // filter and the legend) and the small map on a waste stream's page.
 import { html, render } from 'lit-html';
-import type { NormalisedAfvalstroom } from '../../../data/types';
-import { pointOf } from '../../../data/normalise';
-import { dialogAlert } from '../../../platform';
+import { homeOrder, isTopLevel, type NormalisedAfvalstroom } from '../../../data/streams';
+import { pointOf } from '../../../data/fields';
+import { dialogAlert } from '../../shell/alerts';
 import { MARKER_LOCATION, mapViews, type MapView } from '../../map/map';
 import {
   hasLocations,
@@ -220,7 +220,9 @@ export function locationsPage(ctx: UiContext): LocationsPage {
   }
 
   function streamsWithLocations(list: NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
-    return list.filter((s) => s.parent_id === 0 && hasLocations(state.locations, s.id));
+    return homeOrder(list).filter(
+      (s) => isTopLevel(s.parent_id) && hasLocations(state.locations, s.id),
+    );
   }
 
   // Each entry shows the very marks its stream's pins carry, so legend and map agree

@@ -1,10 +1,10 @@
 // The announcements popup: fetched once per run, at most one shown per page shown,
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
-import { ERRORS } from '../../../data/errors';
+import { failureKind } from '../../../data/types';
 import { render } from 'lit-html';
-import type { Melding } from '../../../data/types';
+import type { Melding } from '../../../data/announcements';
 import { isRecord } from '../../../../common/records';
-import { dialogAlert } from '../../../platform';
+import { dialogAlert } from '../../shell/alerts';
 import { afterSanitizer, safeHtml } from '../../markup/html';
 import type { PageModule, UiContext } from '../../types';
 import './meldingen.css';
@@ -65,7 +65,7 @@ export function meldingenPage(ctx: UiContext): MeldingenPopup {
       waiter.end();
       if (err !== null) {
         // Without a connection there is simply no announcement; the next page asks again.
-        if (err !== ERRORS.verbinding) dialogAlert(err);
+        if (failureKind() !== 'connection') dialogAlert(err);
         return;
       }
       // A record or an empty list holds nothing, so the next page asks again.

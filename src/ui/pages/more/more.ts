@@ -1,7 +1,9 @@
 // The more page (the company's further entries) and the contact page.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { ContactInfo, MeerItem } from '../../../data/types';
-import { dialogAlert, openSystem } from '../../../platform';
+import type { ContactInfo } from '../../../data/contact';
+import type { MeerItem } from '../../../data/more';
+import { openSystem } from '../../../platform';
+import { dialogAlert } from '../../shell/alerts';
 import { safeHtml } from '../../markup/html';
 import { icon } from '../../icons/icons';
 import { page, type PageModule, type UiContext } from '../../types';

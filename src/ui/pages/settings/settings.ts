@@ -1,16 +1,20 @@
 // The settings page: the address by postcode and house number, and the reminder time.
 import { isSimulatorId } from '../../../../common/simulator-id';
 import { html, render } from 'lit-html';
-import { pointOf } from '../../../data/normalise';
-import type { Address, Id, PushSettings } from '../../../data/types';
+import { pointOf } from '../../../data/fields';
+import type { Address } from '../../../data/addresses';
+import type { Id } from '../../../data/types';
+import type { PushSettings } from '../../../data/preferences';
 import { formattedAddress, volledigHuisnummer } from '../../../../common/address';
 import { configValue } from '../../../core/quor';
-import { dialogAlert, plainAlert } from '../../../platform';
+import { serviceAlert } from '../../../platform';
+import { dialogAlert, plainAlert } from '../../shell/alerts';
 import { icon } from '../../icons/icons';
 import { page, type PageModule, type UiContext } from '../../types';
-import { ERRORS } from '../../../data/errors';
+import { ERROR_STORE_NOTIFICATION_SETTINGS } from '../../../data/preferences';
 import { textOf } from '../../../../common/text';
-import { formatAfvalstroomIds, isTopLevel, parseAfvalstroomIds } from '../../../../common/streams';
+import { formatAfvalstroomIds, parseAfvalstroomIds } from '../../../../common/streams';
+import { homeOrder, isTopLevel } from '../../../data/streams';
 import { iconClass } from '../../icons/iconStyle';
 
 type ErrorCallback = (err: string | null) => void;
@@ -157,7 +161,9 @@ export function settingsPage(ctx: UiContext): SettingsPage {
       // Streams without a collection date (brought to a drop-off point) have nothing to remind of.
       const main =
         err === null && streams
-          ? streams.filter((s) => isTopLevel(s.parent_id) && s.ophaaldatumAsDate !== null)
+          ? homeOrder(streams).filter(
+              (s) => isTopLevel(s.parent_id) && s.ophaaldatumAsDate !== null,
+            )
           : [];
       // Without the streams there is nothing to choose; the stored choice stays.
       if (main.length === 0) {
@@ -232,7 +238,8 @@ export function settingsPage(ctx: UiContext): SettingsPage {
     }
     getAdressesForPostcodeHuisnummer((err) => {
       if (err !== null) {
-        dialogAlert('Fout: ' + err);
+        // A save the resident tapped is answered each time, also without a connection.
+        serviceAlert('Fout: ' + err);
         return;
       }
       // Stream ids are the company's, so the choice goes along to the new address.
@@ -356,7 +363,7 @@ export function settingsPage(ctx: UiContext): SettingsPage {
     ctx.kalender.storeNotificationSettings((err, waiting) => {
       waiter.end();
       if (err != null && !waiting) {
-        plainAlert(err || ERRORS.notificaties);
+        plainAlert(err || ERROR_STORE_NOTIFICATION_SETTINGS);
         if (startAfterFailure) ctx.start();
         return;
       }

@@ -1,10 +1,12 @@
 // The waste guide's search component: product search with disposal advice, drawn
 // from the component's state and redrawn on every change. Hosts the product scan.
-import { ERRORS } from '../../../data/errors';
+import { failureKind } from '../../../data/types';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Address, Id, Product, ProductAfvalstroom } from '../../../data/types';
-import { dialogAlert } from '../../../platform';
+import type { Address } from '../../../data/addresses';
+import type { Id } from '../../../data/types';
+import type { Product, ProductAfvalstroom } from '../../../data/guide';
+import { dialogAlert } from '../../shell/alerts';
 import { announce } from '../../shell/announce';
 import { BELL_TEXT, reminderChosen } from '../../widgets/streamItem';
 import { safeHtml } from '../../markup/html';
@@ -172,7 +174,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         if (hadFocus) document.getElementById(INPUT_ID)?.focus();
         // Typing on without a connection should not raise an alert per search: the
         // page says it instead.
-        if (err !== ERRORS.verbinding) {
+        if (failureKind() !== 'connection') {
           dialogAlert(err);
           return;
         }

@@ -1,6 +1,6 @@
 // The guide's result list: one cloned item per product, and the result that keeps
 // the focus while the list is filled again.
-import type { Product } from '../../../data/types';
+import type { Product } from '../../../data/guide';
 import { element } from '../../markup/dom';
 
 export function foundText(count: number): string {

@@ -1,21 +1,12 @@
 // The product scan of the waste guide: barcode or photo through the scan plugin,
 // then the category with the next collection day of each stream that takes it.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type {
-  AppSettings,
-  Categorie,
-  CategorieAfvalstroom,
-  Id,
-  NormalisedAfvalstroom,
-  Product,
-} from '../../../data/types';
-import {
-  dialogAlert,
-  plainAlert,
-  scanner,
-  type ScanResult,
-  type ScanService,
-} from '../../../platform';
+import type { AppSettings } from '../../../data/appSettings';
+import type { Categorie, CategorieAfvalstroom, Product } from '../../../data/guide';
+import type { Id } from '../../../data/types';
+import { isTopLevel, type NormalisedAfvalstroom } from '../../../data/streams';
+import { scanner, type ScanResult, type ScanService } from '../../../platform';
+import { dialogAlert, plainAlert } from '../../shell/alerts';
 import { safeHtml } from '../../markup/html';
 import { dateTexts } from '../../widgets/streamItem';
 import { icon } from '../../icons/icons';
@@ -188,7 +179,7 @@ export function annotateCategorie(
 ): AnnotatedCategorie {
   const dated = new Map<number, Date>();
   for (const stream of streams) {
-    if (stream.parent_id === 0 && stream.ophaaldatumAsDate) {
+    if (isTopLevel(stream.parent_id) && stream.ophaaldatumAsDate) {
       dated.set(stream.id, stream.ophaaldatumAsDate);
     }
   }

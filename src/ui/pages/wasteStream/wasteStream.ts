@@ -1,7 +1,7 @@
 // The information page of one waste stream: next collection, its texts, its map.
 import { html, nothing, render } from 'lit-html';
 import type { Id } from '../../../data/types';
-import { dialogAlert } from '../../../platform';
+import { dialogAlert } from '../../shell/alerts';
 import { cleanHtmlLinks, safeHtml } from '../../markup/html';
 import { dateTexts, reminderChosen, streamItem } from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';

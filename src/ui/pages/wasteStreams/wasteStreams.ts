@@ -1,8 +1,8 @@
 // The waste-streams page ("Afvalinformatie"): every top-level stream.
-import { dialogAlert } from '../../../platform';
+import { dialogAlert } from '../../shell/alerts';
 import { remindedOf, streamListItems } from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';
-import { settleHomeOrder } from '../home/home';
+import { homeOrder, topLevel } from '../../../data/streams';
 
 export interface WasteStreamsPage extends PageModule<'waste-streams'> {
   showPageWasteStreams(): void;
@@ -21,9 +21,7 @@ export function wasteStreamsPage(ctx: UiContext): WasteStreamsPage {
         dialogAlert(err);
         return;
       }
-      // No sorting of its own: the home page's order stays on the cached list.
-      settleHomeOrder(list);
-      const items = list.filter((s) => s.parent_id === 0);
+      const items = topLevel(homeOrder(list));
       document
         .getElementById('waste-streams-list')
         ?.replaceChildren(streamListItems(items, remindedOf(ctx.kalender)));

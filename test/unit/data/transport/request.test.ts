@@ -89,9 +89,11 @@ describe('cacheRequest', () => {
     vi.advanceTimersByTime(age);
     const second = call(layer);
     expect(net.requests).toHaveLength(requests);
+    await settle();
     if (requests === 1) {
-      expect(second.answeredInside()).toBe(true);
-      expect(second.success).toHaveBeenCalledWith([1]);
+      // Never inside the call, like a reply from the backend.
+      expect(second.answeredInside()).toBe(false);
+      expect(second.success).toHaveBeenCalledExactlyOnceWith([1]);
     } else {
       expect(second.success).not.toHaveBeenCalled();
     }
@@ -104,6 +106,7 @@ describe('cacheRequest', () => {
     const list = first.success.mock.calls[0][0] as number[];
     list.sort();
     const second = call(layer);
+    await settle();
     expect(second.success.mock.calls[0][0]).toBe(list);
     expect(list).toEqual([1, 2, 3]);
   });
@@ -113,6 +116,7 @@ describe('cacheRequest', () => {
     call(layer);
     await net.last().text('Onbekend adres');
     const second = call(layer);
+    await settle();
     expect(second.success).toHaveBeenCalledWith('Onbekend adres');
     expect(net.requests).toHaveLength(1);
   });
@@ -158,7 +162,9 @@ describe('cacheRequest', () => {
     await net.requests[0].json('eerste');
     expect(first.success).toHaveBeenCalledWith('eerste');
     expect(second.success).toHaveBeenCalledWith('tweede');
-    expect(call(layer).success).toHaveBeenCalledWith('eerste');
+    const third = call(layer);
+    await settle();
+    expect(third.success).toHaveBeenCalledWith('eerste');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../../../src/data/api';
 import { emptyAppInfo, requestAppInfo } from '../../../../src/data/transport/stores';
-import type { Address, Api } from '../../../../src/data/types';
+import type { Address } from '../../../../src/data/addresses';
+import type { Api } from '../../../../src/data/api';
 import type { NativeStorageService } from '../../../../src/platform';
 
 const ADDRESS = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NormalisedLocatie } from '../../../../src/data/types';
+import type { NormalisedLocatie } from '../../../../src/data/locations';
 import {
   dynamicSort,
   hasLocations,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Kalender } from '../../../../src/data/kalenderTypes';
+import type { Kalender } from '../../../../src/data/kalender';
 import { keptNotice, offlineNotice } from '../../../../src/ui/widgets/offline';
 import type { UiContext } from '../../../../src/ui/types';
 import { address, fakeContext, fakeKalender, loadAppPage } from '../fixtures';

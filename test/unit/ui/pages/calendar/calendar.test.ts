@@ -1,7 +1,17 @@
-import { ERRORS } from '../../../../../src/data/errors';
+import { KALENDER } from '../../../../../src/data/collectionDays';
+import { FEESTDAGEN } from '../../../../../src/data/holidays';
+import { AFVALSTROMEN } from '../../../../../src/data/streams';
+
+const ERRORS = {
+  afvalstromen: AFVALSTROMEN.error ?? '',
+  datums: KALENDER.error ?? '',
+  feestdagen: FEESTDAGEN.error ?? '',
+};
 import { fail } from '../../../../../src/data/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Completion, Feestdag, Ophaaldatum } from '../../../../../src/data/types';
+import type { Completion } from '../../../../../src/data/types';
+import type { Feestdag } from '../../../../../src/data/holidays';
+import type { Ophaaldatum } from '../../../../../src/data/collectionDays';
 import { calendarPage } from '../../../../../src/ui/pages/calendar/calendar';
 import type { UiContext } from '../../../../../src/ui/types';
 import { Quor } from '../../../../../src/core/quor';

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Melding } from '../../../../../src/data/types';
-import type { Kalender } from '../../../../../src/data/kalenderTypes';
+import type { Melding } from '../../../../../src/data/announcements';
+import type { Kalender } from '../../../../../src/data/kalender';
+import { ERROR_VERBINDING } from '../../../../../src/data/endpoint';
+import { fail, type FailureKind } from '../../../../../src/data/types';
 import {
   MELDINGEN_WAITER_TEXT,
   meldingenPage,
@@ -90,6 +92,21 @@ describe('announcements popup', () => {
     expect(vi.mocked(ctx.waiter).mock.results[0].value.end).toHaveBeenCalled();
     expect(overlay().hidden).toBe(true);
   });
+
+  it.each<[FailureKind, number]>([
+    ['connection', 0],
+    ['reply', 1],
+    ['message', 1],
+  ])(
+    'a failure of kind %s alerts %i times: without a connection there is simply none',
+    (kind, alerts) => {
+      // The same text each time: the kind alone decides.
+      const kalender = deviceStore().kalender((cb) => fail<Melding[]>(cb, ERROR_VERBINDING, kind));
+      run(kalender).pageShown();
+      expect(globalThis.alert).toHaveBeenCalledTimes(alerts);
+      expect(overlay().hidden).toBe(true);
+    },
+  );
 
   it('closes A for this run, hides B for good, and on the next run shows A again and never B', () => {
     const store = deviceStore();

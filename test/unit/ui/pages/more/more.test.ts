@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ContactInfo, MeerItem } from '../../../../../src/data/types';
+import type { ContactInfo } from '../../../../../src/data/contact';
+import type { MeerItem } from '../../../../../src/data/more';
 import { mailtoUri, morePage, phoneText } from '../../../../../src/ui/pages/more/more';
 import { fakeContext, fakeKalender, loadAppPage } from '../../fixtures';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../src/data/types';
-import type { Address, Completion } from '../../../../../src/data/types';
+import type { Address } from '../../../../../src/data/addresses';
+import type { Completion } from '../../../../../src/data/types';
 import { Quor } from '../../../../../src/core/quor';
 import {
   checkEntries,

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  AppSettings,
-  Categorie,
-  NormalisedAfvalstroom,
-  Product,
-} from '../../../../../src/data/types';
-import type { Kalender } from '../../../../../src/data/kalenderTypes';
+import type { AppSettings } from '../../../../../src/data/appSettings';
+import type { Categorie, Product } from '../../../../../src/data/guide';
+import type { NormalisedAfvalstroom } from '../../../../../src/data/streams';
+import type { Kalender } from '../../../../../src/data/kalender';
 import {
   SCAN_SETTINGS_MISSING,
   SCAN_UNAVAILABLE,

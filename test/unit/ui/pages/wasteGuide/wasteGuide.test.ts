@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../src/data/types';
-import type { AppSettings, Completion, Product } from '../../../../../src/data/types';
-import type { Kalender } from '../../../../../src/data/kalenderTypes';
+import type { AppSettings } from '../../../../../src/data/appSettings';
+import type { Completion } from '../../../../../src/data/types';
+import type { Product } from '../../../../../src/data/guide';
+import type { Kalender } from '../../../../../src/data/kalender';
 import {
   SEARCH_DELAY,
   wasteGuide,
@@ -131,6 +133,15 @@ describe('search', () => {
     );
     expect(results()).toEqual([]);
     expect(q('.guide-noresult')).toBeNull();
+  });
+
+  it('a search without a connection says so in the page instead of alerting, whatever the text', () => {
+    guide((_q, cb) =>
+      fail(cb, 'Er is een fout opgetreden bij het zoeken naar producten.', 'connection'),
+    );
+    type('pizza');
+    expect(globalThis.alert).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('Zoeken kan alleen met een internetverbinding.');
   });
 
   it('searches once the text has settled: typing or pasting "batterij" asks once', () => {

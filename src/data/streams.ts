@@ -1,0 +1,196 @@
+// Waste streams: the list of an address, the stream remembered by id, the form the
+// pages work with, and the order in which they show it.
+import { isRecord } from '../../common/records';
+import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../common/streams';
+import type { Endpoint } from './endpoint';
+import { text, textOrNull, toInteger } from './fields';
+import type { Id, Raw } from './types';
+
+export { isTopLevel };
+
+export const URI_AFVALSTROMEN = 'adressen/{bagid}/afvalstromen';
+
+export const AFVALSTROMEN: Endpoint = {
+  template: URI_AFVALSTROMEN,
+  shape: 'list',
+  textIsError: true,
+  error: 'Er is een fout opgetreden bij het ophalen van de afvalstromen.',
+  kept: true,
+};
+
+export const ERROR_AFVALSTROOM_NIET_AANWEZIG = 'Informatie over stroom niet aanwezig.';
+
+/** Heading level of a top-level stream's own title: its children's headings are h3. */
+const TOP_HEADING_LEVEL = 2;
+
+/** A stream of the list, its fields checked, as `api` hands it out. */
+export interface Afvalstroom {
+  id: Id;
+  parent_id: Id;
+  ophaaldatum: string | null;
+  menu_title: string;
+  title: string;
+  page_title: string;
+  content: string | null;
+  icon_data: string;
+  [extra: string]: unknown;
+}
+
+/** A stream as the pages work with it. */
+export interface NormalisedAfvalstroom extends Afvalstroom {
+  id: number;
+  parent_id: number;
+  /** The collection day at 12:00 local time. */
+  ophaaldatumAsDate: Date | null;
+  /** On top-level streams: the headings and contents of its descendants. */
+  childContent?: string;
+}
+
+/** The records of a list reply, each a new record with its fields checked. */
+export function afvalstroomRecords(reply: unknown): Afvalstroom[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).map(
+    (stream: Raw): Afvalstroom => ({
+      // The identities stay as they came; the facade reads them as integers.
+      ...(stream as Pick<Afvalstroom, 'id' | 'parent_id'>),
+      menu_title: text(stream.menu_title),
+      title: text(stream.title),
+      page_title: text(stream.page_title),
+      content: textOrNull(stream.content),
+      icon_data: text(stream.icon_data),
+      ophaaldatum: textOrNull(stream.ophaaldatum),
+    }),
+  );
+}
+
+/**
+ * New records with integer identities, the collection day as a date, and the
+ * descendants' texts composed into each top-level stream, in list order.
+ */
+export function normaliseAfvalstromen(list: readonly Afvalstroom[]): NormalisedAfvalstroom[] {
+  const streams = list.filter(isRecord).map(
+    (stream): NormalisedAfvalstroom => ({
+      ...stream,
+      id: toInteger(stream.id),
+      parent_id: toInteger(stream.parent_id),
+      ophaaldatumAsDate: collectionDay(stream.ophaaldatum),
+    }),
+  );
+  let children: Map<number, NormalisedAfvalstroom[]> | null = null;
+  for (const stream of streams) {
+    if (!isTopLevel(stream.parent_id)) continue;
+    children ??= childrenByParent(streams);
+    stream.childContent = composeDescendants(children, stream.id, TOP_HEADING_LEVEL);
+  }
+  return streams;
+}
+
+/** The day of a yyyy-mm-dd text at local noon, which exists on every day, also when the clocks change. */
+export function collectionDay(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const [year = NaN, month = NaN, day = NaN] = text.split('-').map((part) => Number(part));
+  if (![year, month, day].every(Number.isInteger)) return null;
+  return new Date(year, month - 1, day, 12, 0, 0);
+}
+
+/** Each stream's children in list order; the top level is no stream's own. */
+function childrenByParent(
+  streams: NormalisedAfvalstroom[],
+): Map<number, NormalisedAfvalstroom[]> {
+  const children = new Map<number, NormalisedAfvalstroom[]>();
+  for (const stream of streams) {
+    const parent = stream.parent_id;
+    if (isTopLevel(parent) || Number.isNaN(parent)) continue;
+    const siblings = children.get(parent);
+    if (siblings) siblings.push(stream);
+    else children.set(parent, [stream]);
+  }
+  return children;
+}
+
+/**
+ * The headings and contents of the descendants of `id`, depth first in list order. A
+ * child without content is left out with all of its own descendants; a stream already
+ * on the path is not entered again, so a list in which a stream is its own ancestor
+ * still ends. A stack of our own instead of recursion: a chain thousands deep must not
+ * overflow the call stack.
+ */
+function composeDescendants(
+  children: Map<number, NormalisedAfvalstroom[]>,
+  id: number,
+  level: number,
+): string {
+  // The top level's own number: its "children" are the top-level streams themselves.
+  if (id === 0) return '';
+  const parts: string[] = [];
+  const path = new Set<number>([id]);
+  const stack = [{ id, level, next: 0 }];
+  for (let frame = stack.at(-1); frame; frame = stack.at(-1)) {
+    const siblings = children.get(frame.id) ?? [];
+    if (frame.next >= siblings.length) {
+      stack.pop();
+      path.delete(frame.id);
+      continue;
+    }
+    const child = siblings[frame.next++];
+    if (!child) continue;
+    if (child.content == null || path.has(child.id)) continue;
+    const tag = `h${frame.level + 1}`;
+    parts.push(`<${tag}>${child.page_title ?? ''}</${tag}>${child.content}`);
+    path.add(child.id);
+    stack.push({ id: child.id, level: frame.level + 1, next: 0 });
+  }
+  return parts.join('');
+}
+
+/** The top-level streams, in list order. */
+export function topLevel(list: readonly NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+  return list.filter((s) => isTopLevel(s.parent_id));
+}
+
+/** The top-level streams with a collection day, in list order. */
+export function datedTopLevel(list: readonly NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+  return list.filter(
+    (s) => isTopLevel(s.parent_id) && s.ophaaldatum != null && s.ophaaldatumAsDate,
+  );
+}
+
+/**
+ * The home page's order, as a new list: dated streams first, by day; then the
+ * undated ones by title in the device's collation. Stable, so equal days keep the
+ * backend's order. Every page that lists streams shows them so.
+ */
+export function homeOrder(
+  list: readonly NormalisedAfvalstroom[],
+  collator: Pick<Intl.Collator, 'compare'> = deviceCollator(),
+): NormalisedAfvalstroom[] {
+  return [...list].sort((a, b) => compareHomeOrder(orderKey(a), orderKey(b), collator));
+}
+
+/**
+ * The same order, except that the undated streams keep theirs: all the home page
+ * shows, without the collation, whose first use costs more than the whole list.
+ */
+export function byDay(list: readonly NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+  return homeOrder(list, SAME_TITLES);
+}
+
+/** Builds the collation ahead, once nobody waits, for the pages that order by title. */
+export function prepareHomeOrder(): void {
+  deviceCollator();
+}
+
+// Building a collator loads locale data: one for the page's life is enough.
+let collator: Intl.Collator | null = null;
+function deviceCollator(): Intl.Collator {
+  return (collator ??= new Intl.Collator());
+}
+
+const SAME_TITLES: Pick<Intl.Collator, 'compare'> = { compare: () => 0 };
+
+function orderKey(s: NormalisedAfvalstroom): HomeOrderKey {
+  return {
+    when: s.ophaaldatumAsDate ? s.ophaaldatumAsDate.getTime() : null,
+    title: s.menu_title ?? '',
+  };
+}
