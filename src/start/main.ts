@@ -1,6 +1,6 @@
 // The app page's app, run once the page is parsed and styled; the page's small entry
 // has started the floor and the first request by then.
-import '../ui/styles';
+import '../ui/styleSheets';
 import { appFloor } from './appFloor';
 import { installStartRoutine } from './app';
 import { configValue } from '../core/quor';

@@ -8,7 +8,7 @@ import { page, type PageModule, type UiContext } from '../../types';
 import {
   mergeFeestdagen,
   mergeOphaaldatums,
-  months,
+  MONTH_TITLES,
   nextMonthStart,
   stepMonth,
   todayOf,
@@ -170,7 +170,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
       ctx.state.fracties,
       next.lastDay,
     );
-    title.textContent = `Begin ${months[next.month]?.toLowerCase()} ${next.year}`;
+    title.textContent = `Begin ${MONTH_TITLES[next.month]?.toLowerCase()} ${next.year}`;
     part.hidden = count === 0;
   }
 
@@ -300,7 +300,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
 
 function setLabel(v: Visit): void {
   const label = document.getElementById('calendar-label');
-  if (label) label.textContent = `${months[v.month]} ${v.year}`;
+  if (label) label.textContent = `${MONTH_TITLES[v.month]} ${v.year}`;
 }
 
 function gridBody(): HTMLElement | null {
