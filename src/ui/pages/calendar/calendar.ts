@@ -1,3 +1,7 @@
+// The calendar page's folder: this page module, the month grid's data (calendarGrid)
+// and its drawing (calendarView), the feed for the resident's own calendar app
+// (calendarFeed) and the printed year overview.
+//
 // The month calendar: one month of collection days at a time, with holidays marked;
 // previous and next month by the two controls or by swiping the calendar area.
 import { configValue, updateProperties } from '../../../core/quor';
