@@ -1,3 +1,6 @@
+// src/core/ is what every part of the app stands on: the Quor root object with the
+// deployment's configuration, option merging and values the page's two bundles share.
+//
 // The root object of the app's own code and the general helpers.
 import { webStorage } from '../platform';
 import { Quor, type QuorRecord } from './config';

@@ -1,3 +1,6 @@
+// src/devtools/ is the API tester (test.html) for developers: this controller, its
+// forms, samples and result tables.
+//
 // Controller of the API tester page: its own kalender, built from the whole
 // configuration record, behind the ten forms.
 import { html, render } from 'lit-html';

@@ -1,6 +1,10 @@
+// src/start/ is the composition root: the pages' entries, the registry of factories
+// under Quor, the start routine, the service worker and the first page's floor. It may
+// import anything; nothing imports it.
+//
 // The app page's app, run once the page is parsed and styled; the page's small entry
 // has started the floor and the first request by then.
-import '../ui/styles';
+import '../ui/styleSheets';
 import { appFloor } from './appFloor';
 import { installStartRoutine } from './app';
 import { configValue } from '../core/quor';

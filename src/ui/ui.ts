@@ -1,3 +1,9 @@
+// src/ui/ is what the resident sees: this controller, the shapes it shares with the
+// pages (types.ts) and the style sheets; pages/ one folder per page, widgets/ the parts
+// several pages show, shell/ the frame every page runs in, gestures/ pull and swipe,
+// map/ the map views, markup/ the way markup is built, icons/ the icons, text/ the
+// Dutch date texts.
+//
 // The app's one page controller: shared state, start-up decision, navigation,
 // the waiting indicator, the header on scroll and pull to refresh.
 import { whenIdle } from './shell/idle';

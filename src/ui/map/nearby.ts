@@ -21,7 +21,7 @@ export interface MarkerDescription {
  * Compares two records by a numeric field, smallest first. A record without a
  * number there goes after all others, so it cannot scramble their order.
  */
-export function dynamicSort<K extends string>(
+export function byNumberField<K extends string>(
   property: K,
 ): (a: Partial<Record<K, unknown>>, b: Partial<Record<K, unknown>>) => number {
   return (a, b) => {
@@ -61,7 +61,7 @@ export function selectLocations(
   );
 }
 
-const distanceOrder = dynamicSort('distance');
+const distanceOrder = byNumberField('distance');
 const byDistance = (a: NormalisedLocatie, b: NormalisedLocatie): number => distanceOrder(a, b);
 
 /**

@@ -1,3 +1,7 @@
+// The calendar page's folder: this page module, the month grid's data (calendarGrid)
+// and its drawing (calendarView), the feed for the resident's own calendar app
+// (calendarFeed) and the printed year overview.
+//
 // The month calendar: one month of collection days at a time, with holidays marked;
 // previous and next month by the two controls or by swiping the calendar area.
 import { configValue, updateProperties } from '../../../core/quor';
@@ -8,7 +12,7 @@ import { page, type PageModule, type UiContext } from '../../types';
 import {
   mergeFeestdagen,
   mergeOphaaldatums,
-  months,
+  MONTH_TITLES,
   nextMonthStart,
   stepMonth,
   todayOf,
@@ -170,7 +174,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
       ctx.state.fracties,
       next.lastDay,
     );
-    title.textContent = `Begin ${months[next.month]?.toLowerCase()} ${next.year}`;
+    title.textContent = `Begin ${MONTH_TITLES[next.month]?.toLowerCase()} ${next.year}`;
     part.hidden = count === 0;
   }
 
@@ -300,7 +304,7 @@ export function calendarPage(ctx: UiContext, options?: Partial<CalendarOptions>)
 
 function setLabel(v: Visit): void {
   const label = document.getElementById('calendar-label');
-  if (label) label.textContent = `${months[v.month]} ${v.year}`;
+  if (label) label.textContent = `${MONTH_TITLES[v.month]} ${v.year}`;
 }
 
 function gridBody(): HTMLElement | null {

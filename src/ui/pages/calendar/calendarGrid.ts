@@ -8,7 +8,8 @@ import { MONTHS, capitalize, daysInMonth, isLeapYear } from '../../../../common/
 
 export { isLeapYear };
 
-export const months = MONTHS.map(capitalize);
+/** The month names as titles: "Januari". */
+export const MONTH_TITLES = MONTHS.map(capitalize);
 
 /** Monday first. */
 

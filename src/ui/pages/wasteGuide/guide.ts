@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Address } from '../../../data/addresses';
 import type { Id } from '../../../data/types';
-import type { Product, ProductAfvalstroom } from '../../../data/guide';
+import type { Product } from '../../../data/guide';
 import { dialogAlert } from '../../shell/alerts';
 import { announce } from '../../shell/announce';
 import { BELL_TEXT, reminderChosen } from '../../widgets/streamItem';
@@ -13,6 +13,7 @@ import { safeHtml } from '../../markup/html';
 import type { UiContext } from '../../types';
 import { mailLink, openMail } from './mailLink';
 import { iconAddress, productImageAddress } from './paths';
+import { productDetail } from './detail';
 import { focusedResult, foundText, resultPrototype, sameProduct } from './results';
 import {
   productScan,
@@ -339,7 +340,8 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
       }
       ${state.noresult ? noResult() : nothing}
       ${state.offline ? html`<p class="notice guide-offline">${SEARCH_OFFLINE}</p>` : nothing}
-      ${state.product ? detail(state.product) : nothing} ${scanResult(state, streamEntry)}`;
+      ${state.product ? productDetail(state.product, getImage, getIcon, streamEntry) : nothing}
+      ${scanResult(state, streamEntry)}`;
   }
 
   function noResult(): TemplateResult {
@@ -351,43 +353,6 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         >${mail}</a
       >
     </p>`;
-  }
-
-  function detail(product: Product): TemplateResult {
-    const toEntry = (s: ProductAfvalstroom): GuideEntry => ({
-      id: s.id,
-      iconSrc: getIcon(textOf(s.icon)),
-      title: textOf(s.title),
-      bell: false,
-      left: textOf(s.relativeDate),
-      right: textOf(s.date),
-    });
-    const wel = Array.isArray(product.categorie_wel) ? product.categorie_wel : [];
-    const niet = product.categorie_niet;
-    return html`<section class="guide-detail" aria-label="Product">
-      <h2 class="guide-title" tabindex="-1">${product.title}</h2>
-      ${
-        product.image
-          ? html`<img class="guide-image" src=${getImage(product.image)} alt="" />`
-          : nothing
-      }
-      <div class="guide-html">${safeHtml(product.description)}</div>
-      <div class="guide-html">${safeHtml(product.alternative_text)}</div>
-      <h3 class="guide-heading">Aanbieden via:</h3>
-      <ul class="stream-list">
-        ${wel.map((s) => streamEntry(toEntry(s)))}
-      </ul>
-      ${
-        niet != null
-          ? html`<h3 class="guide-heading">Niet aanbieden via:</h3>
-              <ul class="stream-list">
-                ${(Array.isArray(niet) ? niet : []).map((s) => streamEntry(toEntry(s)))}
-              </ul>`
-          : nothing
-      }
-      <h3 class="guide-heading">Want het is: ${product.categorie?.title ?? ''}</h3>
-      <div class="guide-html">${safeHtml(product.categorie?.description)}</div>
-    </section>`;
   }
 
   function streamEntry(entry: GuideEntry): TemplateResult {

@@ -1,6 +1,6 @@
 // The waste guide's folder: the page module, the search component it hosts (guide),
-// the result list, the mail for a missing product, the guide's addresses, the scroll to
-// the search field, and the product scan.
+// the result list, a product's detail, the mail for a missing product, the guide's
+// image addresses, the scroll to the search field, and the product scan.
 import { page, type PageModule, type UiContext } from '../../types';
 import { wasteGuide, type WasteGuide } from './guide';
 import './wasteGuide.css';

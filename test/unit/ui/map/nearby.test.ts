@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NormalisedLocatie } from '../../../../src/data/locations';
 import {
-  dynamicSort,
+  byNumberField,
   hasLocations,
   haversineDistance,
   markerFor,
@@ -53,7 +53,7 @@ describe('haversineDistance', () => {
   );
 });
 
-describe('dynamicSort', () => {
+describe('byNumberField', () => {
   it('orders by the field, keeps ties in list order and puts records without a number last', () => {
     const list = [
       { n: 'a', distance: 2 },
@@ -63,7 +63,7 @@ describe('dynamicSort', () => {
       { n: 'e', distance: NaN },
       { n: 'f', distance: 0.5 },
     ];
-    expect(list.sort(dynamicSort('distance')).map((r) => r.n)).toEqual([
+    expect(list.sort(byNumberField('distance')).map((r) => r.n)).toEqual([
       'f',
       'c',
       'a',
