@@ -1,6 +1,6 @@
 // The calendar feed under load, against a bare Fastify server that sends the same
-// bytes, both in this process, run in turn: a 200 from the cache and a 304 for a
-// matching If-None-Match at 50 connections; then the app's start-up requests with
+// bytes, both in this process, run in turn: a 200 from the cache without and with
+// gzip and a 304 for a matching If-None-Match at 50 connections; then the app's start-up requests with
 // and without the feed among them, with the event-loop delay of the backend. Also
 // what building one feed costs, once per address, alarm and day. Figures and goal
 // lines only.
@@ -24,12 +24,11 @@ import {
   spread,
   printP99,
 } from './support/figures';
+import { LOG_SINK, SECONDS, WARM_UP, record, type Recorded } from './support/load';
 
-// autocannon stops on whole seconds, so runs are bounded by time, not by count.
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
-const WARM_UP = 500;
 const CONNECTIONS = 50;
+const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
 const BUILDS = 20;
 
 const FEED = `/rest/adressen/${DEMO.single.bagId}/kalender.ics?alarm=19:00`;
@@ -71,28 +70,20 @@ async function load(options: Options, answers: readonly Answer[] = ['2xx']): Pro
   };
 }
 
-/** The headers of a reply that a bare server would not send by itself anyway. */
-function ownHeaders(reply: Response): Record<string, string> {
-  const own: Record<string, string> = {};
-  for (const [name, value] of reply.headers) {
-    if (!['date', 'connection', 'keep-alive', 'content-length'].includes(name)) own[name] = value;
-  }
-  return own;
-}
-
 /**
  * Fastify with nothing but one route that sends the backend's bytes: its 200 with the
- * same headers and body, or its 304 with the same headers, for a matching ETag.
+ * same headers and body (the gzip ones for a request that accepts gzip), or its 304
+ * with the same headers, for a matching ETag.
  */
-async function bareServer(full: Response, body: Buffer, notModified: Response) {
-  const etag = full.headers.get('etag');
-  const [fullHeaders, emptyHeaders] = [ownHeaders(full), ownHeaders(notModified)];
+async function bareServer(full: Recorded, packed: Recorded, notModified: Recorded) {
+  const etag = full.headers.etag;
   const app = Fastify({ logger: false });
   app.get('/feed.ics', async (request, reply) => {
     if (request.headers['if-none-match'] === etag) {
-      return reply.code(304).headers(emptyHeaders).send();
+      return reply.code(304).headers(notModified.headers).send();
     }
-    return reply.headers(fullHeaders).send(body);
+    const r = String(request.headers['accept-encoding'] ?? '').includes('gzip') ? packed : full;
+    return reply.headers(r.headers).send(r.body);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -109,20 +100,20 @@ function keep(r: Load): Load {
 await buildCost();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-'));
-// Without a line per request: what is measured is the feed, not the terminal.
-const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, log: { level: 'warn' } });
-const first = await fetch(backend.url + FEED);
-const body = Buffer.from(await first.arrayBuffer());
-const etag = first.headers.get('etag') ?? '';
-const notModified = await fetch(backend.url + FEED, { headers: { 'if-none-match': etag } });
-const bare = await bareServer(first, body, notModified);
+const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, log: LOG_SINK });
+const first = await record(backend.url + FEED);
+const packed = await record(backend.url + FEED, GZIP);
+const etag = first.headers.etag ?? '';
+const notModified = await record(backend.url + FEED, { 'if-none-match': etag });
+const bare = await bareServer(first, packed, notModified);
 
 try {
   console.log(`feed: ${RUNS} runs of ${SECONDS} s per figure, each beside bare Fastify`);
   const ifNoneMatch = { headers: { 'if-none-match': etag } };
-  for (const [label, options, status, target] of [
-    ['200 from the cache', {}, 200, 0.5],
-    ['304 for a matching If-None-Match', ifNoneMatch, 304, 0.8],
+  for (const [label, options, status, target, sent] of [
+    ['200 from the cache', {}, 200, 0.5, first],
+    ['200 from the cache with gzip', { headers: GZIP }, 200, 0.6, packed],
+    ['304 for a matching If-None-Match', ifNoneMatch, 304, 0.8, notModified],
   ] as const) {
     const answers: Answer[] = [status === 304 ? '3xx' : '2xx'];
     const [app, floor] = await interleave(
@@ -131,7 +122,7 @@ try {
       () => load({ url: bare.url, ...options }, answers).then(keep),
     );
     const ratio = compare(
-      `feed ${label}, ${CONNECTIONS} connections, ${status === 200 ? body.length : 0} bytes`,
+      `feed ${label}, ${CONNECTIONS} connections, ${sent.body.length} bytes`,
       'req/s',
       app.map((r) => r.perSecond),
       'bare Fastify sending the same headers and body',

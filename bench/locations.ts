@@ -1,7 +1,7 @@
 // The locations page in the app as `npm start` serves it: its first opening with
 // 5,000 locations against the same page drawn from only the locations it shows, from
 // the tap on the footer item to the first frame after the fitted view; and the heap,
-// DOM nodes and listeners over 50 visits (locations, then home, and again). The
+// DOM nodes and listeners over 100 visits (locations, then home, and again). The
 // locations are made here and served by the browser's request routing. Run after
 // `npm run build`.
 import type { Page } from '@playwright/test';
@@ -11,7 +11,7 @@ import { launchChromium, startBenchApp } from './support/browser';
 import { MIN_RUNS, compare, goal, interleave } from './support/figures';
 
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 7));
-const VISITS = 50;
+const VISITS = 100;
 const WARM_VISITS = 10;
 
 const bench = await startBenchApp();
@@ -113,10 +113,10 @@ async function firstOpen(list: Locatie[]): Promise<number> {
 }
 
 /**
- * Heap, nodes and listeners over the visits. V8 goes on compiling the map's functions
- * anew for hundreds of visits, and that optimised code counts in the heap although
- * the app holds none of it; with the optimising compilers off (`engine` 'interpreted')
- * the heap shows what the app keeps, and that is the goal's figure.
+ * Heap, nodes and listeners over the visits, with the engine as phones run it: that is
+ * the goal's figure. V8 goes on compiling the map's functions anew for many visits,
+ * and that optimised code counts in the heap too; the same visits with the optimising
+ * compilers off (`engine` 'interpreted') show how much of the growth is the app's own.
  */
 async function visits(engine: 'optimising' | 'interpreted'): Promise<void> {
   const other =
@@ -156,12 +156,12 @@ async function visits(engine: 'optimising' | 'interpreted'): Promise<void> {
       `heap ${heap.toFixed(1)} KB, nodes ${nodes.toFixed(2)}, listeners ${listeners.toFixed(2)}` +
       ` (heap ${(first.heap / 1048576).toFixed(2)} → ${(last.heap / 1048576).toFixed(2)} MB)`,
   );
-  if (engine === 'interpreted') {
+  if (engine === 'optimising') {
     goal(
       `heap, nodes and listeners flat over ${VISITS} visits of the locations page`,
       heap < 2 && nodes < 1 && listeners < 1,
       `per visit ${heap.toFixed(1)} KB, ${nodes.toFixed(2)} nodes, ${listeners.toFixed(2)} listeners` +
-        ' (V8 without its optimising compilers)',
+        ' (V8 as shipped, optimising compilers on)',
     );
   }
   await context.close();

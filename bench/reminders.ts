@@ -175,8 +175,11 @@ async function sqliteDatabase(): Promise<BenchDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'valdrona-bench-reminders-'));
   const store = await openStore({ dataDir, databaseUrl: null });
   const db = new Database(join(dataDir, DB_FILE));
-  const insert = db.prepare(`INSERT OR IGNORE INTO notificaties VALUES (?, 'Android', ?, '',
-    'm', '1', 'a', '1', ?, '19:00', '2026-01-01T00:00:00Z')`);
+  // Columns named: a migration that adds one must not break the bench.
+  const insert = db.prepare(`INSERT OR IGNORE INTO notificaties (device_id, platform,
+    push_service_id, device_name, device_model, device_version, app_name, app_version, bag_id,
+    time, updated_at) VALUES (?, 'Android', ?, '', 'm', '1', 'a', '1', ?, '19:00',
+    '2026-01-01T00:00:00Z')`);
   return {
     kind: 'sqlite',
     store,

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { machineLoad } from './support/figures';
 
 const dir = import.meta.dirname;
 const files = readdirSync(dir)
@@ -14,12 +15,16 @@ const files = readdirSync(dir)
 const goalsDir = mkdtempSync(join(tmpdir(), 'afvalkalender-goals-'));
 const goalsFile = join(goalsDir, 'goals.txt');
 const failed: string[] = [];
+const took: string[] = [];
+const started = performance.now();
 for (const file of files) {
-  console.log(`\n== ${file}`);
+  console.log(`\n== ${file}  (load ${machineLoad()})`);
+  const t = performance.now();
   const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(dir, file)], {
     stdio: 'inherit',
     env: { ...process.env, BENCH_GOALS_FILE: goalsFile },
   });
+  took.push(`${file} ${((performance.now() - t) / 1000).toFixed(0)} s`);
   if (run.status !== 0) failed.push(file);
 }
 let goals = '';
@@ -30,6 +35,10 @@ try {
 }
 rmSync(goalsDir, { recursive: true, force: true });
 console.log(`\n== goals\n${goals}`);
+console.log(`load at the end ${machineLoad()}`);
+console.log(
+  `took ${((performance.now() - started) / 1000).toFixed(0)} s in all: ${took.join(', ')}`,
+);
 if (failed.length > 0) {
   console.error(`\nDid not finish: ${failed.join(', ')}`);
   process.exitCode = 1;

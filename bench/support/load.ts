@@ -6,8 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { spread } from './figures';
 
-// autocannon stops on whole seconds, so runs are bounded by time, not by count.
-export const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+// autocannon stops on whole seconds, so runs are bounded by time, not by count. One
+// second after a warm-up is some 10,000 requests or more; the spread of the runs,
+// taken in turn with the baseline's, shows what the machine allowed.
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 export const WARM_UP = 500;
 
 export interface Load {
