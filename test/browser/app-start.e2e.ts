@@ -217,6 +217,8 @@ test.describe('first start and the settings page', () => {
 
     await page.reload();
     await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#address').click();
+    await expect(page.locator('#settings')).toBeVisible();
     await expect(page.locator('#at19')).toBeChecked();
   });
 });
