@@ -6,7 +6,14 @@ import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { THEME_COLOUR } from './common/theme.ts';
 import { withReminderOptions } from './src/ui/pages/settings/reminderOptions.ts';
-import { ICON_NAMES, iconMarkup, spriteMarkup, type IconName } from './src/ui/icons/iconSprite.ts';
+import {
+  ICON_NAMES,
+  isIconName,
+  spriteMarkup,
+  writeIcons,
+  type IconName,
+} from './src/ui/icons/iconSprite.ts';
+import { LATER_PAGES_MODULE, iconsIn, splitPages } from './src/ui/shell/laterPages.ts';
 
 const APP = resolve(import.meta.dirname, 'src/start/main.ts');
 const BOOT = resolve(import.meta.dirname, 'src/start/boot.ts');
@@ -33,6 +40,7 @@ export default defineConfig({
     settingsInPage(),
     bootInPage(),
     appScript(),
+    laterPages(),
     iconsInPage(),
     // The browser distribution is an installable web app that starts offline; the
     // app page registers the worker from its bundle (src/start/serviceWorker.ts),
@@ -196,6 +204,10 @@ function bootInPage(): Plugin {
 }
 
 /** The theme colour and the reminder times, written into the app page from their one list. */
+function pageWithSettings(html: string): string {
+  return withReminderOptions(html.replace(/%THEME_COLOUR%/g, THEME_COLOUR));
+}
+
 function settingsInPage(): Plugin {
   return {
     name: 'settings-in-page',
@@ -203,41 +215,65 @@ function settingsInPage(): Plugin {
       order: 'pre',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html')) return html;
-        return withReminderOptions(html.replace(/%THEME_COLOUR%/g, THEME_COLOUR));
+        return pageWithSettings(html);
       },
     },
   };
 }
 
 /**
+ * The app page keeps the home page's section; the other pages' sections go into the
+ * bundle (`virtual:later-pages`), their icons written out, and into the page when
+ * first shown: less to parse and style before the first page, and still all offline.
+ */
+export function laterPages(): Plugin {
+  const page = resolve(import.meta.dirname, 'index.html');
+  const id = `\0${LATER_PAGES_MODULE}`;
+  return {
+    name: 'later-pages',
+    resolveId: (source) => (source === LATER_PAGES_MODULE ? id : null),
+    load(loaded) {
+      if (loaded !== id) return null;
+      this.addWatchFile(page);
+      const { order, later } = splitPages(pageWithSettings(readFileSync(page, 'utf8')));
+      const sections = later.map((section) => ({
+        ...section,
+        markup: writeIcons(section.markup),
+      }));
+      return [
+        `export const PAGE_ORDER = ${JSON.stringify(order)};`,
+        `export const LATER_PAGES = ${JSON.stringify(sections)};`,
+      ].join('\n');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => (ctx.filename.endsWith('index.html') ? splitPages(html).html : html),
+    },
+  };
+}
+
+/**
  * Writes the icon sprite and the static markup's icons into the app page, so the
- * first page is drawn without the app parsing and cloning them first.
+ * first page is drawn without the app parsing and cloning them first. The sprite holds
+ * the icons of the page's own markup; the app adds the others when it first draws them.
  */
 function iconsInPage(): Plugin {
-  const names = new Set<string>(ICON_NAMES);
-  let sprite: string | undefined;
+  let sources: Record<IconName, string> | undefined;
   return {
     name: 'icons-in-page',
     transformIndexHtml(html, ctx) {
       if (!ctx.filename.endsWith('index.html')) return html;
-      sprite ??= spriteMarkup(
-        Object.fromEntries(
-          ICON_NAMES.map((name) => [
-            name,
-            readFileSync(
-              resolve(import.meta.dirname, 'node_modules/lucide-static/icons', `${name}.svg`),
-              'utf8',
-            ),
-          ]),
-        ) as Record<IconName, string>,
-      );
-      return html
-        .replace(/<body[^>]*>/, (body) => body + sprite)
-        .replace(
-          /(<([a-z]+)\b[^>]*\sdata-icon="([a-z-]+)"[^>]*>)(<\/\2\s*>)/g,
-          (whole, open: string, _tag, name: string, close: string) =>
-            names.has(name) ? open + iconMarkup(name as IconName) + close : whole,
-        );
+      sources ??= Object.fromEntries(
+        ICON_NAMES.map((name) => [
+          name,
+          readFileSync(
+            resolve(import.meta.dirname, 'node_modules/lucide-static/icons', `${name}.svg`),
+            'utf8',
+          ),
+        ]),
+      ) as Record<IconName, string>;
+      const sprite = spriteMarkup(sources, iconsIn(html).filter(isIconName));
+      return writeIcons(html.replace(/<body[^>]*>/, (body) => body + sprite));
     },
   };
 }

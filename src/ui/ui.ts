@@ -18,6 +18,7 @@ import { capitalize } from '../../common/dates';
 import { START_FLOOR, startFloor, type Floor } from './shell/floor';
 import { isExternalAddress, loadSanitizer } from './markup/html';
 import { offlineNotice } from './widgets/offline';
+import { ensurePageMarkup } from './shell/pageMarkup';
 import { hideAllPages, installPageHooks, toTop } from './shell/pageHooks';
 import { pullToRefresh } from './gestures/pull';
 import { pushNotices } from './widgets/pushNotice';
@@ -46,16 +47,19 @@ import type {
 import { textOf } from '../../common/text';
 import { reminderOptionId } from './pages/settings/reminderOptions';
 
-// The page modules without a part in start-up; a new page adds its line here.
+// The page modules without a part in start-up, with the pages each draws; a new page
+// adds its line here.
 const PAGE_MODULES = [
-  calendarPage,
-  wasteStreamsPage,
-  wasteStreamPage,
-  morePage,
-] as const satisfies ReadonlyArray<(ctx: UiContext) => PageModule<PageId>>;
+  [calendarPage, ['calendar']],
+  [wasteStreamsPage, ['waste-streams']],
+  [wasteStreamPage, ['waste-stream']],
+  [morePage, ['more', 'contact']],
+] as const satisfies ReadonlyArray<
+  readonly [(ctx: UiContext) => PageModule<PageId>, readonly PageId[]]
+>;
 
 type DrawnPageId =
-  | PageIdOf<(typeof PAGE_MODULES)[number]>
+  | PageIdOf<(typeof PAGE_MODULES)[number][0]>
   | PageIdOf<
       | typeof homePage
       | typeof settingsPage
@@ -75,6 +79,12 @@ const WAITER_DELAY = 500;
 
 // The element id of the "Niet" reminder option; settings and tests know it by this id.
 const NO_REMINDER_OPTION_ID = 'nono';
+
+/** A page module that is built when first asked for. */
+interface LaterModule<M> {
+  get(): M;
+  built(): boolean;
+}
 
 export interface UiOptions {
   /** Ends the listeners that the controller and its pages add to the document and window. */
@@ -108,17 +118,24 @@ export function ui(
     locations: null,
     meldingen: [],
   };
-  // The modules with a part in start-up or in other pages; built in `initialize`.
+  // The modules the first page needs, built in `initialize`; every other module is
+  // built, its pages' markup put in place, when first needed (see `later`).
   let home: ReturnType<typeof homePage>;
-  let settingsModule: ReturnType<typeof settingsPage>;
-  let locations: ReturnType<typeof locationsPage>;
-  let wasteGuide: ReturnType<typeof wasteGuidePage>;
   let meldingen: ReturnType<typeof meldingenPage>;
   let offline: ReturnType<typeof offlineNotice>;
-  let pages: ReadonlyMap<string, Page> = new Map();
+  // Each page id with the module that draws it.
+  const pageModules = new Map<string, () => PageModule<PageId>>();
+  const settingsModule = later(settingsPage, ['settings'], () => {
+    // The stored choices, in fields that were not there before.
+    preselectReminder(kalender.getNotificationSettings()?.time);
+    if (state.address) showAddressInFields(state.address);
+  });
+  const locations = later(locationsPage, ['locations']);
+  const wasteGuide = later(wasteGuidePage, ['waste-guide']);
+  for (const [create, ids] of PAGE_MODULES) later<PageModule<PageId>>(create, ids);
   const ops: SharedOperations = {
-    showStreamMap: (id, stroom) => locations.showStreamMap(id, stroom),
-    getLocations: () => locations.getLocations(),
+    showStreamMap: (id, stroom) => locations.get().showStreamMap(id, stroom),
+    getLocations: () => locations.get().getLocations(),
   };
   const notices = pushNotices();
   let pagesShown = 0;
@@ -131,46 +148,73 @@ export function ui(
   let pageAfterFloor: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
   let settingsAnswered = false;
+  // The first start's locations, asked for once its page is on screen.
+  let locationsDue = false;
   const settingsWaiters: Array<() => void> = [];
+
+  const ctx: UiContext = {
+    state,
+    kalender,
+    signal,
+    ops,
+    waiter,
+    showPage,
+    afterFloor: (fn) => floor.after(fn),
+    whenShown,
+    activeFooterLink,
+    start,
+    gotoPage,
+    handleNav,
+    handlePrevPage,
+  };
 
   setGlobal('gotoPage', gotoPage);
   initialize();
   return { run };
 
-  // The page modules, the first requests and the bound controls.
+  /**
+   * The module, built on first use: its pages' markup put in place, then the module
+   * made and its controls bound. The first page needs none of them.
+   */
+  function later<M extends PageModule<PageId>>(
+    create: (ctx: UiContext) => M,
+    ids: readonly PageId[],
+    whenBuilt?: () => void,
+  ): LaterModule<M> {
+    let built: M | null = null;
+    const get = (): M => {
+      if (built) return built;
+      for (const id of ids) ensurePageMarkup(id);
+      const module = create(ctx);
+      const drawn: readonly string[] = module.pages.map((p) => p.id);
+      if (drawn.length !== ids.length || ids.some((id) => !drawn.includes(id))) {
+        throw new Error(`The module of "${ids.join('", "')}" draws "${drawn.join('", "')}"`);
+      }
+      built = module;
+      module.bind?.();
+      whenBuilt?.();
+      loadDueLocations();
+      return module;
+    };
+    for (const id of ids) {
+      if (pageModules.has(id)) throw new Error(`Two page modules draw the page "${id}"`);
+      pageModules.set(id, get);
+    }
+    return { get, built: () => built !== null };
+  }
+
+  // The first page's modules, the first requests and the bound controls.
   function initialize(): void {
     hideAllPages();
-    const ctx: UiContext = {
-      state,
-      kalender,
-      signal,
-      ops,
-      waiter,
-      showPage,
-      afterFloor: (fn) => floor.after(fn),
-      whenShown,
-      activeFooterLink,
-      start,
-      gotoPage,
-      handleNav,
-      handlePrevPage,
-    };
     home = homePage(ctx);
-    settingsModule = settingsPage(ctx);
-    locations = locationsPage(ctx);
-    wasteGuide = wasteGuidePage(ctx);
     meldingen = meldingenPage(ctx);
     offline = offlineNotice(ctx);
-    const modules: PageModule<PageId>[] = [
-      home,
-      settingsModule,
-      locations,
-      wasteGuide,
-      meldingen,
-      offline,
-      ...PAGE_MODULES.map((create) => create(ctx)),
-    ];
-    pages = pageTable(modules);
+    const modules: PageModule<PageId>[] = [home, meldingen, offline];
+    for (const [id, page] of pageTable(modules)) {
+      if (pageModules.has(id)) throw new Error(`Two page modules draw the page "${id}"`);
+      const module = modules.find((m) => m.pages.includes(page))!;
+      pageModules.set(id, () => module);
+    }
 
     kalender.appSettings((err, appSettings) => {
       settingsAnswered = true;
@@ -189,7 +233,6 @@ export function ui(
       for (const resume of addressWaiters.splice(0)) resume();
     });
 
-    preselectReminder(kalender.getNotificationSettings()?.time);
     bindControls();
     for (const module of modules) module.bind?.();
   }
@@ -204,10 +247,9 @@ export function ui(
     const decide = (): void => {
       const address = state.address;
       if (!address) {
-        floor.after(() => settingsModule.showPageSettings());
+        floor.after(() => settingsModule.get().showPageSettings());
         return;
       }
-      showAddressInFields(address);
       // The first page asks for its data at once; showPage waits for the floor.
       start();
     };
@@ -215,12 +257,31 @@ export function ui(
     else addressWaiters.push(decide);
   }
 
-  // Loads the locations, shows the home page and renews the waste guide.
+  // Loads the locations, shows the home page and renews the waste guide. At the app's
+  // start the locations and the guide wait until the first page is on screen: only
+  // later pages show them.
   function start(): void {
-    locations.getLocations();
+    const first = pagesShown === 0;
+    if (first) locationsDue = true;
+    else locations.get().getLocations();
     home.showPageHome();
-    wasteGuide.renewWasteGuide();
+    if (first) {
+      whenShown(loadDueLocations);
+      // A guide built meanwhile, for a page opened early, is this address's already.
+      whenShown(() => {
+        if (!wasteGuide.built()) wasteGuide.get().renewWasteGuide();
+      });
+    } else {
+      wasteGuide.get().renewWasteGuide();
+    }
     notices.listen(kalender.getNotificationSettings() ?? null);
+  }
+
+  // The start's locations, at once when a page that may show them is built first.
+  function loadDueLocations(): void {
+    if (!locationsDue) return;
+    locationsDue = false;
+    locations.get().getLocations();
   }
 
   // Navigation: only handleNav and handlePrevPage change the history.
@@ -251,7 +312,10 @@ export function ui(
       if (isExternalAddress(id)) openSystem(id);
       return;
     }
-    pages.get(page)?.show(id);
+    pageModules
+      .get(page)?.()
+      .pages.find((p) => p.id === page)
+      ?.show(id);
   }
 
   function handlePrevPage(): void {
@@ -311,11 +375,13 @@ export function ui(
       pageAfterFloor = page;
       return;
     }
-    const before = [...pages.keys()].find((id) => document.getElementById(id)?.hidden === false);
+    const before = [...pageModules.keys()].find(
+      (id) => document.getElementById(id)?.hidden === false,
+    );
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).
     if (document.getElementById(page)?.hidden) toTop();
-    for (const id of pages.keys()) {
+    for (const id of pageModules.keys()) {
       const el = document.getElementById(id);
       if (el) el.hidden = id !== page;
     }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { BACKEND_DATA_DIR, BACKEND_ORIGIN } from '../support/ports';
@@ -217,6 +218,71 @@ test.describe('first start and the settings page', () => {
 
     await page.reload();
     await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#address').click();
+    await expect(page.locator('#settings')).toBeVisible();
     await expect(page.locator('#at19')).toBeChecked();
   });
+});
+
+test.describe('pages the first page leaves out', () => {
+  // The served page carries home alone: the others come from the bundle, icons and all.
+  const cases = [
+    {
+      name: 'the calendar, opened by a deep link while the app starts',
+      id: 'calendar',
+      heading: 'Kalender',
+      open: async (page: Page) => {
+        await page.addInitScript(() => {
+          let goto: ((page: string) => void) | undefined;
+          Object.defineProperty(window, 'gotoPage', {
+            configurable: true,
+            get: () => goto,
+            // A task after the start routine's: the stored address is read by then.
+            set(fn: (page: string) => void) {
+              goto = fn;
+              setTimeout(() => fn('calendar'), 0);
+            },
+          });
+        });
+        await page.reload();
+      },
+    },
+    {
+      name: 'contact, opened from the more page after home',
+      id: 'contact',
+      heading: 'Contact',
+      open: async (page: Page) => {
+        await page.reload();
+        await expect(page.locator('#home')).toBeVisible();
+        await page.locator('#footer [data-page="more"]').click();
+        await page
+          .locator('#more-list')
+          .getByRole('link', { name: 'Contact', exact: true })
+          .click();
+      },
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} has its markup and icons`, async ({ app, page }) => {
+      await app.openHome();
+      const served = await (await page.request.get('/index.html')).text();
+      expect(served).not.toContain(`id="${c.id}"`);
+
+      await c.open(page);
+      await expect(page.locator(`#${c.id}`)).toBeVisible();
+      await expect(page.locator(`#${c.id}-title`)).toHaveText(c.heading);
+      expect(await page.locator(`[id="${c.id}"]`).count()).toBe(1);
+      // Every icon of the page points at a symbol of the sprite that draws something.
+      const icons = await page.locator(`#${c.id} svg use`).evaluateAll((uses) =>
+        uses.map((use) => {
+          const href = use.getAttribute('href') ?? '';
+          return { href, shapes: document.querySelector(href)?.childElementCount ?? 0 };
+        }),
+      );
+      expect(icons.length).toBeGreaterThan(0);
+      for (const icon of icons) expect(icon.shapes, icon.href).toBeGreaterThan(0);
+      await app.expectAccessible();
+    });
+  }
 });

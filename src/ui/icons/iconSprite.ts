@@ -43,12 +43,33 @@ export const ICON_ATTRIBUTES = {
   'stroke-linejoin': 'round',
 } as const;
 
-/** The sprite's svg element with a symbol per icon, from each icon's svg source. */
-export function spriteMarkup(sources: Readonly<Record<IconName, string>>): string {
-  const symbols = ICON_NAMES.map(
-    (name) => `<symbol id="icon-${name}" viewBox="0 0 24 24">${shapesOf(sources[name])}</symbol>`,
-  ).join('');
+export function isIconName(name: string): name is IconName {
+  return (ICON_NAMES as readonly string[]).includes(name);
+}
+
+/**
+ * The sprite's svg element with a symbol per icon named (every icon unless told), from
+ * each icon's svg source.
+ */
+export function spriteMarkup(
+  sources: Readonly<Record<IconName, string>>,
+  names: readonly IconName[] = ICON_NAMES,
+): string {
+  const symbols = names.map((name) => symbolMarkup(name, sources[name])).join('');
   return `<svg xmlns="${SVG_NS}" id="${SPRITE_ID}" class="icon-sprite" aria-hidden="true" focusable="false">${symbols}</svg>`;
+}
+
+export function symbolMarkup(name: IconName, source: string): string {
+  return `<symbol id="icon-${name}" viewBox="0 0 24 24">${shapesOf(source)}</symbol>`;
+}
+
+/** The markup with every empty icon placeholder (`data-icon`) holding its icon. */
+export function writeIcons(markup: string): string {
+  return markup.replace(
+    /(<([a-z]+)\b[^>]*\sdata-icon="([a-z-]+)"[^>]*>)(<\/\2\s*>)/g,
+    (whole, open: string, _tag, name: string, close: string) =>
+      isIconName(name) ? open + iconMarkup(name) + close : whole,
+  );
 }
 
 /** One icon as markup: what the app's icon element is. */

@@ -2,7 +2,16 @@
 // so that they take the text colour. The marks repeated in long lists (the bell, the
 // results' chevron) are drawn by the style sheets instead.
 import { html, type TemplateResult } from 'lit-html';
-import { ICON_ATTRIBUTES, SPRITE_ID, SVG_NS, spriteMarkup, type IconName } from './iconSprite';
+import {
+  ICON_ATTRIBUTES,
+  ICON_NAMES,
+  SPRITE_ID,
+  SVG_NS,
+  isIconName,
+  spriteMarkup,
+  symbolMarkup,
+  type IconName,
+} from './iconSprite';
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
 import calendarDays from 'lucide-static/icons/calendar-days.svg?raw';
@@ -49,7 +58,7 @@ let iconPrototype: SVGSVGElement | null = null;
  * Decorative, so hidden from screen readers.
  */
 export function iconElement(name: IconName): SVGSVGElement {
-  ensureSprite();
+  ensureIcons([name]);
   if (!iconPrototype) {
     iconPrototype = document.createElementNS(SVG_NS, 'svg');
     for (const [attribute, value] of Object.entries(ICON_ATTRIBUTES)) {
@@ -78,10 +87,38 @@ export function fillIcons(root: ParentNode = document): void {
   }
 }
 
-/** Puts the symbols of every icon into the page once; the markup is our own, from the bundle. */
-function ensureSprite(): void {
-  if (typeof document === 'undefined' || document.getElementById(SPRITE_ID)) return;
-  const parsed = new DOMParser().parseFromString(spriteMarkup(SOURCES), 'image/svg+xml');
-  const sprite = document.importNode(parsed.documentElement, true);
-  (document.body ?? document.documentElement).prepend(sprite);
+// The symbols each sprite holds, as far as looked at: a long list asks for its icons often.
+const symbolsOf = new WeakMap<Element, Set<string>>();
+
+/**
+ * Puts the named icons' symbols into the page's sprite where they are missing: the
+ * built page carries those of its own markup only. The markup is our own, from the bundle.
+ */
+export function ensureIcons(names: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  const sprite = document.getElementById(SPRITE_ID);
+  if (!sprite) {
+    const parsed = new DOMParser().parseFromString(spriteMarkup(SOURCES), 'image/svg+xml');
+    const whole = document.importNode(parsed.documentElement, true);
+    (document.body ?? document.documentElement).prepend(whole);
+    symbolsOf.set(whole, new Set(ICON_NAMES));
+    return;
+  }
+  let known = symbolsOf.get(sprite);
+  if (!known) symbolsOf.set(sprite, (known = new Set()));
+  const missing: IconName[] = [];
+  for (const name of names) {
+    if (!isIconName(name) || known.has(name)) continue;
+    if (!document.getElementById(`icon-${name}`)) missing.push(name);
+    known.add(name);
+  }
+  if (missing.length === 0) return;
+  const symbols = missing.map((name) => symbolMarkup(name, SOURCES[name])).join('');
+  const parsed = new DOMParser().parseFromString(
+    `<svg xmlns="${SVG_NS}">${symbols}</svg>`,
+    'image/svg+xml',
+  );
+  for (const symbol of Array.from(parsed.documentElement.children)) {
+    sprite.append(document.importNode(symbol, true));
+  }
 }

@@ -1,6 +1,7 @@
 // Page-level hooks installed once when the UI module loads: the header on scroll
 // and the footer tap. Their state belongs to the page, not to a controller.
 import { fillIcons } from '../icons/icons';
+import { element } from '../markup/dom';
 
 const SCROLL_CHECK_INTERVAL = 250;
 
@@ -71,42 +72,59 @@ function trackBarHeights(): void {
   };
   track('header', '--header-offset');
   track('footer', '--footer-offset');
-  const nav = document.querySelector('#footer nav');
-  if (!nav) return;
-  new ResizeObserver(fitFooterLabels).observe(nav);
-  // A label renamed by the app settings, or an item hidden by them: measured with the
-  // frame's own layout, not with one forced in the middle of the start.
-  let fitDue = false;
-  const fitInFrame = (): void => {
-    if (fitDue) return;
-    fitDue = true;
-    requestAnimationFrame(() => {
-      fitDue = false;
-      fitFooterLabels();
+  trackFooterFit();
+}
+
+/**
+ * Five items in one row while every label fits its item whole, also in bold; two rows
+ * otherwise. The labels are measured in a row of their own that is never drawn: one
+ * equal cell per item shown, each label bold at its natural width, watched by a
+ * ResizeObserver, so the sizes come with the frame's own layout and none is forced.
+ */
+function trackFooterFit(): void {
+  const footer = document.getElementById('footer');
+  const nav = footer?.querySelector('nav');
+  if (!footer || !nav) return;
+  const row = element('div', 'footer-fit');
+  row.setAttribute('aria-hidden', 'true');
+  footer.append(row);
+  const widths = new WeakMap<Element, number>();
+  let cells: HTMLElement[] = [];
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      widths.set(entry.target, entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width);
+    }
+    // A hidden footer measures nothing; it is measured again once shown.
+    if (footer.hidden) return;
+    const fits = cells.every((cell) => {
+      const label = cell.firstElementChild;
+      return !label || Math.round(widths.get(label) ?? 0) <= Math.round(widths.get(cell) ?? 0);
     });
+    footer.classList.toggle('footer-rows', !fits);
+  });
+  // The labels as the items show them: renamed by the app settings, or hidden by them.
+  const mirror = (): void => {
+    observer.disconnect();
+    cells = Array.from(nav.querySelectorAll<HTMLElement>('.footer-item'))
+      .filter((item) => !item.hidden)
+      .map((item) => {
+        const cell = element('span');
+        cell.append(element('span', '', item.querySelector('.label')?.textContent ?? ''));
+        return cell;
+      });
+    row.replaceChildren(...cells);
+    for (const cell of cells) {
+      observer.observe(cell);
+      if (cell.firstElementChild) observer.observe(cell.firstElementChild);
+    }
   };
-  new MutationObserver(fitInFrame).observe(nav, {
+  mirror();
+  new MutationObserver(mirror).observe(nav, {
     subtree: true,
     childList: true,
     characterData: true,
     attributeFilter: ['hidden'],
   });
-}
-
-// Five items in one row while every label fits its item whole, also in bold; two rows otherwise.
-function fitFooterLabels(): void {
-  const footer = document.getElementById('footer');
-  if (!footer || footer.hidden) return;
-  const items = Array.from(footer.querySelectorAll<HTMLElement>('.footer-item')).filter(
-    (item) => !item.hidden,
-  );
-  footer.classList.add('footer-measure');
-  const fits = items.every((item) => {
-    const label = item.querySelector<HTMLElement>('.label');
-    return !label || label.scrollWidth <= item.clientWidth;
-  });
-  footer.classList.remove('footer-measure');
-  footer.classList.toggle('footer-rows', !fits);
 }
 
 // Footer tap: show the header and go to the top before the item's navigation.

@@ -81,10 +81,13 @@ describe('start-up', () => {
     expect(visiblePage()).toBeUndefined();
     answer(address({ postcode: '3941CD', huisnummer: 7 }));
     expect(visiblePage()).toBe('home');
+    expect(document.getElementById('footer')!.hidden).toBe(false);
+    // The settings page, built when first opened, shows the stored choices.
+    tap('#address');
+    expect(visiblePage()).toBe('settings');
     expect((document.getElementById('postcode') as HTMLInputElement).value).toBe('3941CD');
     expect((document.getElementById('huisnummer') as HTMLInputElement).value).toBe('7');
     expect((document.getElementById('at19') as HTMLInputElement).checked).toBe(true);
-    expect(document.getElementById('footer')!.hidden).toBe(false);
   });
 
   it.each([
