@@ -8,27 +8,17 @@ import {
   StoreUnavailableError,
   describeDatabase,
   openStore,
-  postgresSettingsFromEnv,
   type PostgresSettings,
   type StoreSettings,
 } from './store';
-import { clockFromEnv } from './env';
-import { portFromEnv } from './env';
+import { defaultReminderSettings, parseOrigins } from './config';
 import { registerHealth } from './health';
-import {
-  LOG_LEVELS,
-  errorFields,
-  logRequests,
-  logRun,
-  loggerOptions,
-  type LogLevel,
-  type LogOptions,
-} from './logging';
+import { errorFields, logRequests, logRun, loggerOptions, type LogOptions } from './logging';
 import { UNMATCHED_ROUTE, createMetrics, serveMetrics, type MetricsServer } from './metrics';
 import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
 import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
-import { reminderSettingsFromEnv, type ReminderSettings } from './reminders/settings';
+import type { ReminderSettings } from './reminders/settings';
 import { registerBeheer } from './beheer';
 import { restRoutes } from './routes';
 import { sendText } from './replies';
@@ -40,12 +30,9 @@ export interface BackendOptions {
   port: number;
   /** SQLite's folder, when no database URL is given. */
   dataDir: string;
-  /**
-   * A postgres:// URL to keep everything in PostgreSQL; by default DATABASE_URL. null:
-   * SQLite whatever the environment says (tests).
-   */
+  /** A postgres:// URL to keep everything in PostgreSQL; null or unset: SQLite. */
   databaseUrl?: string | null;
-  /** Pool and time-outs for PostgreSQL; by default from the environment. */
+  /** Pool and time-outs for PostgreSQL. */
   postgres?: Partial<PostgresSettings>;
   /**
    * The origins clients reach this server under, comma-separated; the first is used
@@ -60,18 +47,18 @@ export interface BackendOptions {
   /** The clock; tests pin it. */
   now?: () => Date;
   limits?: Partial<BackendLimits>;
-  /** Reminder settings; by default from the environment. */
+  /** Reminder settings; by default those of an empty environment. */
   reminders?: ReminderSettings;
-  /** The Prometheus metrics' port; by default METRICS_PORT. null or unset: no metrics. */
+  /** The Prometheus metrics' port; null or unset: no metrics. */
   metricsPort?: number | null;
-  /** The log's level (by default LOG_LEVEL, else info) and, for tests, its stream. */
+  /** The log's level (by default info) and, for tests, its stream. */
   log?: LogOptions;
   /**
    * How long, in ms, /readyz answers 503 at a stop before the listener closes, so a load
-   * balancer sends nothing new meanwhile; by default SHUTDOWN_DELAY, else 0.
+   * balancer sends nothing new meanwhile; by default 0.
    */
   shutdownDelayMs?: number;
-  /** Signs the management site's session cookie; by default BEHEER_SESSION_SECRET, else one kept in the database. */
+  /** Signs the management site's session cookie; by default one kept in the database. */
   beheerSessionSecret?: string;
 }
 
@@ -130,19 +117,18 @@ const RETRY_AFTER_SECONDS = 5;
 
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
   const host = opts.host ?? '127.0.0.1';
-  const now = opts.now ?? clockFromEnv();
+  const now = opts.now ?? (() => new Date());
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const reminderSettings = opts.reminders ?? reminderSettingsFromEnv();
+  const reminderSettings = opts.reminders ?? defaultReminderSettings();
   const storeSettings: StoreSettings = {
     dataDir: opts.dataDir,
-    databaseUrl: opts.databaseUrl === undefined ? env('DATABASE_URL') : opts.databaseUrl,
-    postgres: opts.postgres ?? postgresSettingsFromEnv(),
+    databaseUrl: opts.databaseUrl ?? null,
+    postgres: opts.postgres ?? {},
     busyPatience: limits.busyPatience,
   };
-  const metricsPort =
-    opts.metricsPort === undefined ? optionalPortFromEnv('METRICS_PORT') : opts.metricsPort;
-  const shutdownDelayMs = opts.shutdownDelayMs ?? delayFromEnv('SHUTDOWN_DELAY');
-  const logLevel = opts.log?.level ?? logLevelFromEnv();
+  const metricsPort = opts.metricsPort ?? null;
+  const shutdownDelayMs = opts.shutdownDelayMs ?? 0;
+  const logLevel = opts.log?.level ?? 'info';
   const store = await openStore(storeSettings);
   const today = dutchDayClock(now);
   let url = '';
@@ -201,7 +187,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   });
   await app.register(formbody);
 
-  const publicOrigins = parseOrigins(opts.publicOrigin ?? env('PUBLIC_ORIGIN'));
+  const publicOrigins = parseOrigins(opts.publicOrigin);
   // The Host header is the client's to choose: it only picks among origins we know.
   const origin = (request: FastifyRequest): string => {
     const known = [...publicOrigins, ...loopbackOrigins(url)];
@@ -214,10 +200,10 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     now,
     today,
     origin,
-    mapUrl: opts.mapUrl ?? env('MAP_URL') ?? null,
-    hasEcoscan: opts.hasEcoscan ?? env('HAS_ECOSCAN') ?? 'Y',
-    ecoscanClientId: opts.ecoscanClientId ?? env('ECOSCAN_CLIENT_ID') ?? DEMO_ECOSCAN_CLIENT_ID,
-    ecoscanPublicKey: opts.ecoscanPublicKey ?? env('ECOSCAN_PUBLIC_KEY') ?? DEMO_ECOSCAN_PUBLIC_KEY,
+    mapUrl: opts.mapUrl ?? null,
+    hasEcoscan: opts.hasEcoscan ?? 'Y',
+    ecoscanClientId: opts.ecoscanClientId ?? DEMO_ECOSCAN_CLIENT_ID,
+    ecoscanPublicKey: opts.ecoscanPublicKey ?? DEMO_ECOSCAN_PUBLIC_KEY,
     companyName: reminderSettings.companyName,
     onReplyCache: metrics ? (hit) => metrics.replyCache(hit) : undefined,
   });
@@ -269,7 +255,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       now,
       gateway: reminders.gateway,
       companyName: reminderSettings.companyName,
-      sessionSecret: opts.beheerSessionSecret ?? env('BEHEER_SESSION_SECRET'),
+      sessionSecret: opts.beheerSessionSecret,
     });
   } catch (e) {
     await app.close();
@@ -330,22 +316,6 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   else socket.destroy();
 }
 
-/** "https://a.example/, https://b.example" as origins without a trailing slash. */
-function parseOrigins(text: string | undefined): string[] {
-  if (!text) return [];
-  return text
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .map((part) => {
-      const parsed = new URL(part);
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-        throw new Error(`PUBLIC_ORIGIN must name http or https origins, not "${part}"`);
-      }
-      return parsed.origin;
-    });
-}
-
 /** The names under which this machine itself reaches the server. */
 function loopbackOrigins(url: string): string[] {
   if (!url) return [];
@@ -354,32 +324,4 @@ function loopbackOrigins(url: string): string[] {
     url,
     ...['localhost', '127.0.0.1', '[::1]'].map((h) => `${own.protocol}//${h}:${own.port}`),
   ];
-}
-
-function optionalPortFromEnv(name: string): number | null {
-  return env(name) === undefined ? null : portFromEnv(name, 0);
-}
-
-/** A whole number of ms up to ten minutes. */
-function delayFromEnv(name: string): number {
-  const text = env(name);
-  if (text === undefined) return 0;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 600_000) {
-    throw new Error(`${name} must be a whole number of ms from 0 to 600000, not "${text}"`);
-  }
-  return value;
-}
-
-function logLevelFromEnv(): LogLevel {
-  const text = env('LOG_LEVEL') ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
-  }
-  return text as LogLevel;
-}
-
-function env(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === '' ? undefined : value;
 }

@@ -1,18 +1,20 @@
 // Runs the reference backend alone: `npm run backend`.
-import { resolve } from 'node:path';
 import { startBackend } from './backend';
-import { onShutdown, portFromEnv, textFromEnv } from './env';
-
-const port = portFromEnv('BACKEND_PORT', 8081);
-const host = textFromEnv('HOST', 'localhost');
-const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
+import { ConfigError, backendConfig } from './config';
+import { onShutdown } from './shutdown';
 
 try {
-  const backend = await startBackend({ host, port, dataDir });
+  const backend = await startBackend(backendConfig());
   console.log(`Backend: ${backend.url}/rest/  (${backend.database})`);
   if (backend.metricsUrl) console.log(`Metrics: ${backend.metricsUrl}`);
   onShutdown(() => backend.close(), backend.shutdownDelayMs);
 } catch (e) {
-  console.error(`The backend did not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`The backend did not start: ${startFailure(e)}`);
   process.exit(1);
+}
+
+/** A wrong setting is a line of its own, each of them. */
+function startFailure(e: unknown): string {
+  if (e instanceof ConfigError) return `its settings are wrong:\n${e.message}`;
+  return e instanceof Error ? e.message : String(e);
 }

@@ -5,20 +5,16 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { startBackend, type RunningBackend } from './backend';
-import { onShutdown, portFromEnv, textFromEnv } from './env';
+import { ConfigError, DEFAULT_BACKEND_PORT, startConfig } from './config';
+import { onShutdown } from './shutdown';
 import { configScriptFor, startStaticServer, type RunningStatic } from './static';
-
-/** The port that the shipped config.js names. */
-const SHIPPED_BACKEND_PORT = 8081;
 
 const projectDir = resolve(import.meta.dirname, '..');
 const distDir = join(projectDir, 'dist');
 
 async function main(): Promise<void> {
-  const appPort = portFromEnv('APP_PORT', 8080);
-  const backendPort = portFromEnv('BACKEND_PORT', SHIPPED_BACKEND_PORT);
-  const host = textFromEnv('HOST', 'localhost');
-  const dataDir = resolve(textFromEnv('DATA_DIR', join(projectDir, 'data')));
+  const { appPort, ...settings } = startConfig(join(projectDir, 'data'));
+  const { host } = settings;
 
   await buildApp();
 
@@ -28,14 +24,15 @@ async function main(): Promise<void> {
     await Promise.all([app?.close(), backend?.close()]);
   };
   try {
-    backend = await startBackend({ host, port: backendPort, dataDir });
+    backend = await startBackend(settings);
     const backendOrigin = `http://localhost:${portOf(backend.url)}`;
     app = await startStaticServer({
       root: distDir,
       host,
       port: appPort,
       configScript:
-        portOf(backend.url) === SHIPPED_BACKEND_PORT
+        // The shipped config.js names the default port.
+        portOf(backend.url) === DEFAULT_BACKEND_PORT
           ? null
           : configScriptFor(await readFile(join(distDir, 'config.js'), 'utf8'), backendOrigin),
     });
@@ -74,6 +71,12 @@ function portOf(url: string): number {
 }
 
 main().catch((e: unknown) => {
-  console.error(`npm start stopped: ${e instanceof Error ? e.message : String(e)}`);
+  const why =
+    e instanceof ConfigError
+      ? `its settings are wrong:\n${e.message}`
+      : e instanceof Error
+        ? e.message
+        : String(e);
+  console.error(`npm start stopped: ${why}`);
   process.exit(1);
 });

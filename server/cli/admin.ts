@@ -4,7 +4,8 @@
 //   npm run -s admin -- list-users
 // With the backend's own DATA_DIR or DATABASE_URL. A password never goes on the
 // command line, where other users of the machine and the shell's history see it.
-import { openStore, postgresSettingsFromEnv } from '../store';
+import { storeConfig } from '../config';
+import { openStore } from '../store';
 import { hashPassword } from '../beheer/auth';
 
 export const MIN_PASSWORD_LENGTH = 12;
@@ -35,11 +36,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
   }
-  const store = await openStore({
-    dataDir: process.env.DATA_DIR || 'data',
-    databaseUrl: process.env.DATABASE_URL || null,
-    postgres: postgresSettingsFromEnv(),
-  });
+  const store = await openStore(storeConfig());
   try {
     const now = Date.now();
     if (command === 'list-users') {

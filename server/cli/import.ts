@@ -5,8 +5,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DB_FILE, describeDatabase, openStore, postgresSettingsFromEnv } from '../store';
-import { textFromEnv } from '../env';
+import { storeConfig } from '../config';
+import { DB_FILE, describeDatabase, openStore } from '../store';
 import { postgresTarget } from '../store/postgres/import-target';
 import { sqliteTarget } from '../store/sqlite/import-target';
 import { importTown } from '../import/town';
@@ -41,9 +41,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const dryRun = parsed.values['dry-run'] === true;
-  const databaseUrl = textFromEnv('DATABASE_URL', '') || null;
-  const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
-  const postgres = postgresSettingsFromEnv();
+  const { dataDir, databaseUrl, postgres = {} } = storeConfig();
   // Opening the store applies the migrations the database lacks.
   await (await openStore({ dataDir, databaseUrl, postgres })).close();
   const target = databaseUrl

@@ -4,12 +4,11 @@
 // stopped runs left without an answer, given up or sent once more; `due`: left for a
 // later run because our own credentials failed, with the fix in `notices`). Settings
 // as the backend's.
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStore, postgresSettingsFromEnv } from '../store';
-import { clockFromEnv, textFromEnv } from '../env';
+import { remindersCommandConfig } from '../config';
+import { openStore } from '../store';
 import { createDispatcher } from '../reminders/dispatcher';
-import { calendarOf, createGateway, reminderSettingsFromEnv } from '../reminders/settings';
+import { calendarOf, createGateway } from '../reminders/settings';
 import { describeRun, parseRun } from '../reminders/slots';
 
 const USAGE = `usage: npm run reminders -- --at 2026-12-27T19:00 [--dry-run]
@@ -46,14 +45,8 @@ async function main(): Promise<number> {
   }
   const dryRun = values['dry-run'] === true;
 
-  const settings = reminderSettingsFromEnv();
-  const now = clockFromEnv();
-  const dataDir = resolve(textFromEnv('DATA_DIR', 'data'));
-  const store = await openStore({
-    dataDir,
-    databaseUrl: textFromEnv('DATABASE_URL', '') || null,
-    postgres: postgresSettingsFromEnv(),
-  });
+  const { reminders: settings, now, store: storeSettings } = remindersCommandConfig();
+  const store = await openStore(storeSettings);
   const reminderStore = store.reminders;
   try {
     // stdout carries the JSON lines only.

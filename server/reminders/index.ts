@@ -5,13 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store';
 import { createDispatcher, type DispatchObserver, type Dispatcher } from './dispatcher';
 import type { Gateway } from './gateway';
-import {
-  calendarOf,
-  createGateway,
-  gatewaysOf,
-  reminderSettingsFromEnv,
-  type ReminderSettings,
-} from './settings';
+import { calendarOf, createGateway, gatewaysOf, type ReminderSettings } from './settings';
 import { registerSimulatorChannel, type SimulatorChannel } from './simulator';
 
 export interface RunningReminders {
@@ -26,13 +20,13 @@ export function startReminders(
   opts: {
     store: Store;
     now?: () => Date;
-    settings?: ReminderSettings;
+    settings: ReminderSettings;
     /** Told of the runs and deliveries, with the gateway's name. */
     observer?: (gateway: string) => DispatchObserver;
     streamLimits?: { perClient: number; total: number };
   },
 ): RunningReminders {
-  const settings = opts.settings ?? reminderSettingsFromEnv();
+  const { settings } = opts;
   const reminderStore = opts.store.reminders;
   let channel: SimulatorChannel | null = null;
   try {

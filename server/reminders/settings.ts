@@ -1,4 +1,5 @@
-// The reminders' settings, from the environment; the README's backend table lists them.
+// The reminders' settings (config.ts reads them) and what follows from them: the
+// gateways that are on, and the calendar the planning reads.
 import type { Store } from '../store';
 import { fcmGateway } from './fcm';
 import { logGateway, type Gateway } from './gateway';
@@ -12,13 +13,9 @@ import { isSimulatorId } from '../../common/simulator-id';
 export const GATEWAYS = ['simulator', 'fcm', 'webpush', 'log'] as const;
 export type GatewayName = (typeof GATEWAYS)[number];
 
-function isGatewayName(text: string): text is GatewayName {
-  return (GATEWAYS as readonly string[]).includes(text);
-}
-
-const NO_SERVICE_ACCOUNT =
+export const NO_SERVICE_ACCOUNT =
   'REMINDER_GATEWAY=fcm needs FCM_SERVICE_ACCOUNT_FILE, the service account JSON';
-const NO_VAPID =
+export const NO_VAPID =
   'REMINDER_GATEWAY=webpush needs VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (npm run -s vapid-keys makes a key pair)';
 
 export interface ReminderSettings {
@@ -39,61 +36,8 @@ export function gatewaysOf(settings: ReminderSettings): readonly GatewayName[] {
   return settings.gateways ?? [settings.gateway];
 }
 
-export function reminderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReminderSettings {
-  const value = (name: string): string | undefined => {
-    const text = env[name]?.trim();
-    return text ? text : undefined;
-  };
-  const names = (value('REMINDER_GATEWAY') ?? 'simulator')
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
-  const gateways: GatewayName[] = [];
-  for (const name of names) {
-    if (!isGatewayName(name)) {
-      throw new Error(`REMINDER_GATEWAY must name some of ${GATEWAYS.join(', ')}, not "${name}"`);
-    }
-    if (!gateways.includes(name)) gateways.push(name);
-  }
-  if (gateways.length === 0) throw new Error('REMINDER_GATEWAY names no gateway');
-  const schedule = value('REMINDERS') ?? 'on';
-  if (schedule !== 'on' && schedule !== 'off') {
-    throw new Error(`REMINDERS must be on or off, not "${schedule}"`);
-  }
-  const settings: ReminderSettings = {
-    gateway: gateways[0]!,
-    gateways,
-    schedule: schedule === 'on',
-    companyName: value('COMPANY_NAME') ?? 'Valdrona',
-    leaseMs: leaseFrom(value('REMINDER_LEASE_MS')),
-    fcm: {
-      serviceAccountFile: value('FCM_SERVICE_ACCOUNT_FILE') ?? null,
-      endpoint: value('FCM_ENDPOINT'),
-      tokenUrl: value('FCM_TOKEN_URL'),
-    },
-    webPush: {
-      publicKey: value('VAPID_PUBLIC_KEY'),
-      privateKey: value('VAPID_PRIVATE_KEY'),
-      subject: value('VAPID_SUBJECT'),
-    },
-  };
-  if (gateways.includes('fcm') && !settings.fcm.serviceAccountFile) {
-    throw new Error(NO_SERVICE_ACCOUNT);
-  }
-  if (gateways.includes('webpush')) vapidOf(settings);
-  return settings;
-}
-
+/** How long a claim holds before another run may take unsent work over. */
 export const DEFAULT_LEASE_MS = 5 * 60_000;
-
-function leaseFrom(text: string | undefined): number {
-  if (text === undefined) return DEFAULT_LEASE_MS;
-  const ms = Number(text);
-  if (!Number.isInteger(ms) || ms < 100 || ms > 3_600_000) {
-    throw new Error(`REMINDER_LEASE_MS must be a whole number from 100 to 3600000, not "${text}"`);
-  }
-  return ms;
-}
 
 type GatewayOptions = {
   now?: () => Date;

@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startBackend } from '../../server/backend';
-import { runningClock } from '../../server/env';
+import { runningClock } from '../../server/clock';
 import { BACKEND_DATA_DIR, BACKEND_PORT } from './ports';
 import { TEST_MOMENT } from './test-clock';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clockFromEnv } from '../../../server/env';
+import { clockFromEnv } from '../../../server/config';
 
 describe('the backend clock setting', () => {
   afterEach(() => {

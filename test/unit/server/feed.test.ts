@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDay, parseDay, type Day } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
 import type { AddressRow, Store, StreamRow } from '../../../server/store';
-import { reminderSettingsFromEnv } from '../../../server/reminders/settings';
+import { reminderSettingsFromEnv } from '../../../server/config';
 import { replyCache } from '../../../server/replies';
 import { READERS, readWithIcalJs, type ReadEvent } from '../../support/feed-readers';
 import { raw, startTestBackend, type TestBackend } from './support';

@@ -15,12 +15,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../common/demo';
 import { createDispatcher } from '../../../server/reminders/dispatcher';
 import type { ReminderMessage } from '../../../server/reminders/gateway';
-import {
-  calendarOf,
-  createGateway,
-  gatewayKind,
-  reminderSettingsFromEnv,
-} from '../../../server/reminders/settings';
+import { reminderSettingsFromEnv } from '../../../server/config';
+import { calendarOf, createGateway, gatewayKind } from '../../../server/reminders/settings';
 import { publicHttpsEndpoint, webPushGateway } from '../../../server/reminders/webpush';
 import { reminderFixture, run, type ReminderFixture } from './reminder-fixture';
 import { FORM_HEADERS, form, raw, startTestBackend } from './support';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, formatDay, parseDay } from '../../../common/dates';
 import { overviewMonths, overviewSpan, streamMarks } from '../../../common/yearOverview';
 import { startBackend, type RunningBackend } from '../../../server/backend';
-import { runningClock } from '../../../server/env';
+import { runningClock } from '../../../server/clock';
 
 const day = (text: string) => parseDay(text)!;
 
