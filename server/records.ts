@@ -44,8 +44,8 @@ export function streamRecords(store: Store, a: AddressRow, today: Day): Record<s
   return store.streams().map((s) => {
     const day = next.get(s.id);
     return {
-      id: idOf(s.id, s.id_as_text),
-      parent_id: idOf(s.parent_id, s.parent_as_text),
+      id: idOf(s.id, s.id_sent_as_text),
+      parent_id: idOf(s.parent_id, s.parent_sent_as_text),
       ophaaldatum: day === undefined ? null : formatDay(day),
       menu_title: s.menu_title,
       title: s.title,
@@ -71,7 +71,7 @@ export function upcomingRecords(
     })
     .sort((x, y) => x.day - y.day)
     .map(({ s, day }) => ({
-      afvalstroom_id: idOf(s.id, s.id_as_text),
+      afvalstroom_id: idOf(s.id, s.id_sent_as_text),
       menu_title: s.menu_title,
       ophaaldatum: formatDay(day),
     }));
@@ -87,7 +87,7 @@ export function yearRecords(store: Store, a: AddressRow, year: number): Record<s
     const s = streams.get(streamId);
     if (!s) continue;
     for (const day of days) {
-      records.push({ day, order: streamId, afvalstroom_id: idOf(s.id, s.id_as_text) });
+      records.push({ day, order: streamId, afvalstroom_id: idOf(s.id, s.id_sent_as_text) });
     }
   }
   return records
@@ -104,8 +104,8 @@ export function locatiesReply(store: Store, a: AddressRow): Record<string, unkno
         LOCATION_RADIUS_KM,
     )
     .map((l) => ({
-      locatie_id: idOf(l.id, l.id_as_text),
-      afvalstroom_id: idOf(l.afvalstroom_id, l.stream_as_text),
+      locatie_id: idOf(l.id, l.id_sent_as_text),
+      afvalstroom_id: idOf(l.afvalstroom_id, l.stream_sent_as_text),
       latitude: l.latitude,
       longitude: l.longitude,
       icon: l.icon,
@@ -117,7 +117,7 @@ export function locatiesReply(store: Store, a: AddressRow): Record<string, unkno
 
 export function meldingRecords(store: Store): Record<string, unknown>[] {
   return store.meldingen().map((m) => ({
-    id: idOf(m.id, m.id_as_text),
+    id: idOf(m.id, m.id_sent_as_text),
     kop: m.kop,
     content: m.content,
     afwijsbaar: m.afwijsbaar,
@@ -199,7 +199,7 @@ export async function productRecords(
         p.has_niet ? streamsOf(p, false) : Promise.resolve(null),
       ]);
       const record: Record<string, unknown> = {
-        id: idOf(p.id, p.id_as_text),
+        id: idOf(p.id, p.id_sent_as_text),
         title: p.title,
       };
       if (p.image !== null) record.image = p.image;

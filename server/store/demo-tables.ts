@@ -144,8 +144,8 @@ const QUERIES = {
   addresses: `SELECT a.bag_id, a.postcode, a.huisnummer, a.huisletter, a.toevoeging, a.straat,
     a.woonplaats_id, w.naam AS woonplaats_naam, w.gemeente_id, w.gemeente_naam, a.latitude,
     a.longitude, a.gebied FROM adressen a JOIN woonplaatsen w ON w.id = a.woonplaats_id`,
-  streams: `SELECT s.id, s.id_as_text, s.parent_id, s.parent_as_text, s.menu_title, s.title,
-    s.page_title, s.content, s.icon, i.data_uri AS icon_data FROM afvalstromen s
+  streams: `SELECT s.id, s.id_as_text AS id_sent_as_text, s.parent_id,
+    s.parent_as_text AS parent_sent_as_text, s.menu_title, s.title, s.page_title, s.content, s.icon, i.data_uri AS icon_data FROM afvalstromen s
     LEFT JOIN icons i ON i.name = s.icon ORDER BY s.position`,
   rounds: `SELECT gebied, afvalstroom_id, weekdag AS weekday, elke_weken AS "everyWeeks",
     vanaf AS "from", tot AS until, van_maand AS "fromMonth", tot_maand AS "toMonth"
@@ -153,14 +153,15 @@ const QUERIES = {
   exceptions: `SELECT gebied, afvalstroom_id, datum AS day, nieuwe_datum AS "moveTo"
     FROM uitzonderingen ORDER BY position`,
   holidayRules: 'SELECT afvalstroom_id, regel FROM feestdagregels',
-  locations: `SELECT id, id_as_text, afvalstroom_id, stream_as_text, latitude, longitude, icon,
-    description FROM locaties ORDER BY position`,
+  locations: `SELECT id, id_as_text AS id_sent_as_text, afvalstroom_id,
+    stream_as_text AS stream_sent_as_text, latitude, longitude, icon, description FROM locaties ORDER BY position`,
   icons: 'SELECT name, svg, data_uri FROM icons',
-  meldingen: 'SELECT id, id_as_text, kop, content, afwijsbaar FROM meldingen ORDER BY position',
+  meldingen: `SELECT id, id_as_text AS id_sent_as_text, kop, content, afwijsbaar FROM meldingen
+    ORDER BY position`,
   meer: `SELECT m.title, i.data_uri AS icon_data, m.internal_page, m.uri FROM meer m
     LEFT JOIN icons i ON i.name = m.icon ORDER BY m.position`,
   settings: 'SELECT key, value FROM settings',
-  products: `SELECT p.id, p.id_as_text, p.title, p.zoekwoorden, p.image, p.colour, p.description,
+  products: `SELECT p.id, p.id_as_text AS id_sent_as_text, p.title, p.zoekwoorden, p.image, p.colour, p.description,
     p.alternative_text, p.has_niet, c.title AS categorie_title,
     c.description AS categorie_description FROM producten p
     LEFT JOIN categorieen c ON c.remote_id = p.categorie`,

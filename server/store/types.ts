@@ -24,9 +24,11 @@ export interface AddressRow {
 
 export interface StreamRow {
   id: number;
-  id_as_text: number;
+  /** 1 when the reply sends the id as a text, as some backends do (column id_as_text). */
+  id_sent_as_text: number;
   parent_id: number;
-  parent_as_text: number;
+  /** The same for parent_id (column parent_as_text). */
+  parent_sent_as_text: number;
   menu_title: string;
   title: string;
   page_title: string;
@@ -37,9 +39,11 @@ export interface StreamRow {
 
 export interface LocationRow {
   id: number;
-  id_as_text: number;
+  /** 1 when the reply sends the id as a text, as some backends do (column id_as_text). */
+  id_sent_as_text: number;
   afvalstroom_id: number;
-  stream_as_text: number;
+  /** The same for afvalstroom_id (column stream_as_text). */
+  stream_sent_as_text: number;
   latitude: number;
   longitude: number;
   icon: string;
@@ -48,7 +52,8 @@ export interface LocationRow {
 
 export interface MeldingRow {
   id: number;
-  id_as_text: number;
+  /** 1 when the reply sends the id as a text, as some backends do (column id_as_text). */
+  id_sent_as_text: number;
   kop: string;
   content: string;
   afwijsbaar: number;
@@ -76,7 +81,8 @@ export interface EntryRow {
 
 export interface ProductRow {
   id: number;
-  id_as_text: number;
+  /** 1 when the reply sends the id as a text, as some backends do (column id_as_text). */
+  id_sent_as_text: number;
   title: string;
   image: string | null;
   colour: string;

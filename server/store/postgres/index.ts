@@ -164,7 +164,9 @@ export async function openPostgresStore(
       const { anywhere, start } = likePatterns(query);
       // ILIKE: SQLite's LIKE ignores case too. The title order is by character, as there.
       return guard(
-        () => sql<ProductRow[]>`SELECT p.id, p.id_as_text, p.title, p.image, p.colour,
+        () => sql<
+          ProductRow[]
+        >`SELECT p.id, p.id_as_text AS id_sent_as_text, p.title, p.image, p.colour,
           p.description, p.alternative_text, p.has_niet, c.title AS categorie_title,
           c.description AS categorie_description FROM producten p
           LEFT JOIN categorieen c ON c.remote_id = p.categorie

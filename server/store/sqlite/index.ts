@@ -94,7 +94,7 @@ export async function openSqliteStore(
       JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
       WHERE c.remote_id = ? ORDER BY c.position`),
     searchProducts: db.prepare<[string, string, string, number], ProductRow>(`SELECT p.id,
-      p.id_as_text, p.title, p.image, p.colour, p.description, p.alternative_text, p.has_niet,
+      p.id_as_text AS id_sent_as_text, p.title, p.image, p.colour, p.description, p.alternative_text, p.has_niet,
       c.title AS categorie_title, c.description AS categorie_description FROM producten p
       LEFT JOIN categorieen c ON c.remote_id = p.categorie
       WHERE p.title LIKE ? ESCAPE '\\' OR p.zoekwoorden LIKE ? ESCAPE '\\'
