@@ -5,15 +5,15 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import rateLimit from '@fastify/rate-limit';
 import session from '@fastify/session';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../store';
-import type { Gateway } from '../reminders/gateway';
 import { LOGIN_MESSAGES, checkLogin } from './auth';
-import { csrfField, errorList, html, page } from './html';
+import { csrfField, errorList, html } from './html';
 import { registerMeldingen } from './melding-pages';
+import { field, sendPage, type BeheerContext } from './site';
 import { sessionStore } from './session-store';
 import { registerWijzigingen } from './wijziging-pages';
 import { historyPage } from './history-page';
@@ -35,21 +35,6 @@ export const CONTENT_SECURITY_POLICY = [
 
 export const CSRF_MESSAGE =
   'Het formulier is verlopen of komt niet van deze site. Laad de pagina opnieuw en probeer het nog eens.';
-
-export interface BeheerContext {
-  store: Store;
-  now: () => Date;
-  gateway: Gateway;
-  companyName: string;
-  /** Signs the session cookie; every process on one database needs the same. By default one kept in the database. */
-  sessionSecret?: string;
-}
-
-declare module 'fastify' {
-  interface Session {
-    user?: string;
-  }
-}
 
 const STYLE = readFileSync(join(import.meta.dirname, 'beheer.css'), 'utf8');
 
@@ -185,32 +170,6 @@ export async function registerBeheer(app: FastifyInstance, ctx: BeheerContext): 
 function secureCookie(request: FastifyRequest): void {
   const cookie = (request.session as { cookie?: { secure?: boolean | 'auto' } }).cookie;
   if (cookie) cookie.secure = request.protocol === 'https';
-}
-
-/** A whole page of the site, with the signed-in user's header. */
-export async function sendPage(
-  reply: FastifyReply,
-  request: FastifyRequest,
-  title: string,
-  body: ReturnType<typeof html>,
-): Promise<FastifyReply> {
-  const token = request.session.user ? reply.generateCsrf() : '';
-  return reply
-    .type('text/html; charset=utf-8')
-    .send(page({ title, user: request.session.user ?? null, csrfToken: token, body }));
-}
-
-/** A form field as one text; a repeated or missing field reads as empty. */
-export function field(body: unknown, name: string): string {
-  const value = (body as Record<string, unknown> | null | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-}
-
-/** Every value of a field that may repeat (checkboxes). */
-export function fields(body: unknown, name: string): string[] {
-  const value = (body as Record<string, unknown> | null | undefined)?.[name];
-  if (typeof value === 'string') return [value];
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
 function loginForm(token: string, errors: string[], name = '') {

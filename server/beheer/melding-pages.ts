@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalPostcode } from '../validate';
 import { wallInstant } from '../reminders/slots';
 import { parseDay } from '../../common/dates';
-import { field, fields, sendPage, type BeheerContext } from './index';
+import { field, fields, sendPage, type BeheerContext } from './site';
 import { Markup, csrfField, errorList, html, localInputValue, momentText } from './html';
 import { isFor, isLive } from './meldingen';
 import { sendStaffPush } from './push';

@@ -5,7 +5,7 @@ import { isTopLevel } from '../../common/streams';
 import { wallInstant } from '../reminders/slots';
 import { areaCollectionDays } from '../collection-days';
 import { csrfField, dayText, errorList, html, type Markup } from './html';
-import { field, sendPage, type BeheerContext } from './index';
+import { field, sendPage, type BeheerContext } from './site';
 import { sendStaffPush } from './push';
 import type { CollectionChange } from '../store/beheer';
 
