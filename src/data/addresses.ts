@@ -4,7 +4,7 @@ import type { Endpoint } from './endpoint';
 import { coordinate, listOf, text, textOrNumber } from './fields';
 import type { Id } from './types';
 
-export const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
+const URI_ADRESSEN = 'adressen/{postcode}-{huisnummer}';
 export const STORAGE_KEY_ADDRESS = 'address';
 
 export const ADRESSEN: Endpoint = {

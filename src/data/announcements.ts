@@ -3,7 +3,7 @@ import type { Endpoint } from './endpoint';
 import { listOf, text, textOrNumber } from './fields';
 import type { Id } from './types';
 
-export const URI_MELDINGEN = 'app/meldingen/{bag_id}';
+const URI_MELDINGEN = 'app/meldingen/{bag_id}';
 export const STORAGE_KEY_MELDINGEN = 'meldingen';
 
 export const MELDINGEN: Endpoint = {

@@ -19,7 +19,7 @@ import { AFVALSTROMEN, ERROR_AFVALSTROOM_NIET_AANWEZIG, afvalstroomRecords } fro
 import type { Afvalstroom } from './streams';
 import { polyfillAppEnvironment } from './transport/environment';
 import { emptyAppInfo, readValue, requestAppInfo, writeValue } from './transport/stores';
-import { fail, type AppInfo, type Completion, type Id, type UrlParams } from './types';
+import { fail, succeed, type AppInfo, type Completion, type Id, type UrlParams } from './types';
 import type { ValueCallback } from './types';
 
 /** Options of the data layer; the defaults record fixes the accepted keys. */
@@ -98,7 +98,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
       const stroom = afvalstromen.get('s_' + String(id));
       if (!stroom) return fail(cb, ERROR_AFVALSTROOM_NIET_AANWEZIG, 'missing');
       if (afvalstromenKeptAt !== undefined) announceKept(afvalstromenKeptAt);
-      cb(null, stroom);
+      succeed(cb, stroom);
     },
     getUpcomingOphaaldatums: (bagId, cb) => read(OPHAALDATA, { bagid: bagId }, cb, upcomingList),
     getOphaaldatumsByYear: (bagId, year, cb) =>

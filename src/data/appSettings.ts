@@ -2,7 +2,7 @@
 import type { Endpoint } from './endpoint';
 import { record, text } from './fields';
 
-export const URI_APP_SETTINGS = 'app/settings';
+const URI_APP_SETTINGS = 'app/settings';
 
 export const APP_SETTINGS: Endpoint = {
   template: URI_APP_SETTINGS,

@@ -3,8 +3,8 @@ import type { Endpoint } from './endpoint';
 import { listOf, textOrNumber } from './fields';
 import type { Id, Raw } from './types';
 
-export const URI_OPHAALDATA = 'adressen/{bagid}/ophaaldata';
-export const URI_KALENDER = 'adressen/{bagid}/kalender/{year}';
+const URI_OPHAALDATA = 'adressen/{bagid}/ophaaldata';
+const URI_KALENDER = 'adressen/{bagid}/kalender/{year}';
 
 const ERROR_DATUMS = 'Er is een fout opgetreden bij het ophalen van de datums.';
 

@@ -2,7 +2,7 @@
 import type { Endpoint } from './endpoint';
 import { record, text } from './fields';
 
-export const URI_CONTACT = 'contact';
+const URI_CONTACT = 'contact';
 
 export const CONTACT: Endpoint = {
   template: URI_CONTACT,

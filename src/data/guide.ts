@@ -4,9 +4,9 @@ import type { Endpoint } from './endpoint';
 import { listOf, record, text, textOrNumber } from './fields';
 import type { Id, Raw } from './types';
 
-export const URI_PRODUCTEN = 'getproductsjsonapp/{postcode}/{woonplaatsId}/{gemeenteId}/{query}';
-export const URI_CATEGORIE = 'app/categorie/{remote_id}';
-export const URI_HAS_ECOSCAN = 'app/has-ecoscan';
+const URI_PRODUCTEN = 'getproductsjsonapp/{postcode}/{woonplaatsId}/{gemeenteId}/{query}';
+const URI_CATEGORIE = 'app/categorie/{remote_id}';
+const URI_HAS_ECOSCAN = 'app/has-ecoscan';
 
 export const PRODUCTEN: Endpoint = {
   template: URI_PRODUCTEN,

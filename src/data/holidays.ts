@@ -2,7 +2,7 @@
 import type { Endpoint } from './endpoint';
 import { listOf, text } from './fields';
 
-export const URI_FEESTDAGEN = 'feestdagen/{start}/{end}';
+const URI_FEESTDAGEN = 'feestdagen/{start}/{end}';
 
 export const FEESTDAGEN: Endpoint = {
   template: URI_FEESTDAGEN,

@@ -4,7 +4,7 @@ import type { Endpoint } from './endpoint';
 import { coordinate, text, textOrNull, toInteger } from './fields';
 import type { Id, Raw } from './types';
 
-export const URI_LOCATIES = 'adressen/{bagid}/locaties-v2';
+const URI_LOCATIES = 'adressen/{bagid}/locaties-v2';
 
 export const LOCATIES: Endpoint = {
   template: URI_LOCATIES,

@@ -2,7 +2,7 @@
 import type { Endpoint } from './endpoint';
 import { listOf, text } from './fields';
 
-export const URI_MEER = 'app/meer';
+const URI_MEER = 'app/meer';
 
 export const MEER: Endpoint = {
   template: URI_MEER,

@@ -92,7 +92,7 @@ function withoutAllStreams(settings: PushSettings): PushSettings {
 }
 
 /** One name=value pair per field, in the record's own order; null is sent empty. */
-export function formBody(record: object): string {
+function formBody(record: object): string {
   const form = new URLSearchParams();
   for (const [name, value] of Object.entries(record)) {
     form.append(name, value === null || value === undefined ? '' : String(value));

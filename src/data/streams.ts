@@ -86,7 +86,7 @@ export function normaliseAfvalstromen(list: readonly Afvalstroom[]): NormalisedA
 }
 
 /** The day of a yyyy-mm-dd text at local noon, which exists on every day, also when the clocks change. */
-export function collectionDay(text: unknown): Date | null {
+function collectionDay(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const [year = NaN, month = NaN, day = NaN] = text.split('-').map((part) => Number(part));
   if (![year, month, day].every(Number.isInteger)) return null;

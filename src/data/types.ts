@@ -41,6 +41,20 @@ export function fail<T>(cb: Completion<T>, text: string, kind?: FailureKind): vo
   }
 }
 
+/**
+ * Hands a completion its data. A success answered inside another failure's callback
+ * is no failure: the kind is cleared while it runs.
+ */
+export function succeed<T>(cb: Completion<T>, data: T): void {
+  const outer = reporting;
+  reporting = null;
+  try {
+    cb(null, data);
+  } finally {
+    reporting = outer;
+  }
+}
+
 /** The kind of the failure being reported, inside its callback; null anywhere else. */
 export function failureKind(): FailureKind | null {
   return reporting;

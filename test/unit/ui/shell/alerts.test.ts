@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_VERBINDING } from '../../../../src/data/endpoint';
 import { AFVALSTROMEN } from '../../../../src/data/streams';
-import { fail, failureKind, type FailureKind } from '../../../../src/data/types';
+import { fail, failureKind, succeed, type FailureKind } from '../../../../src/data/types';
 
 const STREAMS_ERROR = AFVALSTROMEN.error ?? '';
 
@@ -99,6 +99,17 @@ describe('alerts of failures', () => {
 });
 
 describe('the failure being reported', () => {
+  it('is cleared for a success answered inside a failure callback', () => {
+    const seen: Array<FailureKind | null> = [];
+    const page = (): void => {
+      seen.push(failureKind());
+      succeed<number>((err: string | null, _data?: number) => void seen.push(failureKind()), 1);
+      seen.push(failureKind());
+    };
+    fail<unknown>(page, ERROR_VERBINDING, 'connection');
+    expect(seen).toEqual(['connection', null, 'connection']);
+  });
+
   it('is known inside its callback only, also when the callback throws', () => {
     const seen: Array<FailureKind | null> = [];
     const page = (): void => {
