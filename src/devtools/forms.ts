@@ -13,7 +13,7 @@ import {
 
 export type FormId = 'gafph' | 'ga' | 'sa' | 'guo' | 'gas' | 'gl' | 'gns' | 'sis' | 'sns' | 'gci';
 
-export interface Choice {
+interface Choice {
   label: string;
   value: string;
 }

@@ -86,7 +86,7 @@ interface LaterModule<M> {
   built(): boolean;
 }
 
-export interface UiOptions {
+interface UiOptions {
   /** Ends the listeners that the controller and its pages add to the document and window. */
   signal?: AbortSignal;
   /** The start-up floor, when the page started it before the controller was built. */

@@ -4,7 +4,7 @@
 import { updateProperties } from '../../core/quor';
 import { swallowNextClick } from './swipe';
 
-export interface PullOptions {
+interface PullOptions {
   /** Pull distance in px, after the resistance, that arms the refresh. */
   threshold: number;
   /** The indicator grows by this share of the finger's way. */

@@ -1,7 +1,7 @@
 // A small swipe detector on pointer events: a quick, mostly sideways stroke.
 import { updateProperties } from '../../core/quor';
 
-export interface SwipeOptions {
+interface SwipeOptions {
   /** Sideways distance in px a stroke must cover. */
   threshold: number;
   /** The sideways distance must be this many times the vertical one. */

@@ -6,7 +6,7 @@ import { until } from 'lit-html/directives/until.js';
 import { openInApp, openSystem } from '../../platform';
 import type { Sanitizer } from './sanitizer';
 
-export interface SanitizeOptions {
+interface SanitizeOptions {
   /** False where the markup sits inside a control of the app's own, such as a list row. */
   links?: boolean;
 }

@@ -2,14 +2,14 @@
 // every navigation is also an entry of the browser's session history, and a step the
 // browser takes is replayed as the app's back or forward step.
 
-export interface BrowserHistorySteps {
+interface BrowserHistorySteps {
   /** One step back, as the back key takes it, without asking to leave. */
   back(): void;
   /** The step that the last back undid, taken again. */
   forward(): void;
 }
 
-export interface BrowserHistory {
+interface BrowserHistory {
   /** The app recorded a navigation. */
   pushed(): void;
   /** The app went one step back by itself (back key, back control, Escape). */

@@ -12,7 +12,7 @@ import './pushNotice.css';
 export const NOTICE_DURATION = 6000;
 const NOTICE_ID = 'push-notice';
 
-export interface PushNotices {
+interface PushNotices {
   /** Listens for reminders when the preferences ask for them and the simulator is in place. */
   listen(settings: PushSettings | null): void;
   show(notification: SimulatedNotification): void;

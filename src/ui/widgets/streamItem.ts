@@ -34,7 +34,7 @@ export function remindedOf(
   return (stream) => isChosenStream(stream, chosen);
 }
 
-export interface StreamItemTexts {
+interface StreamItemTexts {
   title: string;
   bell: boolean;
   left?: string;

@@ -26,7 +26,7 @@ import './calendar.css';
 
 const SLIDE_DURATION = 250;
 
-export interface CalendarOptions {
+interface CalendarOptions {
   slideDuration: number;
 }
 
@@ -42,7 +42,7 @@ interface Visit extends Today {
   drawn: { year: number; month: number } | null;
 }
 
-export interface CalendarPage extends PageModule<'calendar'> {
+interface CalendarPage extends PageModule<'calendar'> {
   showPageCalendar(): void;
 }
 

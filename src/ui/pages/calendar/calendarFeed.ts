@@ -13,7 +13,7 @@ const BASES = ['baseUri', 'baseUriNoRest'] as const;
 /** A backend's own error text is short; anything longer is not shown. */
 const MAX_MESSAGE_LENGTH = 200;
 
-export interface FeedBases {
+interface FeedBases {
   baseUri: string | null;
   baseUriNoRest: string | null;
 }

@@ -17,7 +17,7 @@ const FIRST_YEAR = 1;
 const LAST_YEAR = 9999;
 
 /** One day of the calendar: the streams collected and, when it is one, the holiday's name. */
-export interface Inzameldatum {
+interface Inzameldatum {
   fracties: Id[];
   feestdag: false | string;
 }

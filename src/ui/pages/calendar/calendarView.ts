@@ -16,7 +16,7 @@ import {
   type Today,
 } from './calendarGrid';
 
-export type StreamTable = Record<number, NormalisedAfvalstroom>;
+type StreamTable = Record<number, NormalisedAfvalstroom>;
 
 const NO_DAYS_TEXT = 'Geen inzameldagen in deze maand.';
 const HOLIDAY_TEXT = 'Feestdag';

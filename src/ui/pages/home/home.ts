@@ -37,7 +37,7 @@ function dutchList(items: string[]): string {
   return items.slice(0, -1).join(', ') + ' en ' + items[items.length - 1];
 }
 
-export interface HomePage extends PageModule<'home'> {
+interface HomePage extends PageModule<'home'> {
   showPageHome(): void;
 }
 

@@ -29,7 +29,7 @@ const QUANTITY_MAX = 20;
 const QUANTITY_START = 3;
 const STREAM_MAP_FALLBACK_HEIGHT = 200;
 
-export interface LocationsPage extends PageModule<'locations'>, SharedOperations {
+interface LocationsPage extends PageModule<'locations'>, SharedOperations {
   getLocations(): void;
   showPageLocations(): void;
   filterLocations(event: Event): void;

@@ -44,7 +44,7 @@ function firstEligible(meldingen: readonly Melding[], dismissed: string[]): Meld
 }
 
 /** The popup is no page of its own: it shows over whichever page is shown. */
-export interface MeldingenPopup extends PageModule {
+interface MeldingenPopup extends PageModule {
   getMeldingen(): void;
 }
 

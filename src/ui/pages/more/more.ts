@@ -62,7 +62,7 @@ export function contactEmail(info: Partial<ContactInfo>): string {
   return info.email == null ? '' : String(info.email).trim();
 }
 
-export interface MorePages extends PageModule<'more' | 'contact'> {
+interface MorePages extends PageModule<'more' | 'contact'> {
   showPageMore(): void;
   showPageContact(): void;
 }

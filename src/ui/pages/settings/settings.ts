@@ -21,7 +21,7 @@ type ErrorCallback = (err: string | null) => void;
 
 export type SaveAction = 'lookup' | 'store' | 'start';
 
-export interface SaveInput {
+interface SaveInput {
   address: Address | null | undefined;
   stored: PushSettings | null;
   postcode: string;
@@ -81,9 +81,9 @@ function withoutWhitespace(value: string): string {
   return value.replace(/\s+/g, '');
 }
 
-export type EntryField = 'postcode' | 'huisnummer';
+type EntryField = 'postcode' | 'huisnummer';
 
-export interface EntryProblem {
+interface EntryProblem {
   field: EntryField;
   message: string;
 }
@@ -120,7 +120,7 @@ export function showAddressInFields(address: Address): void {
   setField('huisnummer', volledigHuisnummer(address));
 }
 
-export interface SettingsPage extends PageModule<'settings'> {
+interface SettingsPage extends PageModule<'settings'> {
   showPageSettings(): void;
   processSettings(): void;
 }

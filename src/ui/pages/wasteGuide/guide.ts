@@ -38,7 +38,7 @@ const SEARCH_OFFLINE =
 
 const INPUT_ID = 'waste-guide-query';
 
-export interface WasteGuideState {
+interface WasteGuideState {
   address: Address | '';
   query: string;
   products: Product[];

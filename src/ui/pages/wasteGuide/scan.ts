@@ -12,7 +12,7 @@ import { dateTexts } from '../../widgets/streamItem';
 import { icon } from '../../icons/icons';
 import type { UiContext, UiSettings } from '../../types';
 
-export type ScanMode = 'barcode' | 'object';
+type ScanMode = 'barcode' | 'object';
 
 /** The plugin's values; a plugin that names its own constants is asked for them first. */
 const FUNCTIONALITY_BARCODE = 'BARCODE';
@@ -38,7 +38,7 @@ const FAILED_PREFIX: Record<ScanMode, string> = {
   object: 'scanObject failed: ',
 };
 
-export interface EcoscanOptions {
+interface EcoscanOptions {
   functionality: unknown;
   backend: unknown;
   clientId: string;
@@ -53,7 +53,7 @@ interface EcoscanPlugin extends ScanService {
 }
 
 /** A stream entry of a category after the date annotation. */
-export interface AnnotatedAfvalstroom extends CategorieAfvalstroom {
+interface AnnotatedAfvalstroom extends CategorieAfvalstroom {
   relativeDate: string;
   date: string;
   bell: boolean;
@@ -64,7 +64,7 @@ export interface AnnotatedCategorie extends Categorie {
 }
 
 /** The fields of the waste-guide state that a scan reads and resets. */
-export interface ScanState {
+interface ScanState {
   query: string;
   products: Product[];
   product: Product | false;
@@ -72,7 +72,7 @@ export interface ScanState {
   ecoscanCategorie: AnnotatedCategorie | false;
 }
 
-export interface ScanHost {
+interface ScanHost {
   readonly state: ScanState;
   update(changes: Partial<ScanState>): void;
 }

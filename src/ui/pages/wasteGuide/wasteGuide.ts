@@ -6,7 +6,7 @@ import { wasteGuide, type WasteGuide } from './guide';
 import './wasteGuide.css';
 
 /** The page module: a new component at every start; the previous one is ended. */
-export interface WasteGuidePage extends PageModule<'waste-guide'> {
+interface WasteGuidePage extends PageModule<'waste-guide'> {
   initWasteGuide(): void;
   /** Ends the component now and builds the next once the page is idle, or when shown. */
   renewWasteGuide(): void;

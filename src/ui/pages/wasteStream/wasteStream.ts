@@ -6,7 +6,7 @@ import { cleanHtmlLinks, safeHtml } from '../../markup/html';
 import { dateTexts, reminderChosen, streamItem } from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';
 
-export interface WasteStreamPage extends PageModule<'waste-stream'> {
+interface WasteStreamPage extends PageModule<'waste-stream'> {
   showPageWasteStream(id: Id | null): void;
 }
 

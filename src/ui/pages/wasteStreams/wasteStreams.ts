@@ -4,7 +4,7 @@ import { remindedOf, streamListItems } from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';
 import { homeOrder, topLevel } from '../../../data/streams';
 
-export interface WasteStreamsPage extends PageModule<'waste-streams'> {
+interface WasteStreamsPage extends PageModule<'waste-streams'> {
   showPageWasteStreams(): void;
 }
 
