@@ -11,6 +11,7 @@ import { configValue } from '../core/quor';
 import { registerAll, registerDataModules } from './registry';
 import { registerServiceWorker } from './serviceWorker';
 import { ui } from '../ui/ui';
+import { whenIdle } from '../ui/shell/idle';
 
 registerDataModules();
 registerAll({
@@ -22,7 +23,8 @@ registerAll({
 });
 
 preconnect(configValue('baseUri'));
-registerServiceWorker();
+// Once the first page is on screen: installing the worker fetches every file of the app.
+registerServiceWorker((register) => appFloor.after(() => whenIdle(register)));
 installStartRoutine();
 
 /** Opens the connection to the backend while the rest of the page starts. */

@@ -5,8 +5,11 @@ import { hasBridge } from '../platform';
 const SERVICE_WORKER_URL = './sw.js';
 const CONFIG_URL = './config.js';
 
-/** Registers the service worker once the page has loaded; call before the fallbacks exist. */
-export function registerServiceWorker(): void {
+/**
+ * Registers the service worker once the page has loaded and `when` runs the
+ * registration (at once unless told); call before the fallbacks exist.
+ */
+export function registerServiceWorker(when: (register: () => void) => void = run): void {
   // The fallbacks put a `cordova` record of their own in place; before them only
   // the phone's bridge does.
   if (!import.meta.env.PROD || hasBridge()) return;
@@ -24,8 +27,15 @@ export function registerServiceWorker(): void {
   const register = (): void => {
     container.register(SERVICE_WORKER_URL).catch(ignore);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const registerWhenLoaded = (): void => {
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  };
+  when(registerWhenLoaded);
+}
+
+function run(fn: () => void): void {
+  fn();
 }
 
 function ignore(): void {}

@@ -396,7 +396,9 @@ export function ui(
     }
     document.title = pageTitle(page);
     offline.notePageShown();
-    meldingen.getMeldingen();
+    // The first page's check asks the backend in a task of its own: the page comes first.
+    if (first) setTimeout(() => meldingen.getMeldingen());
+    else meldingen.getMeldingen();
   }
 
   function bindControls(): void {

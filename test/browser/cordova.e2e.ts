@@ -130,6 +130,8 @@ test.describe("the phone app in Cordova's browser platform", () => {
 
     await page.reload();
     await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#address').click();
+    await expect(page.locator('#settings')).toBeVisible();
     await expect(page.locator('#postcode')).toHaveValue('3941CD');
 
     // Analytics went to the plugin: its browser part queues the hits it cannot send.
