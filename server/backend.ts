@@ -17,7 +17,8 @@ import { errorFields, logRequests, logRun, loggerOptions, type LogOptions } from
 import { UNMATCHED_ROUTE, createMetrics, serveMetrics, type MetricsServer } from './metrics';
 import { dutchDayClock } from './replies';
 import { startReminders, type RunningReminders } from './reminders';
-import { DEFAULT_STREAM_LIMITS } from './reminders/simulator';
+import { gatewaysOf } from './reminders/settings';
+import { DEFAULT_STREAM_LIMITS, simulatorChannel } from './routes/push-simulator';
 import type { ReminderSettings } from './reminders/settings';
 import { registerBeheer } from './beheer';
 import { restRoutes } from './routes';
@@ -195,7 +196,22 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     return known.find((o) => new URL(o).host === host) ?? publicOrigins[0] ?? url;
   };
 
+  // The desktop push simulator's event streams, when its gateway is on. They never take
+  // more than an eighth of the connections.
+  const simulator = gatewaysOf(reminderSettings).includes('simulator')
+    ? simulatorChannel(store.reminders, {
+        now,
+        limits: {
+          perClient: limits.simulatorStreamsPerClient,
+          total: Math.max(1, Math.min(DEFAULT_STREAM_LIMITS.total, limits.maxConnections >> 3)),
+        },
+      })
+    : null;
+  // Before the database closes: event streams end.
+  app.addHook('preClose', async () => simulator?.close());
+
   void app.register(restRoutes, {
+    simulator,
     store,
     now,
     today,
@@ -221,17 +237,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
           logRun(app.log, gateway, summary, seconds);
         },
       }),
-      // The simulator's streams never take more than an eighth of the connections.
-      streamLimits: {
-        perClient: limits.simulatorStreamsPerClient,
-        total: Math.max(1, Math.min(DEFAULT_STREAM_LIMITS.total, limits.maxConnections >> 3)),
-      },
+      appended: (id) => simulator?.wake(id),
     });
   } catch (e) {
     await app.close();
     throw e;
   }
-  // Before the database closes: runs in progress finish, event streams end.
+  // Before the database closes: runs in progress finish.
   app.addHook('preClose', async () => reminders.close());
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, MESSAGES.notFound, 404));

@@ -1,12 +1,10 @@
 // The reminders inside the running backend: the deliveries' store, the gateway of
-// the settings, the simulator's event stream when that is the gateway, and the
-// schedule of the slots.
+// the settings and the schedule of the slots.
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store';
 import { createDispatcher, type DispatchObserver, type Dispatcher } from './dispatcher';
 import type { Gateway } from './gateway';
-import { calendarOf, createGateway, gatewaysOf, type ReminderSettings } from './settings';
-import { registerSimulatorChannel, type SimulatorChannel } from './simulator';
+import { calendarOf, createGateway, type ReminderSettings } from './settings';
 
 export interface RunningReminders {
   dispatcher: Dispatcher;
@@ -23,46 +21,34 @@ export function startReminders(
     settings: ReminderSettings;
     /** Told of the runs and deliveries, with the gateway's name. */
     observer?: (gateway: string) => DispatchObserver;
-    streamLimits?: { perClient: number; total: number };
+    /** Told of each message the simulator gateway puts in the outbox. */
+    appended?: (pushServiceId: string) => void;
   },
 ): RunningReminders {
   const { settings } = opts;
   const reminderStore = opts.store.reminders;
-  let channel: SimulatorChannel | null = null;
-  try {
-    if (gatewaysOf(settings).includes('simulator')) {
-      channel = registerSimulatorChannel(app, reminderStore, {
-        now: opts.now,
-        limits: opts.streamLimits,
-      });
-    }
-    const gateway = createGateway(settings, reminderStore, {
-      now: opts.now,
-      appended: (id) => channel?.wake(id),
-      log: (line) => app.log.info(line),
-    });
-    const dispatcher = createDispatcher({
-      store: reminderStore,
-      calendar: calendarOf(opts.store),
-      gateway,
-      companyName: settings.companyName,
-      leaseMs: settings.leaseMs,
-      now: opts.now,
-      warn: (line) => app.log.warn(line),
-      observer: opts.observer?.(gateway.name),
-    });
-    if (settings.schedule) dispatcher.start();
-    return {
-      dispatcher,
-      gateway,
-      close: async () => {
-        await dispatcher.stop();
-        channel?.close();
-        await gateway.close?.();
-      },
-    };
-  } catch (e) {
-    channel?.close();
-    throw e;
-  }
+  const gateway = createGateway(settings, reminderStore, {
+    now: opts.now,
+    appended: opts.appended,
+    log: (line) => app.log.info(line),
+  });
+  const dispatcher = createDispatcher({
+    store: reminderStore,
+    calendar: calendarOf(opts.store),
+    gateway,
+    companyName: settings.companyName,
+    leaseMs: settings.leaseMs,
+    now: opts.now,
+    warn: (line) => app.log.warn(line),
+    observer: opts.observer?.(gateway.name),
+  });
+  if (settings.schedule) dispatcher.start();
+  return {
+    dispatcher,
+    gateway,
+    close: async () => {
+      await dispatcher.stop();
+      await gateway.close?.();
+    },
+  };
 }

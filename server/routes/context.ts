@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Day } from '../../common/dates';
 import { replyCache, sendJson, type ReplyCache } from '../replies';
 import type { Store } from '../store';
+import type { SimulatorChannel } from './push-simulator';
 
 export interface RestContext {
   store: Store;
@@ -18,6 +19,8 @@ export interface RestContext {
   companyName: string;
   /** Told of each lookup in the built replies: found or built anew. */
   onReplyCache?: (hit: boolean) => void;
+  /** The push simulator's event streams, when its gateway is on. */
+  simulator?: SimulatorChannel | null;
 }
 
 /** What a resource's routes are given: the backend's context and the built replies. */
@@ -44,6 +47,7 @@ export function routeContext(opts: RestContext): RouteContext {
     ecoscanPublicKey: opts.ecoscanPublicKey,
     companyName: opts.companyName,
     onReplyCache: opts.onReplyCache,
+    simulator: opts.simulator,
   };
   const replies = replyCache(ctx.store, ctx.onReplyCache);
   return {

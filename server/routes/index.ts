@@ -15,6 +15,7 @@ import { holidayRoutes } from './holidays';
 import { locationRoutes } from './locations';
 import { moreRoutes } from './more';
 import { preferenceRoutes } from './preferences';
+import { pushSimulatorRoutes } from './push-simulator';
 import { streamRoutes } from './streams';
 import { yearOverviewRoutes } from './year-overview';
 
@@ -39,6 +40,7 @@ export const restRoutes: FastifyPluginAsync<RestContext> = async (app, opts) => 
       await rest.register(appSettingsRoutes, ctx);
       await rest.register(guideRoutes, ctx);
       await rest.register(preferenceRoutes, ctx);
+      if (ctx.simulator) await rest.register(pushSimulatorRoutes, { channel: ctx.simulator });
     },
     { prefix: '/rest' },
   );
