@@ -64,7 +64,7 @@ export interface BackendOptions {
 }
 
 /** What a client may take of the server: times in ms. */
-export interface BackendLimits {
+interface BackendLimits {
   /** Until the request's headers are in. */
   headersTimeout: number;
   /** Until the whole request, body included, is in. */

@@ -3,7 +3,7 @@
 // memory, so the rule runs here the same way on either database.
 
 /** What a product is found by: its title and its search words, as stored. */
-export interface Spellable {
+interface Spellable {
   title: string;
   zoekwoorden: string;
 }
@@ -12,13 +12,13 @@ export interface Spellable {
  * How many letters may be off: none for a query too short to tell a typo from another
  * word, one up to five letters, two from six.
  */
-export function allowedEdits(length: number): number {
+function allowedEdits(length: number): number {
   if (length < 4) return 0;
   return length < 6 ? 1 : 2;
 }
 
 /** Lower case, accents off, runs of white space as one. */
-export function foldSpelling(text: string): string {
+function foldSpelling(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
@@ -26,7 +26,7 @@ export function foldSpelling(text: string): string {
  * The spellings a query is held against: the whole title, each of its words and each
  * search word.
  */
-export function spellingsOf(item: Spellable): string[] {
+function spellingsOf(item: Spellable): string[] {
   const title = foldSpelling(item.title);
   const words = [title, ...title.split(' '), ...foldSpelling(item.zoekwoorden).split(' ')];
   return [...new Set(words.filter((w) => w !== ''))];

@@ -42,7 +42,7 @@ export function streamsCollectedIn(store: DaysSource, gebied: string, day: Day):
     .map(([streamId]) => streamId);
 }
 
-export function activeChanges(store: DaysSource, gebied: string): CollectionChange[] {
+function activeChanges(store: DaysSource, gebied: string): CollectionChange[] {
   const all = store.beheer?.wijzigingen() ?? [];
   return all.filter((c) => c.gebied === gebied && c.ingetrokkenAt === null);
 }

@@ -18,7 +18,7 @@ import type { PostgresSettings, StoreSettings } from './store';
 /** The backend's port when BACKEND_PORT is not set; the shipped public/config.js names it too. */
 export const DEFAULT_BACKEND_PORT = 8081;
 /** The app's port of `npm start` when APP_PORT is not set. */
-export const DEFAULT_APP_PORT = 8080;
+const DEFAULT_APP_PORT = 8080;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -31,7 +31,7 @@ export class ConfigError extends Error {
 }
 
 /** The backend's settings, as `startBackend` takes them. */
-export interface BackendConfig {
+interface BackendConfig {
   host: string;
   port: number;
   dataDir: string;
@@ -51,12 +51,12 @@ export interface BackendConfig {
 }
 
 /** `npm start`: the backend's settings and the app's port. */
-export interface StartConfig extends BackendConfig {
+interface StartConfig extends BackendConfig {
   appPort: number;
 }
 
 /** The operator's reminders command: the backend's database, reminders and clock. */
-export interface RemindersCommandConfig {
+interface RemindersCommandConfig {
   store: StoreSettings;
   reminders: ReminderSettings;
   now: () => Date;

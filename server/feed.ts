@@ -15,8 +15,8 @@ import type { AddressRow, Store } from './store';
 import { SLOTS, slotHour, targetDay } from './reminders/slots';
 import { areaCollectionDays, type DaysSource } from './collection-days';
 
-export const FEED_MONTHS_BACK = 1;
-export const FEED_MONTHS_AHEAD = 13;
+const FEED_MONTHS_BACK = 1;
+const FEED_MONTHS_AHEAD = 13;
 /** What the feed asks a subscribed calendar to keep between refreshes. */
 const FEED_TTL_SECONDS = 12 * 60 * 60;
 // Part of every UID: a subscribed calendar knows its events by them, so it stays.
@@ -34,7 +34,7 @@ export const FEED_ALARMS: ReadonlyMap<string, number> = new Map(
 );
 
 /** What one feed is built from besides the address and the day. */
-export interface FeedOptions {
+interface FeedOptions {
   /** A reminder time of FEED_ALARMS, or '' for none. */
   alarm: string;
   companyName: string;
@@ -134,7 +134,7 @@ export function addressText(a: AddressRow): string {
 }
 
 /** The same day of the month `n` months on, or the month's last day when it is shorter. */
-export function addMonths(d: Day, n: number): Day {
+function addMonths(d: Day, n: number): Day {
   const { year, month, day } = civilOf(d);
   const index = year * 12 + (month - 1) + n;
   const y = Math.floor(index / 12);

@@ -1,35 +1,6 @@
-// Images the backend draws itself: stream icons, map pins, the icons of the "more"
-// entries, product pictures and map tiles. Nothing is read from disk.
+// Images the backend draws itself: product pictures and map tiles, and the data
+// addresses of the import's icons. Nothing is read from disk.
 import { crc32, deflateSync } from 'node:zlib';
-
-/** A round badge with a container glyph and a short label. */
-export function streamIconSvg(colour: string, label: string): string {
-  return svg(
-    `<circle cx="32" cy="32" r="31" fill="${attr(colour)}"/>` +
-      `<path d="M21 20h22l-2 24a3 3 0 0 1-3 3H26a3 3 0 0 1-3-3z" fill="#fff"/>` +
-      `<rect x="18" y="15" width="28" height="4" rx="1.5" fill="#fff"/>` +
-      `<rect x="28" y="12" width="8" height="3" rx="1" fill="#fff"/>` +
-      `<text x="32" y="59" font-family="Arial,Helvetica,sans-serif" font-size="9" font-weight="700" fill="#fff" text-anchor="middle">${text(label)}</text>`,
-  );
-}
-
-/** A map pin of 64 x 64 whose point is the middle of the lower edge; a short label inside. */
-export function pinSvg(colour: string, label: string): string {
-  const size = label.length > 3 ? 8.5 : 10;
-  return svg(
-    `<path d="M32 63C32 63 10 38 10 24a22 22 0 0 1 44 0c0 14-22 39-22 39z" fill="${attr(colour)}" stroke="#fff" stroke-width="2"/>` +
-      `<circle cx="32" cy="24" r="14" fill="#fff"/>` +
-      `<text x="32" y="${24 + size * 0.36}" font-family="Arial,Helvetica,sans-serif" font-size="${size}" font-weight="700" fill="${attr(colour)}" text-anchor="middle">${text(label)}</text>`,
-  );
-}
-
-/** A plain square icon with a letter, for the "more" entries. */
-export function letterIconSvg(colour: string, letter: string): string {
-  return svg(
-    `<rect x="2" y="2" width="60" height="60" rx="12" fill="${attr(colour)}"/>` +
-      `<text x="32" y="43" font-family="Arial,Helvetica,sans-serif" font-size="30" font-weight="700" fill="#fff" text-anchor="middle">${text(letter)}</text>`,
-  );
-}
 
 /** A product picture: a coloured card with the product's name. */
 export function productSvg(colour: string, title: string): string {
@@ -46,7 +17,7 @@ export function svgDataUri(svgText: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svgText, 'utf8').toString('base64')}`;
 }
 
-export type Rgb = [number, number, number];
+type Rgb = [number, number, number];
 
 /** A plain map tile: a pale green field with a faint border, so tile edges show. */
 export function tilePng(size = 256): Buffer {
@@ -115,10 +86,6 @@ function chunk(type: string, data: Buffer): Buffer {
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(typed) >>> 0, 0);
   return Buffer.concat([length, typed, crc]);
-}
-
-function svg(body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body}</svg>`;
 }
 
 function text(value: string): string {

@@ -14,9 +14,9 @@ declare module 'fastify' {
 export const HEALTH_ROUTES = ['/healthz', '/readyz'] as const;
 
 /** A probe gives up long before a load balancer's own time-out of a few seconds. */
-export const READY_TIMEOUT_MS = 2_000;
+const READY_TIMEOUT_MS = 2_000;
 
-export interface HealthOptions {
+interface HealthOptions {
   store: Store;
   /** True once a stop has begun: new work should go to another process. */
   stopping(): boolean;

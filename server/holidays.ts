@@ -3,13 +3,13 @@
 // (2025, 2030, ...), as in the sector's labour agreement.
 import { civilOf, dayOf, formatDay, weekday, type Day } from '../common/dates';
 
-export interface Holiday {
+interface Holiday {
   day: Day;
   naam: string;
 }
 
 /** Easter Sunday of a Gregorian year (anonymous Gregorian computus). */
-export function easterSunday(year: number): Day {
+function easterSunday(year: number): Day {
   const a = year % 19;
   const b = Math.floor(year / 100);
   const c = year % 100;

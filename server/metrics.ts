@@ -26,12 +26,12 @@ const RUN_BUCKETS = [0.1, 0.5, 1, 5, 15, 60, 300, 900, 1800, 3600, 7200];
 /** The route label of a request that matched no route. */
 export const UNMATCHED_ROUTE = 'unmatched';
 
-export interface ConnectionCounts {
+interface ConnectionCounts {
   inUse: number;
   waiting: number;
 }
 
-export interface BackendMetrics {
+interface BackendMetrics {
   readonly registry: Registry;
   request(route: string, method: string, status: number, seconds: number): void;
   delivery(gateway: string, outcome: ReminderOutcome): void;

@@ -8,7 +8,7 @@ import { today as dutchToday, type Day } from '../common/dates';
 import type { Store } from './store';
 
 /** A text body kept with its ETag and, when worth it, its gzip form. */
-export interface TaggedBody {
+interface TaggedBody {
   readonly body: Buffer;
   /** The body's strong ETag, quoted. */
   readonly etag: string;
@@ -32,7 +32,7 @@ export const MAX_CACHED_REPLIES = 2000;
  * What the texts (one calendar feed per address and alarm, some 50 KB each) may take
  * together, their gzip forms included; past it the least recently asked go first.
  */
-export const MAX_CACHED_TEXT_BYTES = 64 * 1024 * 1024;
+const MAX_CACHED_TEXT_BYTES = 64 * 1024 * 1024;
 
 /** `observe` is told whether each lookup found its body built. */
 export function replyCache(
@@ -118,7 +118,7 @@ export function sendText(reply: FastifyReply, message: string, status = 200): Fa
 }
 
 /** Below this a compressed body saves less than its headers cost. */
-export const MIN_COMPRESSED_SIZE = 1024;
+const MIN_COMPRESSED_SIZE = 1024;
 
 // A cached body's gzip form, made at the first request that accepts one and gone
 // with the body.

@@ -9,7 +9,7 @@ import { holidaySet } from './holidays';
 export const HOLIDAY_RULES = ['volgende_werkdag', 'dag_ervoor', 'vervalt'] as const;
 export type HolidayRule = (typeof HOLIDAY_RULES)[number];
 /** Collectors make up a holiday on the next working day unless the company says otherwise. */
-export const DEFAULT_HOLIDAY_RULE: HolidayRule = 'volgende_werkdag';
+const DEFAULT_HOLIDAY_RULE: HolidayRule = 'volgende_werkdag';
 
 export interface Round {
   afvalstroom_id: number;
@@ -113,7 +113,7 @@ export function daysBeforeExceptions(
 }
 
 /** The round's own days from `first` to `last`, before any holiday rule. */
-export function regularDays(round: Round, first: Day, last: Day): Day[] {
+function regularDays(round: Round, first: Day, last: Day): Day[] {
   const start = parseDay(round.from);
   const step = Math.trunc(round.everyWeeks) * 7;
   if (start === null || !(step > 0) || round.weekday < 1 || round.weekday > 7) return [];
@@ -127,11 +127,7 @@ export function regularDays(round: Round, first: Day, last: Day): Day[] {
 }
 
 /** The day a collection on `d` takes place under the rule; null when it is cancelled. */
-export function applyHolidayRule(
-  d: Day,
-  rule: HolidayRule,
-  holidays: ReadonlySet<Day>,
-): Day | null {
+function applyHolidayRule(d: Day, rule: HolidayRule, holidays: ReadonlySet<Day>): Day | null {
   const free = (day: Day) => holidays.has(day) || weekday(day) === 7;
   if (!free(d)) return d;
   if (rule === 'vervalt') return null;

@@ -10,7 +10,7 @@ import { realpath } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-export interface StaticOptions {
+interface StaticOptions {
   root: string;
   host: string;
   port: number;

@@ -22,7 +22,7 @@ const GAP = 18;
 const LINE = 11;
 const MARK = 7;
 /** The streams of the address's area with their collection days in the span. */
-export function overviewOfAddress(
+function overviewOfAddress(
   store: Store,
   address: AddressRow,
   today: Day,

@@ -3,7 +3,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { BeheerStore, LoginFailure } from '../store/beheer';
 
-export const MAX_FAILURES = 5;
+const MAX_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
 
 export const LOGIN_MESSAGES = {
@@ -21,7 +21,7 @@ export function hashPassword(password: string): Promise<string> {
 // An unknown name costs as much time as a known one, so timing tells nothing.
 let decoy: Promise<string> | null = null;
 
-export type LoginResult = 'ok' | 'wrong' | 'locked';
+type LoginResult = 'ok' | 'wrong' | 'locked';
 
 export async function checkLogin(
   store: BeheerStore,

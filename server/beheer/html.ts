@@ -12,7 +12,7 @@ export class Markup {
 
 type Hole = string | number | Markup | null | undefined | false | readonly Hole[];
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
@@ -34,7 +34,7 @@ export function html(strings: TemplateStringsArray, ...values: Hole[]): Markup {
   return new Markup(out);
 }
 
-export interface PageOptions {
+interface PageOptions {
   title: string;
   /** The signed-in user; null on the login page. */
   user: string | null;

@@ -18,13 +18,13 @@ import { sessionStore } from './session-store';
 import { registerWijzigingen } from './wijziging-pages';
 import { historyPage } from './history-page';
 
-export const SESSION_IDLE_MS = 8 * 3_600_000;
+const SESSION_IDLE_MS = 8 * 3_600_000;
 const COOKIE_NAME = 'beheer_sessie';
 const SECRET_KEY = 'beheer_session_secret';
 const MIN_SECRET_LENGTH = 32;
 
 /** No script at all, nothing from elsewhere but images, no framing, forms only here. */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "style-src 'self'",
   "img-src 'self' data: https:",
@@ -33,7 +33,7 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
 ].join('; ');
 
-export const CSRF_MESSAGE =
+const CSRF_MESSAGE =
   'Het formulier is verlopen of komt niet van deze site. Laad de pagina opnieuw en probeer het nog eens.';
 
 const STYLE = readFileSync(join(import.meta.dirname, 'beheer.css'), 'utf8');

@@ -6,7 +6,7 @@ import type { StaffMelding } from '../store/beheer';
  * Staff announcements answer with ids from here up, so they never meet the ids of
  * the company's imported announcements, which the app keeps to hide them for good.
  */
-export const STAFF_MELDING_ID_BASE = 1_000_000;
+const STAFF_MELDING_ID_BASE = 1_000_000;
 
 export function isLive(m: StaffMelding, now: number): boolean {
   return m.beeindigdAt === null && m.vanaf <= now && (m.tot === null || now < m.tot);

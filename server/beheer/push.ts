@@ -9,7 +9,7 @@ import type { ReminderDevice } from '../store/reminders';
 
 const LEASE_MS = 5 * 60_000;
 
-export interface StaffPush {
+interface StaffPush {
   /** Unique per announcement or change: "melding-3", "wijziging-7". */
   key: string;
   /** The day it is about, yyyy-mm-dd. */
@@ -20,7 +20,7 @@ export interface StaffPush {
   isFor(address: AddressRow): boolean;
 }
 
-export interface PushCount {
+interface PushCount {
   sent: number;
   /** Sent before, or being sent by another process. */
   skipped: number;

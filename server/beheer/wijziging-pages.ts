@@ -141,7 +141,7 @@ export function registerWijzigingen(app: FastifyInstance, ctx: BeheerContext): v
 }
 
 /** "De inzameling van GFT op dinsdag 12 januari 2027 wordt verplaatst naar woensdag 13 januari 2027." */
-export function changeText(stream: string, dag: Day, nieuweDag: Day | null): string {
+function changeText(stream: string, dag: Day, nieuweDag: Day | null): string {
   return nieuweDag === null
     ? `De inzameling van ${stream} op ${dayText(dag)} vervalt.`
     : `De inzameling van ${stream} op ${dayText(dag)} wordt verplaatst naar ${dayText(nieuweDag)}.`;

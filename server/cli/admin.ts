@@ -8,7 +8,7 @@ import { storeConfig } from '../config';
 import { openStore } from '../store';
 import { hashPassword } from '../beheer/auth';
 
-export const MIN_PASSWORD_LENGTH = 12;
+const MIN_PASSWORD_LENGTH = 12;
 const NAME = /^[A-Za-z0-9._@-]{1,64}$/;
 const USAGE = 'Gebruik: npm run -s admin -- add-user NAAM | remove-user NAAM | list-users';
 

@@ -11,7 +11,7 @@ export interface Cell {
   quoted: boolean;
 }
 
-export interface CsvRecord {
+interface CsvRecord {
   /** The line the record starts on, 1 for the header. */
   line: number;
   cells: Cell[];

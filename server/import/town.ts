@@ -30,7 +30,7 @@ export interface ImportTarget {
   close(): Promise<void>;
 }
 
-export interface ImportResult {
+interface ImportResult {
   ok: boolean;
   /** Dutch, one line each: file, line, column and what was expected. */
   errors: string[];
@@ -64,10 +64,10 @@ export const SOURCE_KEY = 'town_source';
 export const DEMO_FILL_KEY = 'demo_fill';
 
 /** A mark for a new filling of the town's tables. */
-export const newFillMark = (): string => randomUUID();
+const newFillMark = (): string => randomUUID();
 
 /** The settings a company may give, with the reply fields they fill. */
-export const SETTING_KEYS = [
+const SETTING_KEYS = [
   'contactText',
   'contactEmail',
   'contactPhone',
@@ -81,7 +81,7 @@ export const SETTING_KEYS = [
 const MAX_ERRORS_PER_FILE = 200;
 const BATCH_ROWS = 1_000;
 
-export interface ImportOptions {
+interface ImportOptions {
   dryRun?: boolean;
   /** Recorded as the data's source; "import" unless the demo is imported. */
   source?: string;

@@ -4,7 +4,7 @@ import { formatDay, parseDay } from '../../common/dates';
 import { HOLIDAY_RULES, type HolidayRule } from '../schedule';
 import type { Cell } from './csv';
 
-export type Parsed<T> = { value: T } | { expected: string };
+type Parsed<T> = { value: T } | { expected: string };
 
 export type Kind<T> = (cell: Cell) => Parsed<T>;
 

@@ -25,7 +25,7 @@ import type {
 } from '../store/reminders';
 
 /** A slot is caught up after a restart within this time, never later. */
-export const CATCH_UP_MS = 2 * 3_600_000;
+const CATCH_UP_MS = 2 * 3_600_000;
 /** How often a settling run looks again at what another run holds or what waits as due. */
 const RECHECK_MS = 60_000;
 /** Outcomes written in one statement. */
@@ -33,14 +33,14 @@ const OUTCOME_CHUNK = 100;
 /** The database calls of a batch, tried again after a failure: first pause, longest pause. */
 const STORE_RETRY = { baseDelayMs: 250, maxDelayMs: 5_000 };
 
-export interface RetryPolicy {
+interface RetryPolicy {
   /** Attempts in all, the first included. */
   attempts: number;
   baseDelayMs: number;
   maxDelayMs: number;
 }
 
-export const DEFAULT_RETRY: RetryPolicy = { attempts: 4, baseDelayMs: 1000, maxDelayMs: 30_000 };
+const DEFAULT_RETRY: RetryPolicy = { attempts: 4, baseDelayMs: 1000, maxDelayMs: 30_000 };
 
 export interface DispatcherOptions {
   store: ReminderStore;
@@ -84,7 +84,7 @@ export interface ReminderReport {
   resent?: true;
 }
 
-export interface RunOptions {
+interface RunOptions {
   dryRun?: boolean;
   /** Called once per planned reminder, when its outcome is known. */
   report?: (r: ReminderReport) => void;
@@ -520,7 +520,7 @@ export function expiryOf(date: string): Date {
  * The message of a planned reminder; it expires at the end of the collection day. A run
  * hands in what is the same for the whole date.
  */
-export function messageOf(
+function messageOf(
   r: PlannedReminder,
   expiresAt = expiryOf(r.date),
   key = `afvalkalender-${r.date}-${r.slot.replace(':', '')}`,

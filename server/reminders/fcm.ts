@@ -8,7 +8,7 @@ import type { Gateway, ReminderMessage, SendResult } from './gateway';
 import { isRecord } from '../../common/records';
 
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
-export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 /** Ask for a new access token this long before the old one runs out. */
@@ -18,7 +18,7 @@ const TRANSIENT = new Set([429, 500, 502, 503, 504]);
 /** A refused service account is asked for again after this pause, read anew from its file. */
 const REFUSAL_MS = 60_000;
 
-export interface FcmOptions {
+interface FcmOptions {
   serviceAccountFile: string;
   /** The service's origin; the path /v1/projects/{id}/messages:send is added. */
   endpoint?: string;
@@ -189,7 +189,7 @@ export function fcmGateway(opts: FcmOptions): Gateway {
 }
 
 /** The message resource of the v1 API. Data values are texts, as the service demands. */
-export function fcmMessage(message: ReminderMessage, now: Date): Record<string, unknown> {
+function fcmMessage(message: ReminderMessage, now: Date): Record<string, unknown> {
   const ttl = Math.max(60, Math.floor((message.expiresAt.getTime() - now.getTime()) / 1000));
   return {
     token: message.pushServiceId,

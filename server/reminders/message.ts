@@ -1,7 +1,7 @@
 // The Dutch text of a reminder: "Morgen worden GFT en PMD opgehaald."
 
 /** The streams' names joined the Dutch way: "A", "A en B", "A, B en C". */
-export function joinNames(names: readonly string[]): string {
+function joinNames(names: readonly string[]): string {
   if (names.length <= 1) return names.join('');
   return `${names.slice(0, -1).join(', ')} en ${names[names.length - 1]}`;
 }

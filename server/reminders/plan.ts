@@ -14,7 +14,7 @@ import { targetDay, type Slot, type SlotRun } from './slots';
 import type { ReminderDevice } from '../store/reminders';
 
 /** A stream as the stream list gives it, in list order. */
-export interface PlanStream {
+interface PlanStream {
   id: number;
   parent_id: number;
   menu_title: string;
@@ -31,7 +31,7 @@ export interface CalendarSource {
 }
 
 /** What a device is sent; devices of one area share the text and the stream ids. */
-export interface ReminderText {
+interface ReminderText {
   title: string;
   body: string;
   afvalstroomIds: readonly number[];
@@ -48,7 +48,7 @@ export interface PlannedReminder {
   text: ReminderText;
 }
 
-export interface SlotPlan {
+interface SlotPlan {
   run: SlotRun;
   date: string;
   reminders: PlannedReminder[];

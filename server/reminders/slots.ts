@@ -50,7 +50,7 @@ export function wallClock(instant: Date): { day: Day; minutes: number; seconds: 
   };
 }
 
-export const isSlot = isReminderSlot;
+const isSlot = isReminderSlot;
 
 export function slotHour(slot: Slot): number {
   return Number(slot.slice(0, 2));

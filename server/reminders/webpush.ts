@@ -16,7 +16,7 @@ export interface VapidSettings {
   subject: string;
 }
 
-export interface WebPushOptions {
+interface WebPushOptions {
   vapid: VapidSettings;
   timeoutMs?: number;
   now?: () => Date;
@@ -34,7 +34,7 @@ export function isWebPushSubscription(pushServiceId: string): boolean {
 }
 
 /** What the service worker receives: shown as the notification. */
-export interface WebPushPayload {
+interface WebPushPayload {
   title: string;
   body: string;
   /** One per collection day, so a second send replaces the first. */
@@ -42,7 +42,7 @@ export interface WebPushPayload {
   data: ReminderMessage['data'] & { key: string };
 }
 
-export function webPushPayload(message: ReminderMessage): WebPushPayload {
+function webPushPayload(message: ReminderMessage): WebPushPayload {
   return {
     title: message.title,
     body: message.body,
@@ -102,7 +102,7 @@ function resultOfError(e: unknown): SendResult {
 }
 
 /** The subscription of a pushServiceId, or null when it holds none. */
-export function subscriptionOf(pushServiceId: string): PushSubscription | null {
+function subscriptionOf(pushServiceId: string): PushSubscription | null {
   let value: unknown;
   try {
     value = JSON.parse(pushServiceId);

@@ -14,10 +14,7 @@ declare module 'fastify' {
   }
 }
 
-export type AddressRefusal = (
-  reply: FastifyReply,
-  why: 'badBagId' | 'unknownAddress',
-) => FastifyReply;
+type AddressRefusal = (reply: FastifyReply, why: 'badBagId' | 'unknownAddress') => FastifyReply;
 
 /** The protocol's way: the Dutch message as a JSON text, status 200. */
 export const refuseAsMessage: AddressRefusal = (reply, why) => sendText(reply, MESSAGES[why]);

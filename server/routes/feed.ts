@@ -17,7 +17,7 @@ const CONTENT_HEADERS = {
 };
 
 /** What the feed needs of the backend. */
-export type FeedContext = Pick<RouteContext, 'store' | 'today' | 'companyName' | 'replies'>;
+type FeedContext = Pick<RouteContext, 'store' | 'today' | 'companyName' | 'replies'>;
 
 export const feedRoutes: FastifyPluginAsync<FeedContext> = async (app, ctx) => {
   await app.register(addressOfBagId, { store: ctx.store, refuse: refuseAsPlainText });

@@ -48,7 +48,7 @@ export interface CollectionChange {
   createdAt: number;
 }
 
-export type CollectionChangeInput = Pick<
+type CollectionChangeInput = Pick<
   CollectionChange,
   'gebied' | 'afvalstroomId' | 'dag' | 'nieuweDag'
 >;
@@ -114,7 +114,7 @@ export interface BeheerStore {
 }
 
 const MARK_KEY = 'beheer_mark';
-export const BEHEER_CHECK_MS = 2_000;
+const BEHEER_CHECK_MS = 2_000;
 
 interface MeldingRow {
   id: number | string;
@@ -360,7 +360,7 @@ export function beheerStore(db: SqlRunner, checkEveryMs = BEHEER_CHECK_MS): Behe
 }
 
 /** The user a stored session belongs to, if any. */
-export function sessionUser(data: string): string | undefined {
+function sessionUser(data: string): string | undefined {
   try {
     const user = (JSON.parse(data) as { user?: unknown }).user;
     return typeof user === 'string' ? user : undefined;

@@ -25,7 +25,7 @@ import {
 } from '../schedule';
 import { pollEvery } from './shared';
 
-export type DemoReads = Pick<
+type DemoReads = Pick<
   Store,
   | 'findAddresses'
   | 'address'
@@ -56,7 +56,7 @@ export async function readFillMark(readAll: ReadAll): Promise<string | null> {
 }
 
 /** The demo tables as read, with the mark they were read under. */
-export interface DemoSnapshot {
+interface DemoSnapshot {
   mark: string | null;
   reads: DemoReads;
 }
@@ -71,7 +71,7 @@ export async function loadDemoSnapshot(readAll: ReadAll): Promise<DemoSnapshot> 
   return { mark, reads: await loadDemoTables(readAll) };
 }
 
-export interface DemoSource {
+interface DemoSource {
   /** The mark and the tables, read together. */
   snapshot(): Promise<DemoSnapshot>;
   /** The database's current mark alone. */
@@ -167,7 +167,7 @@ const QUERIES = {
     LEFT JOIN categorieen c ON c.remote_id = p.categorie`,
 };
 
-export async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
+async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
   const [
     addresses,
     streams,

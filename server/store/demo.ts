@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { folderFingerprint, importTown, type ImportTarget } from '../import/town';
 
 /** The demo town's folder. */
-export const DEMO_DIR = join(import.meta.dirname, '..', 'demo');
+const DEMO_DIR = join(import.meta.dirname, '..', 'demo');
 
 /** The source a demo import records: the demo folder's fingerprint. */
 export const demoSource = (dir = DEMO_DIR): string => `demo:${folderFingerprint(dir)}`;

@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type Dialect = 'sqlite' | 'postgres';
+type Dialect = 'sqlite' | 'postgres';
 
 export interface Migration {
   version: number;
@@ -26,7 +26,7 @@ export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
 const FILE = /^(\d{3})-([a-z0-9-]+?)(?:\.(sqlite|postgres))?\.sql$/;
 
 /** A database that this code must not touch: newer than the code, or from another line. */
-export class MigrationMismatchError extends Error {
+class MigrationMismatchError extends Error {
   override name = 'MigrationMismatchError';
 }
 

@@ -52,7 +52,7 @@ export type DeliveryOutcome = 'sent' | 'failed' | 'unregistered' | 'unknown';
 export type DeliveryState = 'pending' | 'sending' | 'resending' | 'resent' | DeliveryOutcome;
 
 /** The states of a delivery whose run has not finished with it. */
-export const OPEN_STATES: readonly DeliveryState[] = ['pending', 'sending', 'resending', 'resent'];
+const OPEN_STATES: readonly DeliveryState[] = ['pending', 'sending', 'resending', 'resent'];
 
 /**
  * A row whose lease holds: the caller's own claim when it asks again (its first answer

@@ -4,10 +4,10 @@
 import { StoreUnavailableError } from '../types';
 
 /** Between two tries; the event loop serves other requests meanwhile. */
-export const BUSY_PAUSE_MS = 25;
+const BUSY_PAUSE_MS = 25;
 
 /** "The file is locked by another connection": try again shortly. */
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }

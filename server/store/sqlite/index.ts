@@ -37,7 +37,7 @@ import {
 } from '../migrate';
 
 /** How long a write of the preferences tries again while another process holds the file. */
-export const DEFAULT_BUSY_PATIENCE_MS = 2_000;
+const DEFAULT_BUSY_PATIENCE_MS = 2_000;
 
 export async function openSqliteStore(
   dataDir: string,
