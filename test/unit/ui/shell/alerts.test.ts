@@ -103,7 +103,7 @@ describe('the failure being reported', () => {
     const seen: Array<FailureKind | null> = [];
     const page = (): void => {
       seen.push(failureKind());
-      succeed<number>((err: string | null, _data?: number) => void seen.push(failureKind()), 1);
+      succeed<number>((_err: string | null, _data?: number) => void seen.push(failureKind()), 1);
       seen.push(failureKind());
     };
     fail<unknown>(page, ERROR_VERBINDING, 'connection');
