@@ -2,6 +2,21 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const UNSAFE_HTML = {
+  group: ['lit-html/directives/unsafe-*'],
+  message: 'Backend HTML goes through safeHtml in src/ui/markup/html.ts, which sanitises it.',
+};
+// The composition root may import anything; nothing imports it.
+const START = {
+  regex: '(^|/)start/',
+  message: 'Nothing imports src/start/: hand what it builds down instead.',
+};
+// Pages meet in the controller, never in each other.
+const OTHER_PAGE = {
+  regex: '^\\.\\./(?!\\.\\./)[^/]+/',
+  message: 'A page does not import another page: share through the controller or a widget.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,19 +57,16 @@ export default tseslint.config(
         { object: 'document', property: 'write', message: 'Render markup with lit-html.' },
         { object: 'document', property: 'writeln', message: 'Render markup with lit-html.' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['lit-html/directives/unsafe-*'],
-              message:
-                'Backend HTML goes through safeHtml in src/ui/markup/html.ts, which sanitises it.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [UNSAFE_HTML, START] }],
     },
+  },
+  {
+    files: ['src/start/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UNSAFE_HTML] }] },
+  },
+  {
+    files: ['src/ui/pages/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UNSAFE_HTML, START, OTHER_PAGE] }] },
   },
   {
     // Type-aware rules for the app's own code, checked against its browser project.

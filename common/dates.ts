@@ -30,7 +30,7 @@ export const MONTHS = [
 ] as const;
 
 /** The text with its first character in upper case, the rest kept; "" for none. */
-export function capitalize(text: string | null | undefined): string {
+export function capitalizeFirstLetter(text: string | null | undefined): string {
   if (!text) return '';
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

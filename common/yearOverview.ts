@@ -1,7 +1,15 @@
 // The year overview to print: the collection days of the coming twelve months, a
 // block per month, each day with its streams and its holiday. The app's print view
 // and the backend's PDF lay out the same blocks.
-import { MONTHS, capitalize, civilOf, dayOf, daysInMonth, weekday, type Day } from './dates';
+import {
+  MONTHS,
+  capitalizeFirstLetter,
+  civilOf,
+  dayOf,
+  daysInMonth,
+  weekday,
+  type Day,
+} from './dates';
 
 export const YEAR_OVERVIEW_MONTHS = 12;
 
@@ -87,7 +95,12 @@ export function overviewMonths(
     const index = year * 12 + (month - 1) + i;
     const y = Math.floor(index / 12);
     const m = (index % 12) + 1;
-    months.push({ year: y, month: m, title: `${capitalize(MONTHS[m - 1] ?? '')} ${y}`, days: [] });
+    months.push({
+      year: y,
+      month: m,
+      title: `${capitalizeFirstLetter(MONTHS[m - 1] ?? '')} ${y}`,
+      days: [],
+    });
   }
   for (const day of [...byDay.keys()].sort((a, b) => a - b)) {
     const { year: y, month: m } = civilOf(day);

@@ -3,7 +3,7 @@
 import {
   DAYS,
   MONTHS,
-  capitalize,
+  capitalizeFirstLetter,
   civilOf,
   dayOf,
   formatDay,
@@ -225,5 +225,5 @@ function relativeText(day: Day, today: Day): string {
 
 function dateText(day: Day): string {
   const { month, day: dom } = civilOf(day);
-  return capitalize(`${DAYS[weekday(day) % 7]} ${dom} ${MONTHS[month - 1]}`);
+  return capitalizeFirstLetter(`${DAYS[weekday(day) % 7]} ${dom} ${MONTHS[month - 1]}`);
 }

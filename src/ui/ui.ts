@@ -14,7 +14,7 @@ import { analytics, confirmDialog, exitApp, hasBridge, openSystem, setGlobal } f
 import { dialogAlert } from './shell/alerts';
 import { announce, clearAnnouncement } from './shell/announce';
 import { browserHistory } from './shell/browserHistory';
-import { capitalize } from '../../common/dates';
+import { capitalizeFirstLetter } from '../../common/dates';
 import { START_FLOOR, startFloor, type Floor } from './shell/floor';
 import { isExternalAddress, loadSanitizer } from './markup/html';
 import { offlineNotice } from './widgets/offline';
@@ -441,7 +441,7 @@ export function ui(
     const homeButton = document.getElementById('home-waste-guide');
     if (hasAfvalwijzer === 'Y') {
       const label = footerItem?.querySelector('.label');
-      const text = capitalize(typeof name === 'string' ? name : '');
+      const text = capitalizeFirstLetter(typeof name === 'string' ? name : '');
       // The same name again changes nothing, and costs no new fit of the footer.
       if (label && text && label.textContent !== text) label.textContent = text;
       return;

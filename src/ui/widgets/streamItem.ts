@@ -4,7 +4,7 @@ import type { Kalender } from '../../data/kalender';
 import { isChosenStream, parseAfvalstroomIds } from '../../../common/streams';
 import { element } from '../markup/dom';
 import { iconClass } from '../icons/iconStyle';
-import { capitalize } from '../../../common/dates';
+import { capitalizeFirstLetter } from '../../../common/dates';
 import { formatOphaaldatum, formatRelativeDate } from '../text/dates';
 
 /** What the bell says to a screen reader. */
@@ -142,8 +142,8 @@ export function dateTexts(
   word: string = formatRelativeDate(date),
 ): { relative: string; short: string } {
   return {
-    relative: capitalize(word),
-    short: capitalize(formatOphaaldatum(date)),
+    relative: capitalizeFirstLetter(word),
+    short: capitalizeFirstLetter(formatOphaaldatum(date)),
   };
 }
 

@@ -4,12 +4,12 @@ import type { Feestdag } from '../../../data/holidays';
 import type { Id } from '../../../data/types';
 import type { Ophaaldatum } from '../../../data/collectionDays';
 import { toInteger } from '../../../data/fields';
-import { MONTHS, capitalize, daysInMonth, isLeapYear } from '../../../../common/dates';
+import { MONTHS, capitalizeFirstLetter, daysInMonth, isLeapYear } from '../../../../common/dates';
 
 export { isLeapYear };
 
 /** The month names as titles: "Januari". */
-export const MONTH_TITLES = MONTHS.map(capitalize);
+export const MONTH_TITLES = MONTHS.map(capitalizeFirstLetter);
 
 /** Monday first. */
 

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Id } from '../../../data/types';
 import type { NormalisedAfvalstroom } from '../../../data/streams';
 import { DAYS, MONTHS } from '../../../../common/dates';
-import { capitalize } from '../../../../common/dates';
+import { capitalizeFirstLetter } from '../../../../common/dates';
 import { formatOphaaldatum } from '../../text/dates';
 import {
   buildMonth,
@@ -189,5 +189,5 @@ function shortDate(year: number, month: number, day: number): string {
   const date = new Date(2000, month, day, 12);
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year, month, day);
-  return capitalize(formatOphaaldatum(date));
+  return capitalizeFirstLetter(formatOphaaldatum(date));
 }

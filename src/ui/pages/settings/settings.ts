@@ -1,10 +1,8 @@
 // The settings page: the address by postcode and house number, and the reminder time.
 import { isSimulatorId } from '../../../../common/simulator-id';
 import { html, render } from 'lit-html';
-import { pointOf } from '../../../data/fields';
 import type { Address } from '../../../data/addresses';
 import type { Id } from '../../../data/types';
-import type { PushSettings } from '../../../data/preferences';
 import { formattedAddress, volledigHuisnummer } from '../../../../common/address';
 import { configValue } from '../../../core/quor';
 import { serviceAlert } from '../../../platform';
@@ -16,22 +14,10 @@ import { textOf } from '../../../../common/text';
 import { formatAfvalstroomIds, parseAfvalstroomIds } from '../../../../common/streams';
 import { homeOrder, isTopLevel } from '../../../data/streams';
 import { iconClass } from '../../icons/iconStyle';
+import { checkEntries, withoutWhitespace, type EntryField, type EntryProblem } from './entries';
+import { choiceChanged, decideSave } from './saveDecision';
 
 type ErrorCallback = (err: string | null) => void;
-
-export type SaveAction = 'lookup' | 'store' | 'start';
-
-interface SaveInput {
-  address: Address | null | undefined;
-  stored: PushSettings | null;
-  postcode: string;
-  huisnummer: string;
-  time: string;
-  /** The stream choice on the page; undefined while the page shows none. */
-  afvalstroomIds?: string | null;
-  /** The stored preferences have not reached the backend yet. */
-  pending: boolean;
-}
 
 export const STALE_CHOICE_MESSAGE =
   'Dit adres is niet meer beschikbaar. Druk opnieuw op "Bewaar deze instellingen" om uw adres te kiezen.';
@@ -49,70 +35,7 @@ function unknownNumberMessage(postcode: string, huisnummer: string): string {
   return `Huisnummer ${huisnummer} is bij postcode ${postcode} niet bekend. Controleer het huisnummer en de toevoeging.`;
 }
 
-/**
- * What a press on the save button does, by what changed. The house number is compared
- * whole (number, letter and addition, as the field shows it), so 12 differs from 12A
- * and 12-1; both comparisons are exact, so another letter case counts as a change.
- */
-export function decideSave(input: SaveInput): SaveAction {
-  const { address } = input;
-  // A stored address that lost its place is looked up again, so a save repairs it.
-  const addressChanged =
-    !address ||
-    !pointOf(address) ||
-    address.postcode !== input.postcode ||
-    withoutWhitespace(volledigHuisnummer(address)) !== input.huisnummer;
-  if (addressChanged) return 'lookup';
-  if (input.stored?.time !== input.time || choiceChanged(input)) return 'store';
-  // Preferences the backend never received are sent again rather than forgotten.
-  return input.pending ? 'store' : 'start';
-}
-
-/** Whether the page's stream choice differs from the stored one (absent is every stream). */
-function choiceChanged(input: Pick<SaveInput, 'stored' | 'afvalstroomIds'>): boolean {
-  if (input.afvalstroomIds === undefined) return false;
-  return (input.stored?.afvalstroomIds ?? null) !== input.afvalstroomIds;
-}
-
 const NO_STREAM_CHOSEN = 'Kies minstens één afvalstroom, of kies "Niet" als u geen melding wilt.';
-
-/** The entry without any whitespace, wherever it stands. */
-function withoutWhitespace(value: string): string {
-  return value.replace(/\s+/g, '');
-}
-
-type EntryField = 'postcode' | 'huisnummer';
-
-interface EntryProblem {
-  field: EntryField;
-  message: string;
-}
-
-export const ENTRY_MESSAGES = {
-  postcodeEmpty: 'Vul uw postcode in.',
-  postcodeForm: 'Vul vier cijfers en twee letters in, zoals 1234 AB.',
-  huisnummerEmpty: 'Vul uw huisnummer in.',
-  huisnummerForm: 'Een huisnummer begint met een cijfer.',
-} as const;
-
-const POSTCODE_FORM = /^\d{4}[A-Za-z]{2}$/;
-const HUISNUMMER_FORM = /^\d/;
-
-/**
- * What makes the entries (whitespace already removed) unable to name an address;
- * empty when the backend may be asked. Whether an address matches stays its answer.
- */
-export function checkEntries(postcode: string, huisnummer: string): EntryProblem[] {
-  const problems: EntryProblem[] = [];
-  if (postcode === '') problems.push({ field: 'postcode', message: ENTRY_MESSAGES.postcodeEmpty });
-  else if (!POSTCODE_FORM.test(postcode))
-    problems.push({ field: 'postcode', message: ENTRY_MESSAGES.postcodeForm });
-  if (huisnummer === '')
-    problems.push({ field: 'huisnummer', message: ENTRY_MESSAGES.huisnummerEmpty });
-  else if (!HUISNUMMER_FORM.test(huisnummer))
-    problems.push({ field: 'huisnummer', message: ENTRY_MESSAGES.huisnummerForm });
-  return problems;
-}
 
 /** Puts the address into the entry fields as the change test reads them back. */
 export function showAddressInFields(address: Address): void {

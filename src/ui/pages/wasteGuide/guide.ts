@@ -24,7 +24,7 @@ import {
   type ProductScan,
 } from './scan';
 import { pageTop, scrollPageTo } from './scroll';
-import { capitalize } from '../../../../common/dates';
+import { capitalizeFirstLetter } from '../../../../common/dates';
 import { textOf } from '../../../../common/text';
 
 const MIN_QUERY_LENGTH = 2;
@@ -140,7 +140,7 @@ export function wasteGuide(ctx: UiContext, container: HTMLElement): WasteGuide {
         afvalwegwijzerMailto: textOf(settings.afvalwegwijzerMailTo),
       });
       const title = document.getElementById('waste-guide-title');
-      const name = capitalize(textOf(settings.afvalwegwijzerName));
+      const name = capitalizeFirstLetter(textOf(settings.afvalwegwijzerName));
       if (title && name) title.textContent = name;
     });
   }

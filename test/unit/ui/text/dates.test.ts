@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capitalize } from '../../../../common/dates';
+import { capitalizeFirstLetter } from '../../../../common/dates';
 import { formatOphaaldatum, formatRelativeDate } from '../../../../src/ui/text/dates';
 
 /** A local date-time; the month counts from 1. */
@@ -34,8 +34,8 @@ describe('date texts seen from Wednesday 3 January 2018, 09:00', () => {
     [3, 4, 'Zondag over 8 weken', 'Zo 4 maa'],
   ])('%i/%i reads "%s" and "%s"', (month, day, relative, short) => {
     const date = local(2018, month, day);
-    expect(capitalize(formatRelativeDate(date))).toBe(relative);
-    expect(capitalize(formatOphaaldatum(date))).toBe(short);
+    expect(capitalizeFirstLetter(formatRelativeDate(date))).toBe(relative);
+    expect(capitalizeFirstLetter(formatOphaaldatum(date))).toBe(short);
   });
 
   it('describes a past date as lying ahead by the same distance', () => {
@@ -90,6 +90,6 @@ describe('capitalisation', () => {
     [null, ''],
     [undefined, ''],
   ])('"%s" becomes "%s"', (text, expected) => {
-    expect(capitalize(text)).toBe(expected);
+    expect(capitalizeFirstLetter(text)).toBe(expected);
   });
 });
