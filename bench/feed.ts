@@ -24,7 +24,7 @@ import {
   spread,
   printP99,
 } from './support/figures';
-import { LOG_SINK, SECONDS, WARM_UP, record, type Recorded } from './support/load';
+import { LOG_SINK, SECONDS, record, warmUp, type Recorded } from './support/load';
 
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
 const CONNECTIONS = 50;
@@ -56,7 +56,7 @@ type Answer = '2xx' | '3xx';
 async function load(options: Options, answers: readonly Answer[] = ['2xx']): Promise<Load> {
   // The load comes from a worker thread, so it does not share the servers' event loop.
   const base = { timeout: 10, workers: 1, connections: CONNECTIONS, ...options };
-  await autocannon({ ...base, amount: WARM_UP });
+  await warmUp(base);
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
   const r = await autocannon({ ...base, duration: SECONDS });

@@ -23,7 +23,7 @@ type Answer = '2xx' | '3xx';
 export async function load(options: Options, answers: readonly Answer[] = ['2xx']): Promise<Load> {
   // The load comes from a worker thread, so it does not share the servers' event loop.
   const base = { timeout: 10, workers: 1, ...options };
-  await autocannon({ ...base, amount: WARM_UP });
+  await warmUp(base);
   const r = await autocannon({ ...base, duration: SECONDS });
   const answered = answers.reduce((sum, a) => sum + r[a], 0);
   return {
@@ -31,6 +31,26 @@ export async function load(options: Options, answers: readonly Answer[] = ['2xx'
     p99: r.latency.p99,
     failed: r.errors + r.timeouts + (r.requests.total - answered),
   };
+}
+
+const warmed = new Set<string>();
+
+/**
+ * The first load of a kind on a server is preceded by a warm-up, so that its first
+ * run is not also the compiler's; later runs find the server warm. autocannon takes
+ * a second at least for any run, so warming each run would double the time.
+ */
+export async function warmUp(options: Options): Promise<void> {
+  const key = JSON.stringify([
+    options.url,
+    options.method,
+    options.headers,
+    options.connections,
+    options.requests?.map((r) => [r.method, r.path, r.headers]),
+  ]);
+  if (warmed.has(key)) return;
+  warmed.add(key);
+  await autocannon({ ...options, amount: WARM_UP });
 }
 
 /**
