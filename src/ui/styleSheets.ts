@@ -1,10 +1,7 @@
-// Every style sheet of the app page, in the order of the cascade: the pages' own
-// first, the app's general sheet last.
+// The style sheets the app page loads first, in the order of the cascade: the pages'
+// own first, the app's general sheet last. The pages the first page leaves out bring
+// theirs later, before all of these (see shell/pageSheets.ts).
 import './markup/html.css';
 import './widgets/pushNotice.css';
-import './pages/calendar/calendar.css';
-import './pages/locations/locations.css';
 import './pages/meldingen/meldingen.css';
-import './pages/more/more.css';
-import './pages/wasteGuide/wasteGuide.css';
 import './style.css';

@@ -19,6 +19,7 @@ import { START_FLOOR, startFloor, type Floor } from './shell/floor';
 import { isExternalAddress, loadSanitizer } from './markup/html';
 import { offlineNotice } from './widgets/offline';
 import { ensurePageMarkup } from './shell/pageMarkup';
+import { loadPageSheets } from './shell/pageSheets';
 import { hideAllPages, installPageHooks, toTop } from './shell/pageHooks';
 import { pullToRefresh } from './gestures/pull';
 import { pushNotices } from './widgets/pushNotice';
@@ -184,6 +185,7 @@ export function ui(
     let built: M | null = null;
     const get = (): M => {
       if (built) return built;
+      loadPageSheets();
       for (const id of ids) ensurePageMarkup(id);
       const module = create(ctx);
       const drawn: readonly string[] = module.pages.map((p) => p.id);
@@ -391,6 +393,8 @@ export function ui(
     if (first) {
       // Nobody pulls before the first page is on screen; its set-up waits until then.
       whenIdle(attachPullToRefresh);
+      // The later pages' styles, there before anyone can open one.
+      whenIdle(loadPageSheets);
       // Markup from the backend comes on later pages: their sanitiser loads meanwhile.
       whenIdle(() => void loadSanitizer().catch(ignore));
     }

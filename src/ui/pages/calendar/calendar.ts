@@ -22,7 +22,6 @@ import {
 import { addToCalendar, feedUrl } from './calendarFeed';
 import { canShowYearOverview, showYearOverview } from './yearOverview';
 import { clearMonth, renderMonth, renderMonthList } from './calendarView';
-import './calendar.css';
 
 const SLIDE_DURATION = 250;
 

@@ -14,7 +14,6 @@ import {
 } from '../../map/nearby';
 import { iconElement } from '../../icons/icons';
 import { page, type PageModule, type SharedOperations, type UiContext } from '../../types';
-import './locations.css';
 import { formatDistance } from '../../../../common/geo';
 
 const LOCATIONS_WAIT = 'De locaties worden opgehaald';

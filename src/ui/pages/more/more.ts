@@ -7,7 +7,6 @@ import { dialogAlert } from '../../shell/alerts';
 import { safeHtml } from '../../markup/html';
 import { icon } from '../../icons/icons';
 import { page, type PageModule, type UiContext } from '../../types';
-import './more.css';
 import { isRecord } from '../../../../common/records';
 import { textOf } from '../../../../common/text';
 

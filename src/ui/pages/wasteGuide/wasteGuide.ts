@@ -3,7 +3,6 @@
 // image addresses, the scroll to the search field, and the product scan.
 import { page, type PageModule, type UiContext } from '../../types';
 import { wasteGuide, type WasteGuide } from './guide';
-import './wasteGuide.css';
 
 /** The page module: a new component at every start; the previous one is ended. */
 interface WasteGuidePage extends PageModule<'waste-guide'> {
