@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { runningClock } from './clock';
 import { LOG_LEVELS, type LogLevel } from './logging';
+import { checkedUrl } from './reminders/fcm';
 import {
   DEFAULT_LEASE_MS,
   GATEWAYS,
@@ -229,6 +230,16 @@ function remindersFrom(read: Reader): ReminderSettings {
   };
   if (gateways.includes('fcm') && !settings.fcm.serviceAccountFile) {
     read.problem(NO_SERVICE_ACCOUNT);
+  }
+  for (const [name, url] of [
+    ['FCM_ENDPOINT', settings.fcm.endpoint],
+    ['FCM_TOKEN_URL', settings.fcm.tokenUrl],
+  ] as const) {
+    try {
+      if (url !== undefined) checkedUrl(name, url);
+    } catch (e) {
+      read.problem((e as Error).message);
+    }
   }
   const vapid = settings.webPush ?? {};
   if (gateways.includes('webpush') && !(vapid.publicKey && vapid.privateKey && vapid.subject)) {

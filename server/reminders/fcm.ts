@@ -261,7 +261,7 @@ function readServiceAccount(file: string): ServiceAccount {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Bearer tokens and assertions travel over https only; plain http only to this machine. */
-function checkedUrl(setting: string, text: string): string {
+export function checkedUrl(setting: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text);

@@ -105,6 +105,12 @@ describe('the settings', () => {
     ],
     ['PUBLIC_ORIGIN', 'afval', 'PUBLIC_ORIGIN must name http or https origins, not "afval"'],
     ['BEHEER_SESSION_SECRET', 'kort', 'BEHEER_SESSION_SECRET must be at least 32 characters'],
+    [
+      'FCM_ENDPOINT',
+      'http://fcm.example.net',
+      'FCM_ENDPOINT must be an https address (plain http only on loopback): http://fcm.example.net',
+    ],
+    ['FCM_TOKEN_URL', 'token', 'FCM_TOKEN_URL is no absolute address: token'],
   ])('refuses %s=%s in one line', (name, value, line) => {
     expect(problemsOf(() => backendConfig({ [name]: value }))).toEqual([line]);
   });
