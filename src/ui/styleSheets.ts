@@ -3,5 +3,5 @@
 // theirs later, before all of these (see shell/pageSheets.ts).
 import './markup/html.css';
 import './widgets/pushNotice.css';
-import './pages/meldingen/meldingen.css';
+import './widgets/meldingen.css';
 import './style.css';

@@ -26,7 +26,7 @@ import { pushNotices } from './widgets/pushNotice';
 import { calendarPage } from './pages/calendar/calendar';
 import { homePage } from './pages/home/home';
 import { locationsPage } from './pages/locations/locations';
-import { meldingenPage } from './pages/meldingen/meldingen';
+import { meldingenPopup } from './widgets/meldingen';
 import { morePage } from './pages/more/more';
 import { settingsPage, showAddressInFields } from './pages/settings/settings';
 import { wasteStreamPage } from './pages/wasteStream/wasteStream';
@@ -61,13 +61,7 @@ const PAGE_MODULES = [
 
 type DrawnPageId =
   | PageIdOf<(typeof PAGE_MODULES)[number][0]>
-  | PageIdOf<
-      | typeof homePage
-      | typeof settingsPage
-      | typeof locationsPage
-      | typeof wasteGuidePage
-      | typeof meldingenPage
-    >;
+  | PageIdOf<typeof homePage | typeof settingsPage | typeof locationsPage | typeof wasteGuidePage>;
 // A page id that no module draws is a type error here, naming the id.
 type UndrawnPageId = Exclude<PageId, DrawnPageId>;
 const EVERY_PAGE_DRAWN: [UndrawnPageId] extends [never] ? true : UndrawnPageId = true;
@@ -122,7 +116,7 @@ export function ui(
   // The modules the first page needs, built in `initialize`; every other module is
   // built, its pages' markup put in place, when first needed (see `later`).
   let home: ReturnType<typeof homePage>;
-  let meldingen: ReturnType<typeof meldingenPage>;
+  let meldingen: ReturnType<typeof meldingenPopup>;
   let offline: ReturnType<typeof offlineNotice>;
   // Each page id with the module that draws it.
   const pageModules = new Map<string, () => PageModule<PageId>>();
@@ -209,7 +203,7 @@ export function ui(
   function initialize(): void {
     hideAllPages();
     home = homePage(ctx);
-    meldingen = meldingenPage(ctx);
+    meldingen = meldingenPopup(ctx);
     offline = offlineNotice(ctx);
     const modules: PageModule<PageId>[] = [home, meldingen, offline];
     for (const [id, page] of pageTable(modules)) {

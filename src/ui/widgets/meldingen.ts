@@ -1,12 +1,12 @@
 // The announcements popup: fetched once per run, at most one shown per page shown,
 // closed for this run with the cross or hidden for good with "Niet meer tonen".
-import { failureKind } from '../../../data/types';
+import { failureKind } from '../../data/types';
 import { render } from 'lit-html';
-import type { Melding } from '../../../data/announcements';
-import { isRecord } from '../../../../common/records';
-import { dialogAlert } from '../../shell/alerts';
-import { afterSanitizer, safeHtml } from '../../markup/html';
-import type { PageModule, UiContext } from '../../types';
+import type { Melding } from '../../data/announcements';
+import { isRecord } from '../../../common/records';
+import { dialogAlert } from '../shell/alerts';
+import { afterSanitizer, safeHtml } from '../markup/html';
+import type { PageModule, UiContext } from '../types';
 import './meldingen.css';
 
 export const MELDINGEN_WAITER_TEXT = 'De meldingen worden opgehaald';
@@ -48,7 +48,7 @@ interface MeldingenPopup extends PageModule {
   getMeldingen(): void;
 }
 
-export function meldingenPage(ctx: UiContext): MeldingenPopup {
+export function meldingenPopup(ctx: UiContext): MeldingenPopup {
   let popupId = NO_MELDING;
   let focusBefore: HTMLElement | null = null;
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Melding } from '../../../../../src/data/announcements';
-import type { Kalender } from '../../../../../src/data/kalender';
-import { ERROR_VERBINDING } from '../../../../../src/data/endpoint';
-import { fail, type FailureKind } from '../../../../../src/data/types';
+import type { Melding } from '../../../../src/data/announcements';
+import type { Kalender } from '../../../../src/data/kalender';
+import { ERROR_VERBINDING } from '../../../../src/data/endpoint';
+import { fail, type FailureKind } from '../../../../src/data/types';
 import {
   MELDINGEN_WAITER_TEXT,
-  meldingenPage,
+  meldingenPopup,
   withDismissed,
-} from '../../../../../src/ui/pages/meldingen/meldingen';
-import type { UiState } from '../../../../../src/ui/types';
-import { address, fakeContext, fakeKalender, loadAppPage } from '../../fixtures';
+} from '../../../../src/ui/widgets/meldingen';
+import type { UiState } from '../../../../src/ui/types';
+import { address, fakeContext, fakeKalender, loadAppPage } from '../fixtures';
 
 const A: Melding = { id: 101, kop: 'Feestdagen', content: '<p>Andere dag</p>', afwijsbaar: 0 };
 const B: Melding = { id: '102', kop: 'Let op', content: '<p>Gesloten</p>', afwijsbaar: 1 };
@@ -35,7 +35,7 @@ function run(kalender: Kalender, state: Partial<UiState> = {}) {
     ...fakeContext(kalender, { address: address(), meldingen: [], ...state }),
     signal: lifetime.signal,
   };
-  const page = meldingenPage(ctx);
+  const page = meldingenPopup(ctx);
   page.bind!();
   return { ctx, pageShown: () => page.getMeldingen!() };
 }
