@@ -19,7 +19,12 @@ import { START_FLOOR, startFloor, type Floor } from './shell/floor';
 import { isExternalAddress, loadSanitizer } from './markup/html';
 import { offlineNotice } from './widgets/offline';
 import { ensurePageMarkup } from './shell/pageMarkup';
-import { loadPageSheets } from './shell/pageSheets';
+import {
+  PAGES_STYLED_FIRST,
+  afterPageSheets,
+  loadPageSheets,
+  pageSheetsLoading,
+} from './shell/pageSheets';
 import { hideAllPages, installPageHooks, toTop } from './shell/pageHooks';
 import { pullToRefresh } from './gestures/pull';
 import { pushNotices } from './widgets/pushNotice';
@@ -141,6 +146,7 @@ export function ui(
   const kalender = createKalender(settings);
   let addressRead = false;
   let pageAfterFloor: PageId | null = null;
+  let pageAfterSheets: PageId | null = null;
   const addressWaiters: Array<() => void> = [];
   let settingsAnswered = false;
   // The first start's locations, asked for once its page is on screen.
@@ -371,6 +377,20 @@ export function ui(
       pageAfterFloor = page;
       return;
     }
+    // A later page opened in the moment its styles are on their way waits for them;
+    // the last page asked for meanwhile is the one shown.
+    if (!PAGES_STYLED_FIRST.has(page) && pageSheetsLoading()) {
+      if (pageAfterSheets === null) {
+        afterPageSheets(() => {
+          const last = pageAfterSheets;
+          pageAfterSheets = null;
+          if (last !== null) showPage(last);
+        });
+      }
+      pageAfterSheets = page;
+      return;
+    }
+    pageAfterSheets = null;
     const before = [...pageModules.keys()].find(
       (id) => document.getElementById(id)?.hidden === false,
     );

@@ -286,3 +286,28 @@ test.describe('pages the first page leaves out', () => {
     });
   }
 });
+
+test.describe('styles of the pages the first page leaves out', () => {
+  // Without the worker, so the sheet comes over the network the test holds back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a later page opened while its styles are still on their way shows styled', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    await page.route('**/assets/pageSheets-*.css', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fulfill({ response });
+    });
+    await page.reload();
+    await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#footer [data-page="calendar"]').click();
+    await expect(page.locator('#calendar')).toBeVisible();
+    // The calendar's own sheet is in by the time the page is.
+    expect(await page.locator('#calendar').evaluate((el) => getComputedStyle(el).overflowX)).toBe(
+      'hidden',
+    );
+  });
+});

@@ -3,14 +3,42 @@
 // first page is on screen, so the first page's styles are all the start parses.
 import href from '../pageSheets.css?url';
 
-let inserted = false;
+/** The pages whose styles are all in the app's own sheets. */
+export const PAGES_STYLED_FIRST: ReadonlySet<string> = new Set(['home', 'settings']);
+
+let state: 'none' | 'loading' | 'in' = 'none';
+const waiting: Array<() => void> = [];
 
 export function loadPageSheets(): void {
-  if (inserted || typeof document === 'undefined') return;
-  inserted = true;
+  if (state !== 'none' || typeof document === 'undefined') return;
+  // Before the app's own sheets: a link when built, style elements in development.
+  const own = document.head.querySelector('link[rel="stylesheet"], style');
+  // A page without the app's sheets (a unit test's) has no place for these either.
+  if (!own) {
+    state = 'in';
+    return;
+  }
+  state = 'loading';
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = href;
-  // Before the app's own sheets (a link when built, style elements in development).
-  document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'));
+  // A sheet that fails to load leaves the pages as plain as before; they still show.
+  const done = (): void => {
+    state = 'in';
+    for (const fn of waiting.splice(0)) fn();
+  };
+  link.addEventListener('load', done, { once: true });
+  link.addEventListener('error', done, { once: true });
+  document.head.insertBefore(link, own);
+}
+
+/** Whether a later page shown now would be drawn without its styles. */
+export function pageSheetsLoading(): boolean {
+  return state === 'loading';
+}
+
+/** Runs `fn` once the sheet has come: at once unless it is on its way. */
+export function afterPageSheets(fn: () => void): void {
+  if (state === 'loading') waiting.push(fn);
+  else fn();
 }
