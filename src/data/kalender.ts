@@ -2,8 +2,8 @@
 // `api` and the preferences module on, remembers the addresses of the last postcode
 // lookup, and hands streams and locations out in the form the pages work with.
 import { isRecord } from '../../common/records';
-import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
-import type { PushNotificationSettings } from '../notifications/types';
+import { pushNotificationSettings } from './notifications/pushNotificationSettings';
+import type { PushNotificationSettings } from './notifications/types';
 import type { Address } from './addresses';
 import { api as createApi, type Api, type ApiOptions } from './api';
 import { normaliseLocaties, type NormalisedLocatie } from './locations';

@@ -3,7 +3,7 @@
 import { api } from '../data/api';
 import { PushNotificationSimulator } from '../data/transport/simulator';
 import { kalender } from '../data/kalender';
-import { pushNotificationSettings } from '../notifications/pushNotificationSettings';
+import { pushNotificationSettings } from '../data/notifications/pushNotificationSettings';
 import { register } from '../core/quor';
 
 export function registerAll(factories: Record<string, unknown>): void {

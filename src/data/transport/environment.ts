@@ -14,7 +14,7 @@ import {
   webViewAlert,
 } from '../../platform';
 import { configValue } from '../../core/config';
-import { webPushService } from '../../notifications/webPush';
+import { webPushService } from '../notifications/webPush';
 import { installationDeviceId } from './identity';
 import { createUrl } from './uri';
 import { PushNotificationSimulator, type SimulatorEventsUrl } from './simulator';

@@ -3,9 +3,9 @@
 // allows them, and otherwise a banner at the top that closes by itself or on a tap.
 import { html, render } from 'lit-html';
 import { isPushSimulator, type SimulatedNotification } from '../../data/transport/simulator';
-import type { PushSettings } from '../../notifications/types';
+import type { PushSettings } from '../../data/notifications/types';
 import { pushService, type PushRegistration } from '../../platform';
-import { fallbackOf } from '../../notifications/webPush';
+import { fallbackOf } from '../../data/notifications/webPush';
 import { isSimulatorId } from '../../../common/simulator-id';
 import './pushNotice.css';
 

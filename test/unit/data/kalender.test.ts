@@ -4,7 +4,7 @@ import type { Afvalstroom } from '../../../src/data/streams';
 import type { Api } from '../../../src/data/api';
 import type { Locatie, NormalisedLocatie } from '../../../src/data/locations';
 import { kalender } from '../../../src/data/kalender';
-import type { PushNotificationSettings } from '../../../src/notifications/types';
+import type { PushNotificationSettings } from '../../../src/data/notifications/types';
 
 type Reply = unknown[];
 
@@ -24,7 +24,7 @@ vi.mock('../../../src/data/api', () => ({
     return doubles.api;
   },
 }));
-vi.mock('../../../src/notifications/pushNotificationSettings', () => ({
+vi.mock('../../../src/data/notifications/pushNotificationSettings', () => ({
   pushNotificationSettings: (api: unknown) => {
     doubles.settingsBuiltWith.push(api);
     return doubles.settings;

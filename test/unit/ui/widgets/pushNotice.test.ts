@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { polyfillAppEnvironment } from '../../../../src/data/transport/environment';
 import { PushNotificationSimulator } from '../../../../src/data/transport/simulator';
-import type { PushSettings } from '../../../../src/notifications/types';
+import type { PushSettings } from '../../../../src/data/notifications/types';
 import { NOTICE_DURATION, pushNotices } from '../../../../src/ui/widgets/pushNotice';
 
 const root = globalThis as any;

@@ -1,14 +1,14 @@
 // The device's notification preferences: kept on the device, posted to the backend,
 // and registered with the push service the first time a reminder is wanted.
-import { browserDeviceId } from '../data/transport/environment';
-import { normalisePushSettings } from '../data/preferences';
-import { postNotificationSettings } from '../data/preferences';
-import type { Api } from '../data/api';
-import { storage, updateProperties } from '../core/quor';
-import { device, pushRegistrationPossible, pushService } from '../platform';
-import type { PushInitOptions, PushRegistration, PushService } from '../platform';
+import { browserDeviceId } from '../transport/environment';
+import { normalisePushSettings } from '../preferences';
+import { postNotificationSettings } from '../preferences';
+import type { Api } from '../api';
+import { storage, updateProperties } from '../../core/quor';
+import { device, pushRegistrationPossible, pushService } from '../../platform';
+import type { PushInitOptions, PushRegistration, PushService } from '../../platform';
 import type { PushNotificationSettings, PushSettings } from './types';
-import { isPushSimulator } from '../data/transport/simulator';
+import { isPushSimulator } from '../transport/simulator';
 import { fallbackOf } from './webPush';
 
 export const STORAGE_KEY_NOTIFICATION_SETTINGS = 'notification-settings';

@@ -1,8 +1,8 @@
 // The browser's Web Push registration, and its hand-over to the simulator.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PushNotificationSimulator } from '../../../src/data/transport/simulator';
-import { webPushService } from '../../../src/notifications/webPush';
-import { simulatorIdOf } from '../../../common/simulator-id';
+import { PushNotificationSimulator } from '../../../../src/data/transport/simulator';
+import { webPushService } from '../../../../src/data/notifications/webPush';
+import { simulatorIdOf } from '../../../../common/simulator-id';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,4 @@
-import type { PushSettings } from '../data/preferences';
+import type { PushSettings } from '../preferences';
 
 export type { PushSettings };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../../../src/data/api';
-import type { PushSettings } from '../../../src/data/preferences';
+import type { Api } from '../../../../src/data/api';
+import type { PushSettings } from '../../../../src/data/preferences';
 import {
   ERROR_NO_PUSH_SERVICE,
   ERROR_REGISTRATION_FAILED,
@@ -9,10 +9,10 @@ import {
   STORAGE_KEY_NOTIFICATION_SETTINGS,
   STORAGE_KEY_NOTIFICATION_SETTINGS_PENDING,
   pushNotificationSettings,
-} from '../../../src/notifications/pushNotificationSettings';
-import { browserDeviceId } from '../../../src/data/transport/environment';
-import { setGlobal } from '../../../src/platform';
-import type { PushInitOptions } from '../../../src/platform';
+} from '../../../../src/data/notifications/pushNotificationSettings';
+import { browserDeviceId } from '../../../../src/data/transport/environment';
+import { setGlobal } from '../../../../src/platform';
+import type { PushInitOptions } from '../../../../src/platform';
 
 interface Post {
   url: string;
@@ -21,8 +21,8 @@ interface Post {
 }
 
 const posts = vi.hoisted(() => [] as Post[]);
-vi.mock('../../../src/data/preferences', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/data/preferences')>()),
+vi.mock('../../../../src/data/preferences', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../../src/data/preferences')>()),
   postNotificationSettings: (
     url: string,
     settings: PushSettings,

@@ -2,7 +2,7 @@
 // resident allows notifications and the deployment names its public key, the push
 // registration is the browser's Web Push subscription, posted as the device's
 // `pushServiceId`. Anywhere else the push simulator registers as before.
-import type { PushInitOptions, PushRegistration, PushService } from '../platform';
+import type { PushInitOptions, PushRegistration, PushService } from '../../platform';
 
 /** How long the service worker may take to become active, and the subscription to come. */
 export const SUBSCRIBE_TIMEOUT = 15_000;
