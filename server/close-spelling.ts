@@ -26,7 +26,7 @@ function foldSpelling(text: string): string {
  * The spellings a query is held against: the whole title, each of its words and each
  * search word.
  */
-function spellingsOf(item: Spellable): string[] {
+export function spellingsOf(item: Spellable): string[] {
   const title = foldSpelling(item.title);
   const words = [title, ...title.split(' '), ...foldSpelling(item.zoekwoorden).split(' ')];
   return [...new Set(words.filter((w) => w !== ''))];
@@ -62,12 +62,14 @@ export function editDistance(a: string, b: string, max: number): number {
 /**
  * The items that the query is a close spelling of, nearest first and then by title
  * in plain character order; at most `limit`. A query that one of them holds exactly
- * is the exact search's, not this one's.
+ * is the exact search's, not this one's. `spellings` may answer an item's spellings
+ * made before, so they are not folded anew for every query.
  */
 export function closeSpellings<T extends Spellable>(
   query: string,
   items: readonly T[],
   limit: number,
+  spellings: (item: T) => readonly string[] = spellingsOf,
 ): T[] {
   const wanted = foldSpelling(query);
   const max = allowedEdits([...wanted].length);
@@ -75,7 +77,7 @@ export function closeSpellings<T extends Spellable>(
   const found: { item: T; distance: number }[] = [];
   for (const item of items) {
     let best = max + 1;
-    for (const spelling of spellingsOf(item)) {
+    for (const spelling of spellings(item)) {
       best = Math.min(best, editDistance(wanted, spelling, max));
       if (best === 0) break;
     }
