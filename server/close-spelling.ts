@@ -26,7 +26,7 @@ function foldSpelling(text: string): string {
  * The spellings a query is held against: the whole title, each of its words and each
  * search word.
  */
-function spellingsOf(item: Spellable): string[] {
+export function spellingsOf(item: Spellable): string[] {
   const title = foldSpelling(item.title);
   const words = [title, ...title.split(' '), ...foldSpelling(item.zoekwoorden).split(' ')];
   return [...new Set(words.filter((w) => w !== ''))];
@@ -38,10 +38,13 @@ function spellingsOf(item: Spellable): string[] {
  */
 export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
-  let before: number[] = [];
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  // Three rolling rows, made once per call: every query is held against every spelling.
+  let before = new Int32Array(b.length + 1);
+  let previous = new Int32Array(b.length + 1);
+  let current = new Int32Array(b.length + 1);
+  for (let j = 0; j <= b.length; j++) previous[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    const current = [i];
+    current[0] = i;
     let rowBest = i;
     for (let j = 1; j <= b.length; j++) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
@@ -49,12 +52,14 @@ export function editDistance(a: string, b: string, max: number): number {
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
         d = Math.min(d, before[j - 2]! + 1);
       }
-      current.push(d);
+      current[j] = d;
       rowBest = Math.min(rowBest, d);
     }
     if (rowBest > max) return max + 1;
+    const spare = before;
     before = previous;
     previous = current;
+    current = spare;
   }
   return Math.min(previous[b.length]!, max + 1);
 }
@@ -62,12 +67,14 @@ export function editDistance(a: string, b: string, max: number): number {
 /**
  * The items that the query is a close spelling of, nearest first and then by title
  * in plain character order; at most `limit`. A query that one of them holds exactly
- * is the exact search's, not this one's.
+ * is the exact search's, not this one's. `spellings` may answer an item's spellings
+ * made before, so they are not folded anew for every query.
  */
 export function closeSpellings<T extends Spellable>(
   query: string,
   items: readonly T[],
   limit: number,
+  spellings: (item: T) => readonly string[] = spellingsOf,
 ): T[] {
   const wanted = foldSpelling(query);
   const max = allowedEdits([...wanted].length);
@@ -75,7 +82,7 @@ export function closeSpellings<T extends Spellable>(
   const found: { item: T; distance: number }[] = [];
   for (const item of items) {
     let best = max + 1;
-    for (const spelling of spellingsOf(item)) {
+    for (const spelling of spellings(item)) {
       best = Math.min(best, editDistance(wanted, spelling, max));
       if (best === 0) break;
     }

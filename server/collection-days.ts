@@ -35,6 +35,43 @@ export function nextCollectionDays(store: DaysSource, gebied: string, from: Day)
   return next;
 }
 
+/** What the next days' cache needs of a store: the days, and when they were replaced. */
+export type CachedDaysSource = Pick<Store, 'schedule' | 'generation'> & {
+  readonly beheer: Pick<BeheerStore, 'wijzigingen' | 'generation'>;
+};
+
+/**
+ * `nextCollectionDays` of each area, worked out once per day: an answer holds until
+ * the day turns, the demo tables are read anew or the staff change a collection. The
+ * maps answered are shared; nobody may change them.
+ */
+export function nextDaysCache(
+  store: CachedDaysSource,
+): (gebied: string, today: Day) => ReadonlyMap<number, Day> {
+  let day: Day | null = null;
+  let generation = store.generation;
+  let staffGeneration = store.beheer.generation;
+  const byArea = new Map<string, ReadonlyMap<number, Day>>();
+  return (gebied, today) => {
+    if (
+      today !== day ||
+      store.generation !== generation ||
+      store.beheer.generation !== staffGeneration
+    ) {
+      byArea.clear();
+      day = today;
+      generation = store.generation;
+      staffGeneration = store.beheer.generation;
+    }
+    let next = byArea.get(gebied);
+    if (next === undefined) {
+      next = nextCollectionDays(store, gebied, today);
+      byArea.set(gebied, next);
+    }
+    return next;
+  };
+}
+
 /** The streams collected in the area on `day`. */
 export function streamsCollectedIn(store: DaysSource, gebied: string, day: Day): number[] {
   return [...areaCollectionDays(store, gebied, day, day)]

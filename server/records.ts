@@ -10,7 +10,7 @@ import {
   weekday,
   type Day,
 } from '../common/dates';
-import type { AddressRow, EntryRow, ProductRow, Store, StreamRow } from './store';
+import type { AddressRow, ProductEntryRow, ProductRow, Store, StreamRow } from './store';
 import { areaCollectionDays, nextCollectionDays } from './collection-days';
 import { haversineDistance } from '../common/geo';
 
@@ -151,6 +151,8 @@ export async function categorieRecord(
   };
 }
 
+const NO_DAYS: ReadonlyMap<number, Day> = new Map();
+
 /** The most products one search answers. */
 export const PRODUCT_LIMIT = 50;
 
@@ -158,12 +160,8 @@ export const PRODUCT_LIMIT = 50;
  * The products that hold the query, then those it is a close spelling of (a typo
  * still finds something), up to `limit` together.
  */
-export async function searchProducts(
-  store: Store,
-  query: string,
-  limit: number,
-): Promise<ProductRow[]> {
-  const exact = await store.searchProducts(query, limit);
+export function searchProducts(store: Store, query: string, limit: number): ProductRow[] {
+  const exact = store.searchProducts(query, limit);
   if (exact.length >= limit) return exact;
   const found = new Set(exact.map((p) => p.id));
   return [...exact, ...store.closeProducts(query, limit - exact.length, found)];
@@ -171,17 +169,20 @@ export async function searchProducts(
 
 /**
  * Products matching the query; each stream entry carries the date texts of the next
- * collection in the postcode's area, when there is one.
+ * collection in the postcode's area, when there is one. `nextDays` may answer the
+ * area's next days from a cache.
  */
-export async function productRecords(
+export function productRecords(
   store: Store,
   query: string,
   gebied: string | undefined,
   today: Day,
-): Promise<Record<string, unknown>[]> {
-  const next = gebied ? nextCollectionDays(store, gebied, today) : new Map<number, Day>();
+  nextDays: (gebied: string, today: Day) => ReadonlyMap<number, Day> = (g, d) =>
+    nextCollectionDays(store, g, d),
+): Record<string, unknown>[] {
+  const next = gebied ? nextDays(gebied, today) : NO_DAYS;
   // A stream where the product must not go gets no date: it would read as an invitation.
-  const entry = (e: EntryRow, dated: boolean): Record<string, unknown> => {
+  const entry = (e: ProductEntryRow, dated: boolean): Record<string, unknown> => {
     const day = dated ? next.get(e.afvalstroom_id) : undefined;
     const record: Record<string, unknown> = { id: e.afvalstroom_id, icon: e.icon, title: e.title };
     if (day !== undefined) {
@@ -190,30 +191,24 @@ export async function productRecords(
     }
     return record;
   };
-  const products = await searchProducts(store, query, PRODUCT_LIMIT);
-  const streamsOf = (p: ProductRow, wel: boolean) => store.productStreams(p.id, wel);
-  return Promise.all(
-    products.map(async (p) => {
-      const [wel, niet] = await Promise.all([
-        streamsOf(p, true),
-        p.has_niet ? streamsOf(p, false) : Promise.resolve(null),
-      ]);
-      const record: Record<string, unknown> = {
-        id: idOf(p.id, p.id_sent_as_text),
-        title: p.title,
-      };
-      if (p.image !== null) record.image = p.image;
-      record.description = p.description;
-      record.alternative_text = p.alternative_text;
-      record.categorie_wel = wel.map((e) => entry(e, true));
-      if (niet) record.categorie_niet = niet.map((e) => entry(e, false));
-      record.categorie = {
-        title: p.categorie_title ?? '',
-        description: p.categorie_description ?? '',
-      };
-      return record;
-    }),
-  );
+  return searchProducts(store, query, PRODUCT_LIMIT).map((p) => {
+    const wel = store.productStreams(p.id, true);
+    const niet = p.has_niet ? store.productStreams(p.id, false) : null;
+    const record: Record<string, unknown> = {
+      id: idOf(p.id, p.id_sent_as_text),
+      title: p.title,
+    };
+    if (p.image !== null) record.image = p.image;
+    record.description = p.description;
+    record.alternative_text = p.alternative_text;
+    record.categorie_wel = wel.map((e) => entry(e, true));
+    if (niet) record.categorie_niet = niet.map((e) => entry(e, false));
+    record.categorie = {
+      title: p.categorie_title ?? '',
+      description: p.categorie_description ?? '',
+    };
+    return record;
+  });
 }
 
 function relativeText(day: Day, today: Day): string {

@@ -39,6 +39,7 @@ export function replyCache(
   store: Store,
   observe?: (hit: boolean) => void,
   maxTextBytes = MAX_CACHED_TEXT_BYTES,
+  maxReplies = MAX_CACHED_REPLIES,
 ): ReplyCache {
   let day: Day | null = null;
   let generation = store.generation;
@@ -70,7 +71,7 @@ export function replyCache(
       observe?.(body !== undefined);
       if (body === undefined) {
         body = Buffer.from(JSON.stringify(build()));
-        if (bodies.size >= MAX_CACHED_REPLIES) bodies.delete(bodies.keys().next().value as string);
+        if (bodies.size >= maxReplies) bodies.delete(bodies.keys().next().value as string);
         bodies.set(key, body);
       }
       return body;

@@ -1,7 +1,8 @@
 // The waste guide: a category's streams, and the product search.
 import type { FastifyPluginAsync } from 'fastify';
 import { categorieRecord, productRecords } from '../records';
-import { sendText } from '../replies';
+import { nextDaysCache } from '../collection-days';
+import { replyCache, sendJson, sendText } from '../replies';
 import {
   IDENTITY,
   MAX_QUERY_LENGTH,
@@ -13,8 +14,14 @@ import {
 import { pathParams, type Path } from './params';
 import type { RouteContext } from './context';
 
+/** Search replies kept; one holds at most PRODUCT_LIMIT products, some 35 KB. */
+export const MAX_CACHED_SEARCHES = 256;
+
 export const guideRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store } = ctx;
+  const nextDays = nextDaysCache(store);
+  // Apart from the other replies, so that a flood of odd searches cannot push them out.
+  const searches = replyCache(store, ctx.onReplyCache, 0, MAX_CACHED_SEARCHES);
 
   app.get<Path<'remoteId'>>(
     '/app/categorie/:remoteId',
@@ -41,7 +48,13 @@ export const guideRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =>
       if (hasControlCharacter(query)) return sendText(reply, MESSAGES.queryControlCharacters);
       const words = query.trim();
       if (!words) return [];
-      return productRecords(store, words, store.gebiedOfPostcode(postcode), ctx.today());
+      const gebied = store.gebiedOfPostcode(postcode);
+      const day = ctx.today();
+      // Residents search the same few words: each answer is built once per area and day.
+      const body = searches.json(`${gebied ?? ''}\n${words}`, day, () =>
+        productRecords(store, words, gebied, day, nextDays),
+      );
+      return sendJson(request, reply, body);
     },
   );
 };

@@ -5,14 +5,12 @@
 // a store that sees another mark than that of its copy reads the tables again, so a
 // reseed by one process reaches the others on the same database.
 import { DEMO_FILL_KEY } from '../import/town';
-import { closeSpellings } from '../close-spelling';
 import type {
   AddressRow,
   IconRow,
   LocationRow,
   MeerRow,
   MeldingRow,
-  ProductRow,
   Store,
   StreamRow,
 } from './types';
@@ -24,6 +22,7 @@ import {
   type RoundException,
 } from '../schedule';
 import { pollEvery } from './shared';
+import { productReads, type ProductSourceRow, type ProductStreamSourceRow } from './products';
 
 type DemoReads = Pick<
   Store,
@@ -39,6 +38,8 @@ type DemoReads = Pick<
   | 'meer'
   | 'settings'
   | 'closeProducts'
+  | 'searchProducts'
+  | 'productStreams'
 >;
 
 /** Runs one query without parameters and answers its rows. */
@@ -128,6 +129,8 @@ export function liveDemoTables(
     meer: () => current.reads.meer(),
     settings: () => current.reads.settings(),
     closeProducts: (query, limit, except) => current.reads.closeProducts(query, limit, except),
+    searchProducts: (query, limit) => current.reads.searchProducts(query, limit),
+    productStreams: (productId, wel) => current.reads.productStreams(productId, wel),
   };
   return {
     reads,
@@ -164,7 +167,11 @@ const QUERIES = {
   products: `SELECT p.id, p.id_as_text AS id_sent_as_text, p.title, p.zoekwoorden, p.image, p.colour, p.description,
     p.alternative_text, p.has_niet, c.title AS categorie_title,
     c.description AS categorie_description FROM producten p
-    LEFT JOIN categorieen c ON c.remote_id = p.categorie`,
+    LEFT JOIN categorieen c ON c.remote_id = p.categorie ORDER BY p.id`,
+  // Every product's streams at once; a search names their titles and icons, not the icons' data.
+  productStreams: `SELECT e.product_id, e.wel, e.afvalstroom_id, s.menu_title AS title, s.icon
+    FROM product_afvalstromen e JOIN afvalstromen s ON s.id = e.afvalstroom_id
+    ORDER BY e.product_id, e.wel, e.position`,
 };
 
 async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
@@ -180,6 +187,7 @@ async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
     meer,
     settingRows,
     productRows,
+    productStreamRows,
   ] = await Promise.all([
     readAll<AddressRow>(QUERIES.addresses),
     readAll<StreamRow>(QUERIES.streams),
@@ -191,7 +199,8 @@ async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
     readAll<MeldingRow>(QUERIES.meldingen),
     readAll<MeerRow>(QUERIES.meer),
     readAll<{ key: string; value: string }>(QUERIES.settings),
-    readAll<ProductRow & { zoekwoorden: string }>(QUERIES.products),
+    readAll<ProductSourceRow>(QUERIES.products),
+    readAll<ProductStreamSourceRow>(QUERIES.productStreams),
   ]);
 
   addresses.sort(
@@ -231,12 +240,7 @@ async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
   const svgByName = new Map(iconRows.map((i) => [i.name, i.svg]));
   const icons: IconRow[] = iconRows.map(({ name, data_uri }) => ({ name, data_uri }));
   const settings = Object.fromEntries(settingRows.map((r) => [r.key, r.value]));
-  // The row without its search words, as the database's search answers it.
-  const products = productRows.map(({ zoekwoorden, ...row }) => ({
-    row,
-    title: row.title,
-    zoekwoorden,
-  }));
+  const products = productReads(productRows, productStreamRows);
 
   return {
     findAddresses: (postcode, huisnummer) => [
@@ -252,12 +256,7 @@ async function loadDemoTables(readAll: ReadAll): Promise<DemoReads> {
     meldingen: () => meldingen,
     meer: () => meer,
     settings: () => ({ ...settings }),
-    closeProducts: (query, limit, except) =>
-      closeSpellings(
-        query,
-        products.filter((p) => !except.has(p.row.id)),
-        limit,
-      ).map((p) => ({ ...p.row })),
+    ...products,
   };
 }
 

@@ -1,7 +1,7 @@
 // The backend's database behind one interface: SQLite in DATA_DIR by default, or
 // PostgreSQL when DATABASE_URL names one, for several backend processes on one
-// database. The demo tables are read into memory at start; what residents post and
-// what a search asks goes to the database on every request.
+// database. The demo tables, the waste guide's products among them, are read into
+// memory at start; what residents post goes to the database.
 import { DEFAULT_POSTGRES_SETTINGS, type Store, type StoreSettings } from './types';
 
 // The rest of the backend knows the store by this module alone.

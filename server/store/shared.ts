@@ -7,12 +7,6 @@ export const NOTIFICATIE_COLUMNS = `platform, device_id AS "deviceId",
   app_version AS "appVersion", bag_id AS "bagId", time,
   afvalstroom_ids AS "afvalstroomIds"`;
 
-/** "%query%" and "query%" with the query's own % and _ taken literally (escape \). */
-export function likePatterns(query: string): { anywhere: string; start: string } {
-  const escaped = query.replace(/[\\%_]/g, (c) => `\\${c}`);
-  return { anywhere: `%${escaped}%`, start: `${escaped}%` };
-}
-
 /**
  * Runs `check` every `ms` in the background, never two at once; a failure (a database
  * away for a moment) waits for the next turn. The timer keeps no process alive.

@@ -79,6 +79,9 @@ export interface EntryRow {
   icon_data: string | null;
 }
 
+/** A stream of a product: the reply names the icon, never its data. */
+export type ProductEntryRow = Omit<EntryRow, 'icon_data'>;
+
 export interface ProductRow {
   id: number;
   /** 1 when the reply sends the id as a text, as some backends do (column id_as_text). */
@@ -149,12 +152,17 @@ export interface Store {
    * exact matches.
    */
   closeProducts(query: string, limit: number, except: ReadonlySet<number>): ProductRow[];
+  /**
+   * Products whose title or search words hold the query, case ignored: those whose
+   * title starts with it first, each group by title.
+   */
+  searchProducts(query: string, limit: number): ProductRow[];
+  /** The product's streams where it goes (`wel`) or must not go, in their order. */
+  productStreams(productId: number, wel: boolean): ProductEntryRow[];
 
   // The database. A failure to reach it rejects with StoreUnavailableError.
   categorie(remoteId: string): Promise<CategorieRow | undefined>;
   categorieStreams(remoteId: string): Promise<EntryRow[]>;
-  searchProducts(query: string, limit: number): Promise<ProductRow[]>;
-  productStreams(productId: number, wel: boolean): Promise<EntryRow[]>;
   productImage(name: string): Promise<ProductImageRow | undefined>;
   /** One statement: the device's row is replaced whole, or not at all. */
   saveNotificatie(record: NotificatieRecord, now: Date): Promise<void>;

@@ -12,7 +12,6 @@ import {
   type NotificatieRecord,
   type PostgresSettings,
   type ProductImageRow,
-  type ProductRow,
   type Store,
 } from '../types';
 import { beheerStore } from '../beheer';
@@ -33,7 +32,7 @@ import {
   type AppliedMigration,
   type Migration,
 } from '../migrate';
-import { NOTIFICATIE_COLUMNS, likePatterns } from '../shared';
+import { NOTIFICATIE_COLUMNS } from '../shared';
 import { MIGRATION_LOCK, codeOf, connectionGuard } from './connection';
 import { postgresTarget } from './import-target';
 import { postgresReminderStore } from './reminders';
@@ -159,28 +158,6 @@ export async function openPostgresStore(
           i.data_uri AS icon_data FROM categorie_afvalstromen c
           JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
           WHERE c.remote_id = ${remoteId} ORDER BY c.position`,
-      ),
-    searchProducts: (query, limit) => {
-      const { anywhere, start } = likePatterns(query);
-      // ILIKE: SQLite's LIKE ignores case too. The title order is by character, as there.
-      return guard(
-        () => sql<
-          ProductRow[]
-        >`SELECT p.id, p.id_as_text AS id_sent_as_text, p.title, p.image, p.colour,
-          p.description, p.alternative_text, p.has_niet, c.title AS categorie_title,
-          c.description AS categorie_description FROM producten p
-          LEFT JOIN categorieen c ON c.remote_id = p.categorie
-          WHERE p.title ILIKE ${anywhere} ESCAPE '\\' OR p.zoekwoorden ILIKE ${anywhere} ESCAPE '\\'
-          ORDER BY p.title ILIKE ${start} ESCAPE '\\' DESC, p.title COLLATE "C"
-          LIMIT ${limit}`,
-      );
-    },
-    productStreams: (productId, wel) =>
-      guard(
-        () => sql<EntryRow[]>`SELECT e.afvalstroom_id, s.menu_title AS title, s.icon,
-          i.data_uri AS icon_data FROM product_afvalstromen e
-          JOIN afvalstromen s ON s.id = e.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
-          WHERE e.product_id = ${productId} AND e.wel = ${wel ? 1 : 0} ORDER BY e.position`,
       ),
     productImage: (name) =>
       first(

@@ -9,7 +9,6 @@ import {
   type EntryRow,
   type NotificatieRecord,
   type ProductImageRow,
-  type ProductRow,
   type Store,
 } from '../types';
 import { beheerStore } from '../beheer';
@@ -22,7 +21,7 @@ import {
   readFillMark,
   type ReadAll,
 } from '../demo-tables';
-import { NOTIFICATIE_COLUMNS, likePatterns } from '../shared';
+import { NOTIFICATIE_COLUMNS } from '../shared';
 import { guard, whenNotBusy } from './busy';
 import { sqliteTarget } from './import-target';
 import { openSqliteReminderStore } from './reminders';
@@ -93,16 +92,6 @@ export async function openSqliteStore(
       s.menu_title AS title, s.icon, i.data_uri AS icon_data FROM categorie_afvalstromen c
       JOIN afvalstromen s ON s.id = c.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
       WHERE c.remote_id = ? ORDER BY c.position`),
-    searchProducts: db.prepare<[string, string, string, number], ProductRow>(`SELECT p.id,
-      p.id_as_text AS id_sent_as_text, p.title, p.image, p.colour, p.description, p.alternative_text, p.has_niet,
-      c.title AS categorie_title, c.description AS categorie_description FROM producten p
-      LEFT JOIN categorieen c ON c.remote_id = p.categorie
-      WHERE p.title LIKE ? ESCAPE '\\' OR p.zoekwoorden LIKE ? ESCAPE '\\'
-      ORDER BY p.title LIKE ? ESCAPE '\\' DESC, p.title LIMIT ?`),
-    productStreams: db.prepare<[number, number], EntryRow>(`SELECT e.afvalstroom_id,
-      s.menu_title AS title, s.icon, i.data_uri AS icon_data FROM product_afvalstromen e
-      JOIN afvalstromen s ON s.id = e.afvalstroom_id LEFT JOIN icons i ON i.name = s.icon
-      WHERE e.product_id = ? AND e.wel = ? ORDER BY e.position`),
     productImage: db.prepare<[string], ProductImageRow>(
       'SELECT title, colour FROM producten WHERE image = ?',
     ),
@@ -183,12 +172,6 @@ export async function openSqliteStore(
     checkDemoTables: () => demo.check(),
     categorie: async (remoteId) => guard(() => q.categorie.get(remoteId)),
     categorieStreams: async (remoteId) => guard(() => q.categorieStreams.all(remoteId)),
-    searchProducts: async (query, limit) => {
-      const { anywhere, start } = likePatterns(query);
-      return guard(() => q.searchProducts.all(anywhere, anywhere, start, limit));
-    },
-    productStreams: async (productId, wel) =>
-      guard(() => q.productStreams.all(productId, wel ? 1 : 0)),
     productImage: async (name) => guard(() => q.productImage.get(name)),
     saveNotificatie: (record, now) => whenNotBusy(() => queueSave(record, now), busyPatienceMs),
     notificatie: async (deviceId) => guard(() => q.notificatie.get(deviceId)),

@@ -110,6 +110,11 @@ const OPERATIONS: [string, (s: Store) => unknown, unknown][] = [
     ['Batterijen'],
   ],
   [
+    'a search ignores the case of accented letters too',
+    async (s) => titles(await s.searchProducts('FÖHN', 50)),
+    ['Waterkoker'],
+  ],
+  [
     'a search finds search words too, titles that start with the query first',
     async (s) => titles(await s.searchProducts('k', 5)),
     [
