@@ -1,7 +1,7 @@
 // How long a month change that the cache answers takes to redraw the grid: the
 // grid computation plus the lit render, in happy-dom. Budget: one frame, 8 ms.
-// Figures only.
 import { Window } from 'happy-dom';
+import { goal } from './support/figures';
 
 const window = new Window({ url: 'http://localhost/' });
 const g = globalThis as Record<string, unknown>;
@@ -90,4 +90,10 @@ console.log(`cells drawn per month ${body.querySelectorAll('td').length} (last m
 console.log(`month redraw median   ${at(0.5).toFixed(3)} ms`);
 console.log(`month redraw p95      ${at(0.95).toFixed(3)} ms`);
 console.log(`month redraw max      ${times[times.length - 1].toFixed(3)} ms (budget 8 ms)`);
+// The p95, not the max: one run in thousands meets the collector, in any code.
+goal(
+  'month redraw from the cache within one frame',
+  at(0.95) <= 8,
+  `p95 ${at(0.95).toFixed(3)} ms`,
+);
 await window.happyDOM.close();
