@@ -1,6 +1,5 @@
 // Page-level hooks installed once when the UI module loads: the header on scroll
 // and the footer tap. Their state belongs to the page, not to a controller.
-import { fillIcons } from '../icons/icons';
 import { element } from '../markup/dom';
 
 const SCROLL_CHECK_INTERVAL = 250;
@@ -147,8 +146,6 @@ function fullHeaderHeight(): number {
 
 export function installPageHooks(): void {
   if (typeof document === 'undefined') return;
-  hideAllPages();
-  fillIcons();
   window.addEventListener('scroll', () => (didScroll = true), { passive: true });
   setInterval(() => {
     if (!didScroll) return;
