@@ -84,6 +84,21 @@ function trackFooterFit(): void {
   const footer = document.getElementById('footer');
   const nav = footer?.querySelector('nav');
   if (!footer || !nav) return;
+  if (!footer.hidden) {
+    measureFooterFit(footer, nav);
+    return;
+  }
+  // Made when the footer first shows, in that frame before its layout: the start's
+  // first page comes without it, and the footer never shows a fit of the wrong form.
+  const shown = new MutationObserver(() => {
+    if (footer.hidden) return;
+    shown.disconnect();
+    requestAnimationFrame(() => measureFooterFit(footer, nav));
+  });
+  shown.observe(footer, { attributeFilter: ['hidden'] });
+}
+
+function measureFooterFit(footer: HTMLElement, nav: HTMLElement): void {
   const row = element('div', 'footer-fit');
   row.setAttribute('aria-hidden', 'true');
   footer.append(row);
