@@ -7,31 +7,31 @@ const CONFIG_URL = './config.js';
 
 /**
  * Registers the service worker once the page has loaded and `when` runs the
- * registration (at once unless told); call before the fallbacks exist.
+ * registration (at once unless told); call before the fallbacks exist. Nothing of
+ * the worker is touched before then.
  */
 export function registerServiceWorker(when: (register: () => void) => void = run): void {
   // The fallbacks put a `cordova` record of their own in place; before them only
   // the phone's bridge does.
   if (!import.meta.env.PROD || hasBridge()) return;
-  const container = navigator.serviceWorker;
-  // Missing outside a secure context (a plain-http address other than localhost).
-  if (!container) return;
-  // At the first visit config.js came before the worker did, so the worker never
-  // saw it; once the worker controls the page, fetch it once more through it, so
-  // that the next start has it without a connection.
-  if (!container.controller) {
-    container.addEventListener('controllerchange', () => void fetch(CONFIG_URL).catch(ignore), {
-      once: true,
-    });
-  }
-  const register = (): void => {
-    container.register(SERVICE_WORKER_URL).catch(ignore);
-  };
-  const registerWhenLoaded = (): void => {
+  when(() => {
+    const container = navigator.serviceWorker;
+    // Missing outside a secure context (a plain-http address other than localhost).
+    if (!container) return;
+    // At the first visit config.js came before the worker did, so the worker never
+    // saw it; once the worker controls the page, fetch it once more through it, so
+    // that the next start has it without a connection.
+    if (!container.controller) {
+      container.addEventListener('controllerchange', () => void fetch(CONFIG_URL).catch(ignore), {
+        once: true,
+      });
+    }
+    const register = (): void => {
+      container.register(SERVICE_WORKER_URL).catch(ignore);
+    };
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
-  };
-  when(registerWhenLoaded);
+  });
 }
 
 function run(fn: () => void): void {

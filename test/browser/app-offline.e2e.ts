@@ -86,6 +86,10 @@ test.describe('without a connection', () => {
     // A year never seen has no copy: one alert, and none for what fails after it.
     await footer(page, 'calendar').click();
     await expect(page.locator('#calendar')).toBeVisible();
+    // The later pages' style sheet came from the worker's copy too.
+    expect(await page.locator('#calendar').evaluate((el) => getComputedStyle(el).overflowX)).toBe(
+      'hidden',
+    );
     await page.getByRole('button', { name: 'Volgende maand' }).click();
     await app.waitForDialog(1);
     await footer(page, 'more').click();

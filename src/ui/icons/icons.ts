@@ -76,17 +76,6 @@ export function icon(name: IconName): TemplateResult {
   return html`${iconElement(name)}`;
 }
 
-/**
- * Fills every `[data-icon]` placeholder of the static markup. The built app page
- * carries its icons and the sprite already; this is for markup without them.
- */
-export function fillIcons(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('[data-icon]')) {
-    const name = el.dataset.icon as IconName;
-    if (name in SOURCES && !el.firstElementChild) el.replaceChildren(iconElement(name));
-  }
-}
-
 // The symbols each sprite holds, as far as looked at: a long list asks for its icons often.
 const symbolsOf = new WeakMap<Element, Set<string>>();
 

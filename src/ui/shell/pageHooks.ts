@@ -1,6 +1,5 @@
 // Page-level hooks installed once when the UI module loads: the header on scroll
 // and the footer tap. Their state belongs to the page, not to a controller.
-import { fillIcons } from '../icons/icons';
 import { element } from '../markup/dom';
 
 const SCROLL_CHECK_INTERVAL = 250;
@@ -85,6 +84,21 @@ function trackFooterFit(): void {
   const footer = document.getElementById('footer');
   const nav = footer?.querySelector('nav');
   if (!footer || !nav) return;
+  if (!footer.hidden) {
+    measureFooterFit(footer, nav);
+    return;
+  }
+  // Made when the footer first shows, in that frame before its layout: the start's
+  // first page comes without it, and the footer never shows a fit of the wrong form.
+  const shown = new MutationObserver(() => {
+    if (footer.hidden) return;
+    shown.disconnect();
+    requestAnimationFrame(() => measureFooterFit(footer, nav));
+  });
+  shown.observe(footer, { attributeFilter: ['hidden'] });
+}
+
+function measureFooterFit(footer: HTMLElement, nav: HTMLElement): void {
   const row = element('div', 'footer-fit');
   row.setAttribute('aria-hidden', 'true');
   footer.append(row);
@@ -147,8 +161,6 @@ function fullHeaderHeight(): number {
 
 export function installPageHooks(): void {
   if (typeof document === 'undefined') return;
-  hideAllPages();
-  fillIcons();
   window.addEventListener('scroll', () => (didScroll = true), { passive: true });
   setInterval(() => {
     if (!didScroll) return;
