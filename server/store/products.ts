@@ -1,7 +1,7 @@
 // The waste guide's products in memory, read with the other demo tables: a search is
 // answered without a statement, the same way whichever database holds the rows.
 import { closeSpellings, spellingsOf } from '../close-spelling';
-import type { ProductEntryRow, ProductRow } from './types';
+import type { ProductEntryRow, ProductRow, Store } from './types';
 
 /** A product as read, with the words a search finds it by. */
 export type ProductSourceRow = ProductRow & { zoekwoorden: string };
@@ -9,17 +9,7 @@ export type ProductSourceRow = ProductRow & { zoekwoorden: string };
 /** One stream of a product, as read: `wel` 1 where it goes, 0 where it must not. */
 export type ProductStreamSourceRow = ProductEntryRow & { product_id: number; wel: number };
 
-export interface ProductReads {
-  /**
-   * Products whose title or search words hold the query, case ignored: those whose
-   * title starts with it first, each group by title.
-   */
-  searchProducts(query: string, limit: number): ProductRow[];
-  /** See Store.closeProducts. */
-  closeProducts(query: string, limit: number, except: ReadonlySet<number>): ProductRow[];
-  /** The product's streams where it goes (`wel`) or must not go, in their order. */
-  productStreams(productId: number, wel: boolean): ProductEntryRow[];
-}
+export type ProductReads = Pick<Store, 'searchProducts' | 'closeProducts' | 'productStreams'>;
 
 interface Indexed {
   row: ProductRow;
