@@ -52,11 +52,11 @@ export function homePage(ctx: UiContext): HomePage {
   function showPageHome(): void {
     const address = ctx.state.address;
     if (!address) return;
-    // The header's address and the footer come with the first page: drawn before it,
-    // they would cost the start a layout of their own. The page takes the header's
-    // height in the same frame.
+    // The footer comes with the first page: drawn before it, it would cost the start a
+    // layout of its own. The header cannot wait: the page sits below its height, and a
+    // header that grew with the page would move the page down after its first frame.
+    setHeaderAddress(address);
     ctx.afterFloor(() => {
-      setHeaderAddress(address);
       const footer = document.getElementById('footer');
       if (footer) footer.hidden = false;
     });
