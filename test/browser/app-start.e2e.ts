@@ -310,4 +310,15 @@ test.describe('styles of the pages the first page leaves out', () => {
       'hidden',
     );
   });
+
+  test('a later page still shows when its style sheet never comes', async ({ app, page }) => {
+    await app.openHome();
+    // Never answered; the page goes without its styles after a few seconds.
+    await page.route('**/assets/pageSheets-*.css', () => undefined);
+    await page.reload();
+    await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#footer [data-page="calendar"]').click();
+    await expect(page.locator('#calendar')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('#calendar-label')).not.toBeEmpty();
+  });
 });

@@ -6,6 +6,9 @@ import href from '../pageSheets.css?url';
 /** The pages whose styles are all in the app's own sheets. */
 export const PAGES_STYLED_FIRST: ReadonlySet<string> = new Set(['home', 'settings']);
 
+/** How long a later page waits for the sheet at most, in ms. */
+const SHEET_WAIT_LIMIT = 3000;
+
 let state: 'none' | 'loading' | 'in' = 'none';
 const waiting: Array<() => void> = [];
 
@@ -22,11 +25,14 @@ export function loadPageSheets(): void {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = href;
-  // A sheet that fails to load leaves the pages as plain as before; they still show.
+  // A sheet that fails to load, or hangs, leaves the pages plain; they still show.
   const done = (): void => {
+    if (state === 'in') return;
     state = 'in';
+    clearTimeout(limit);
     for (const fn of waiting.splice(0)) fn();
   };
+  const limit = setTimeout(done, SHEET_WAIT_LIMIT);
   link.addEventListener('load', done, { once: true });
   link.addEventListener('error', done, { once: true });
   document.head.insertBefore(link, own);

@@ -53,8 +53,8 @@ export function homePage(ctx: UiContext): HomePage {
     const address = ctx.state.address;
     if (!address) return;
     // The footer comes with the first page: drawn before it, it would cost the start a
-    // layout of its own. The header cannot wait: the page sits below its height, which
-    // reaches the page a frame after the header has it, so the page would jump.
+    // layout of its own. The header cannot wait: the page sits below its height, and a
+    // header that grew with the page would move the page down after its first frame.
     setHeaderAddress(address);
     ctx.afterFloor(() => {
       const footer = document.getElementById('footer');
