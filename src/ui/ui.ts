@@ -19,6 +19,7 @@ import { START_FLOOR, startFloor, type Floor } from './shell/floor';
 import { isExternalAddress, loadSanitizer } from './markup/html';
 import { offlineNotice } from './widgets/offline';
 import { ensurePageMarkup } from './shell/pageMarkup';
+import { clearHeaderAddress } from './shell/headerAddress';
 import {
   PAGES_STYLED_FIRST,
   afterPageSheets,
@@ -249,7 +250,11 @@ export function ui(
     const decide = (): void => {
       const address = state.address;
       if (!address) {
-        floor.after(() => settingsModule.get().showPageSettings());
+        floor.after(() => {
+          // An address the page's first script drew from a record the app cannot use.
+          clearHeaderAddress();
+          settingsModule.get().showPageSettings();
+        });
         return;
       }
       // The first page asks for its data at once; showPage waits for the floor.

@@ -55,7 +55,7 @@ function showHeader(): void {
 function trackBarHeights(): void {
   if (typeof ResizeObserver === 'undefined') return;
   const root = document.documentElement.style;
-  const track = (id: string, property: string): void => {
+  const track = (id: string, property: string, collapsed = (): boolean => false): void => {
     const bar = document.getElementById(id);
     if (!bar) return;
     // The observer's own size, not offsetHeight: a read after the other bar's change
@@ -65,11 +65,14 @@ function trackBarHeights(): void {
       const height = Math.round(entry?.borderBoxSize[0]?.blockSize ?? bar.offsetHeight);
       if (height === last) return;
       last = height;
-      if (height > 0) root.setProperty(property, `${height}px`);
+      if (height > 0 && !collapsed()) root.setProperty(property, `${height}px`);
       else root.removeProperty(property);
     }).observe(bar);
   };
-  track('header', '--header-offset');
+  // A header without its address line is the style sheet's to size; the line then
+  // comes with the first page, which is laid out at once below the header's usual
+  // height instead of below the collapsed one.
+  track('header', '--header-offset', () => !document.getElementById('address-line')?.firstChild);
   track('footer', '--footer-offset');
   trackFooterFit();
 }

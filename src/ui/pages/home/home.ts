@@ -1,17 +1,10 @@
 // The home page: the dated top-level streams of the address, soonest first.
-import type { Address } from '../../../data/addresses';
 import { byDay, datedTopLevel, prepareHomeOrder } from '../../../data/streams';
 import type { NormalisedAfvalstroom } from '../../../data/streams';
 import { dialogAlert } from '../../shell/alerts';
-import { straatEnHuisnummer } from '../../../../common/address';
-import { element } from '../../markup/dom';
+import { showHeaderAddress } from '../../shell/headerAddress';
 import { remindedOf, soonWord, streamListItems } from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';
-
-/** Street with the whole house number ("Lindelaan 12-1"); the town goes below. */
-function headerAddressLine(address: Address): [string, string] {
-  return [straatEnHuisnummer(address), address.woonplaatsNaam ?? ''];
-}
 
 /**
  * One line that says what is collected today and tomorrow ("Morgen: GFT en PMD");
@@ -52,11 +45,11 @@ export function homePage(ctx: UiContext): HomePage {
   function showPageHome(): void {
     const address = ctx.state.address;
     if (!address) return;
-    // The footer comes with the first page: drawn before it, it would cost the start a
-    // layout of its own. The header cannot wait: the page sits below its height, and a
-    // header that grew with the page would move the page down after its first frame.
-    setHeaderAddress(address);
+    // The header's address and the footer come with the first page: drawn before it,
+    // they would cost the start a layout of their own. Until then the style sheet gives
+    // the header its usual height, so the page is laid out where it stays.
     ctx.afterFloor(() => {
+      showHeaderAddress(address);
       const footer = document.getElementById('footer');
       if (footer) footer.hidden = false;
     });
@@ -130,16 +123,4 @@ function setHidden(id: string, hidden: boolean): void {
 function otherPageShown(): boolean {
   const shown = document.querySelector('main > .page:not([hidden])');
   return shown !== null && shown.id !== 'home';
-}
-
-function setHeaderAddress(address: Address): void {
-  const line = document.getElementById('address-line');
-  if (!line) return;
-  const [street, town] = headerAddressLine(address);
-  // Built by hand: a template's first use costs the start more than the line itself.
-  line.replaceChildren(
-    element('span', 'street', street),
-    element('br'),
-    element('span', 'town', town),
-  );
 }
