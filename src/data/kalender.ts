@@ -1,7 +1,6 @@
 // The one object through which the pages reach data. It passes most operations of
 // `api` and the preferences module on, remembers the addresses of the last postcode
 // lookup, and hands streams and locations out in the form the pages work with.
-import { isRecord } from '../../common/records';
 import { pushNotificationSettings } from './notifications/pushNotificationSettings';
 import type { PushNotificationSettings } from './notifications/types';
 import type { Address } from './addresses';
@@ -70,13 +69,10 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
     getAfvalstromen(bagId, cb) {
       api.getAfvalstromen(bagId, (err, list) => {
         if (err !== null) return fail(cb, err);
-        const records = list.filter(isRecord);
-        const streams = normaliseAfvalstromen(records);
-        records.forEach((stroom, i) => {
-          const made = streams[i];
-          if (made) normalised.set(stroom, made);
-        });
-        cb(null, streams);
+        cb(
+          null,
+          normaliseAfvalstromen(list, (stroom, made) => normalised.set(stroom, made)),
+        );
       });
     },
     getAfvalstroom(id, cb) {

@@ -4,7 +4,7 @@ import { isRecord } from '../../common/records';
 import { compareHomeOrder, isTopLevel, type HomeOrderKey } from '../../common/streams';
 import type { Endpoint } from './endpoint';
 import { text, textOrNull, toInteger } from './fields';
-import type { Id, Raw } from './types';
+import type { Id } from './types';
 
 export { isTopLevel };
 
@@ -49,8 +49,11 @@ export interface NormalisedAfvalstroom extends Afvalstroom {
 /** The records of a list reply, each a new record with its fields checked. */
 export function afvalstroomRecords(reply: unknown): Afvalstroom[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map(
-    (stream: Raw): Afvalstroom => ({
+  const records: Afvalstroom[] = [];
+  // One loop, not a filter and a map: a long list is gone through once.
+  for (const stream of reply as unknown[]) {
+    if (!isRecord(stream)) continue;
+    records.push({
       // The identities stay as they came; the facade reads them as integers.
       ...(stream as Pick<Afvalstroom, 'id' | 'parent_id'>),
       menu_title: text(stream.menu_title),
@@ -59,38 +62,59 @@ export function afvalstroomRecords(reply: unknown): Afvalstroom[] {
       content: textOrNull(stream.content),
       icon_data: text(stream.icon_data),
       ophaaldatum: textOrNull(stream.ophaaldatum),
-    }),
-  );
+    });
+  }
+  return records;
 }
 
 /**
  * New records with integer identities, the collection day as a date, and the
- * descendants' texts composed into each top-level stream, in list order.
+ * descendants' texts composed into each top-level stream, in list order. `made` hears
+ * each record of the list with the stream made from it.
  */
-export function normaliseAfvalstromen(list: readonly Afvalstroom[]): NormalisedAfvalstroom[] {
-  const streams = list.filter(isRecord).map(
-    (stream): NormalisedAfvalstroom => ({
-      ...stream,
-      id: toInteger(stream.id),
-      parent_id: toInteger(stream.parent_id),
-      ophaaldatumAsDate: collectionDay(stream.ophaaldatum),
-    }),
-  );
-  let children: Map<number, NormalisedAfvalstroom[]> | null = null;
+export function normaliseAfvalstromen(
+  list: readonly Afvalstroom[],
+  made?: (source: Afvalstroom, stream: NormalisedAfvalstroom) => void,
+): NormalisedAfvalstroom[] {
+  const streams: NormalisedAfvalstroom[] = [];
+  // A list has few distinct days: each text is read once, each stream gets a Date of its own.
+  const days = new Map<string, number | null>();
+  let hasChildren = false;
+  for (const source of list) {
+    if (!isRecord(source)) continue;
+    const stream: NormalisedAfvalstroom = {
+      ...source,
+      id: toInteger(source.id),
+      parent_id: toInteger(source.parent_id),
+      ophaaldatumAsDate: collectionDay(source.ophaaldatum, days),
+    };
+    if (!isTopLevel(stream.parent_id) && !Number.isNaN(stream.parent_id)) hasChildren = true;
+    streams.push(stream);
+    made?.(source, stream);
+  }
+  const children = hasChildren ? childrenByParent(streams) : null;
   for (const stream of streams) {
     if (!isTopLevel(stream.parent_id)) continue;
-    children ??= childrenByParent(streams);
-    stream.childContent = composeDescendants(children, stream.id, TOP_HEADING_LEVEL);
+    stream.childContent = children ? composeDescendants(children, stream.id, TOP_HEADING_LEVEL) : '';
   }
   return streams;
 }
 
 /** The day of a yyyy-mm-dd text at local noon, which exists on every day, also when the clocks change. */
-function collectionDay(text: unknown): Date | null {
+function collectionDay(text: unknown, days: Map<string, number | null>): Date | null {
   if (typeof text !== 'string') return null;
+  let time = days.get(text);
+  if (time === undefined) {
+    time = noonOf(text);
+    days.set(text, time);
+  }
+  return time === null ? null : new Date(time);
+}
+
+function noonOf(text: string): number | null {
   const [year = NaN, month = NaN, day = NaN] = text.split('-').map((part) => Number(part));
   if (![year, month, day].every(Number.isInteger)) return null;
-  return new Date(year, month - 1, day, 12, 0, 0);
+  return new Date(year, month - 1, day, 12, 0, 0).getTime();
 }
 
 /** Each stream's children in list order; the top level is no stream's own. */
@@ -164,7 +188,10 @@ export function homeOrder(
   list: readonly NormalisedAfvalstroom[],
   collator: Pick<Intl.Collator, 'compare'> = deviceCollator(),
 ): NormalisedAfvalstroom[] {
-  return [...list].sort((a, b) => compareHomeOrder(orderKey(a), orderKey(b), collator));
+  // Each key made once, not twice per comparison.
+  const keyed = list.map((stream) => ({ stream, key: orderKey(stream) }));
+  keyed.sort((a, b) => compareHomeOrder(a.key, b.key, collator));
+  return keyed.map(({ stream }) => stream);
 }
 
 /**
