@@ -77,12 +77,38 @@ export function streamItem(
 export function streamListItems(
   streams: readonly NormalisedAfvalstroom[],
   bell: boolean | ((stream: NormalisedAfvalstroom) => boolean),
+  days: (date: Date) => DayTexts = dayTexts(),
 ): DocumentFragment {
   const items = document.createDocumentFragment();
   for (const stream of streams) {
-    items.append(streamListItem(stream, typeof bell === 'function' ? bell(stream) : bell));
+    items.append(streamListItem(stream, typeof bell === 'function' ? bell(stream) : bell, days));
   }
   return items;
+}
+
+/** The texts of a collection day: its relative `word`, and both texts as shown. */
+export interface DayTexts {
+  word: string;
+  relative: string;
+  short: string;
+}
+
+/**
+ * The texts of each day, made once per day: a list of a thousand streams has a few
+ * dozen days. For one list at a time; a later one makes its own, as "today" moves on.
+ */
+export function dayTexts(): (date: Date) => DayTexts {
+  const made = new Map<number, DayTexts>();
+  return (date) => {
+    const time = date.getTime();
+    let texts = made.get(time);
+    if (!texts) {
+      const word = formatRelativeDate(date);
+      texts = { word, ...dateTexts(date, word) };
+      made.set(time, texts);
+    }
+    return texts;
+  };
 }
 
 const prototypes = new Map<string, HTMLLIElement>();
@@ -127,8 +153,11 @@ function textHolder(className: string): HTMLSpanElement {
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */
-export function soonWord(date: Date | null | undefined): 'vandaag' | 'morgen' | null {
-  const word = formatRelativeDate(date);
+export function soonWord(
+  date: Date | null | undefined,
+  days?: (date: Date) => DayTexts,
+): 'vandaag' | 'morgen' | null {
+  const word = days && date ? days(date).word : formatRelativeDate(date);
   return isSoon(word) ? word : null;
 }
 
@@ -148,12 +177,15 @@ export function dateTexts(
 }
 
 /** Item of a list that leads to stream pages: dated streams with both texts, and the bell. */
-function streamListItem(stream: NormalisedAfvalstroom, bell: boolean): HTMLLIElement {
+function streamListItem(
+  stream: NormalisedAfvalstroom,
+  bell: boolean,
+  days: (date: Date) => DayTexts,
+): HTMLLIElement {
   const date = stream.ophaaldatumAsDate;
   if (!date) return streamItem(stream, { title: stream.menu_title, bell: false }, true);
-  // One relative text per item, for its words and for its emphasis.
-  const word = formatRelativeDate(date);
-  const { relative, short } = dateTexts(date, word);
+  // One relative text per day, for its words and for its emphasis.
+  const { word, relative, short } = days(date);
   return streamItem(
     stream,
     { title: stream.menu_title, bell, left: relative, right: short, soon: isSoon(word) },

@@ -3,17 +3,26 @@ import { byDay, datedTopLevel, prepareHomeOrder } from '../../../data/streams';
 import type { NormalisedAfvalstroom } from '../../../data/streams';
 import { dialogAlert } from '../../shell/alerts';
 import { showHeaderAddress } from '../../shell/headerAddress';
-import { remindedOf, soonWord, streamListItems } from '../../widgets/streamItem';
+import {
+  dayTexts,
+  remindedOf,
+  soonWord,
+  streamListItems,
+  type DayTexts,
+} from '../../widgets/streamItem';
 import { page, type PageModule, type UiContext } from '../../types';
 
 /**
  * One line that says what is collected today and tomorrow ("Morgen: GFT en PMD");
  * empty when nothing is due within two days.
  */
-function collectionSummary(streams: NormalisedAfvalstroom[]): string {
+function collectionSummary(
+  streams: NormalisedAfvalstroom[],
+  days: (date: Date) => DayTexts,
+): string {
   const names = { vandaag: [] as string[], morgen: [] as string[] };
   for (const stream of streams) {
-    const word = soonWord(stream.ophaaldatumAsDate);
+    const word = soonWord(stream.ophaaldatumAsDate, days);
     if (word) names[word].push(stream.menu_title ?? '');
   }
   return [
@@ -73,15 +82,17 @@ export function homePage(ctx: UiContext): HomePage {
       }
       setHidden('home-failed', true);
       const items = datedTopLevel(byDay(list));
+      // The summary and the items read the same days.
+      const days = dayTexts();
       const noDates = document.getElementById('home-no-dates');
       if (noDates) noDates.hidden = items.length > 0;
       const summary = document.getElementById('home-summary');
       if (summary) {
-        summary.textContent = collectionSummary(items);
+        summary.textContent = collectionSummary(items, days);
         summary.hidden = summary.textContent === '';
       }
       const listEl = document.getElementById('home-list');
-      listEl?.replaceChildren(streamListItems(items, remindedOf(ctx.kalender)));
+      listEl?.replaceChildren(streamListItems(items, remindedOf(ctx.kalender), days));
       ctx.showPage('home');
       announceSaved();
       // The other lists order their undated streams by title: its collation comes now.
