@@ -338,6 +338,15 @@ describe('waste streams', () => {
     expect([date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([12, 0, 0]);
   });
 
+  it('gives streams of the same day a date each, so a page changing one leaves the others', () => {
+    const list = [1, 2, 3].map((id) => stream(id, 0, { ophaaldatum: '2018-03-05' }));
+    const [a, b, c] = streamsOf(k, [...list, stream(4, 0, { ophaaldatum: 'geen datum' })]);
+    expect(a.ophaaldatumAsDate).not.toBe(b.ophaaldatumAsDate);
+    (a.ophaaldatumAsDate as Date).setDate(9);
+    expect(b.ophaaldatumAsDate).toEqual(new Date(2018, 2, 5, 12));
+    expect(c.ophaaldatumAsDate).toEqual(new Date(2018, 2, 5, 12));
+  });
+
   it.each([null, undefined, 'geen datum'])('has no collection day for %s', (value) => {
     const [s] = streamsOf(k, [stream(1, 0, { ophaaldatum: value as string | null })]);
     expect(s.ophaaldatumAsDate).toBeNull();

@@ -80,6 +80,29 @@ describe('what is next on the home page', () => {
       list.filter((s) => s.parent_id === 0 && s.ophaaldatumAsDate).map((s) => s.menu_title),
     );
   });
+
+  it('gives every row the texts of its own day, also where days repeat', () => {
+    const p = pages([
+      stream(1, 'A', day(1)),
+      stream(2, 'B', day(8)),
+      stream(3, 'C', day(1)),
+      stream(4, 'D', day(8)),
+      stream(5, 'E', day(0)),
+    ]);
+    p.showPageHome!();
+    const rows = Array.from(document.querySelectorAll('#home-list .stream-item')).map((li) =>
+      ['.stream-title-text', '.stream-left', '.stream-right'].map(
+        (part) => li.querySelector(part)?.textContent,
+      ),
+    );
+    expect(rows).toEqual([
+      ['E', 'Vandaag', 'Wo 3 jan'],
+      ['A', 'Morgen', 'Do 4 jan'],
+      ['C', 'Morgen', 'Do 4 jan'],
+      ['B', 'Morgen over een week', 'Do 11 jan'],
+      ['D', 'Morgen over een week', 'Do 11 jan'],
+    ]);
+  });
 });
 
 describe('bells on the home page', () => {
