@@ -56,7 +56,7 @@ export function streamItem(
   navigate: boolean,
 ): HTMLLIElement {
   const meta = Boolean(texts.left || texts.right);
-  const form = prototypeOf(navigate, meta, texts.bell, iconClass(stream.icon_data));
+  const form = prototypeOf(navigate, meta, texts.bell, iconClassOf(stream.icon_data));
   const item = form.cloneNode(true) as HTMLLIElement;
   if (texts.soon) item.classList.add('soon');
   const row = item.firstChild as HTMLElement;
@@ -111,10 +111,27 @@ export function dayTexts(): (date: Date) => DayTexts {
   };
 }
 
+// Each stream of a reply carries its own copy of the image: the class of the last one
+// is at hand after a comparison, where a lookup would first read the whole text.
+let lastIcon: string | null | undefined;
+let lastIconClass = '';
+
+function iconClassOf(src: string | null | undefined): string {
+  if (src !== lastIcon) {
+    lastIconClass = iconClass(src);
+    lastIcon = src;
+  }
+  return lastIconClass;
+}
+
 const prototypes = new Map<string, HTMLLIElement>();
+// The items of a list mostly share one form.
+let lastKey = '';
+let lastForm: HTMLLIElement | null = null;
 
 function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: string): HTMLLIElement {
   const key = `${navigate}${meta}${bell}${icon}`;
+  if (lastForm && key === lastKey) return lastForm;
   let item = prototypes.get(key);
   if (!item) {
     item = element('li', 'stream-item');
@@ -143,6 +160,8 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
     item.append(row);
     prototypes.set(key, item);
   }
+  lastKey = key;
+  lastForm = item;
   return item;
 }
 
