@@ -62,13 +62,13 @@ export function streamItem(
   const row = item.firstChild as HTMLElement;
   if (navigate) row.setAttribute('data-id', String(stream.id));
   const body = row.lastChild as HTMLElement;
-  // The prototype's texts are empty text nodes: filling one is cheaper than
-  // textContent, which would replace it.
-  ((body.firstChild as HTMLElement).firstChild!.firstChild as Text).data = texts.title;
+  // Without the bell the title is its own text's element (see prototypeOf).
+  const title = body.firstChild as HTMLElement;
+  (texts.bell ? (title.firstChild as HTMLElement) : title).textContent = texts.title;
   if (meta) {
     const line = body.lastChild as HTMLElement;
-    (line.firstChild!.firstChild as Text).data = texts.left ?? '';
-    (line.lastChild!.firstChild as Text).data = texts.right ?? '';
+    (line.firstChild as HTMLElement).textContent = texts.left ?? '';
+    (line.lastChild as HTMLElement).textContent = texts.right ?? '';
   }
   return item;
 }
@@ -140,19 +140,20 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
       row.setAttribute('href', '#');
       row.dataset.page = 'waste-stream';
     }
-    const title = element('span', 'stream-title');
-    title.append(textHolder('stream-title-text'));
+    // A title without the bell is one element with both classes: it lays out as the
+    // pair does, and a list of a thousand saves a thousand elements.
+    const title = element('span', bell ? 'stream-title' : 'stream-title stream-title-text');
     // The style sheet draws the bell into the element; its text is for screen readers.
     if (bell) {
       const mark = element('span', 'bell');
       mark.append(element('span', 'visually-hidden', ` (${BELL_TEXT})`));
-      title.append(mark);
+      title.append(element('span', 'stream-title-text'), mark);
     }
     const body = element('span', 'stream-body');
     body.append(title);
     if (meta) {
       const line = element('span', 'stream-meta');
-      line.append(textHolder('stream-left'), textHolder('stream-right'));
+      line.append(element('span', 'stream-left'), element('span', 'stream-right'));
       body.append(line);
     }
     // The icon decorates the title; a shared rule draws it (iconClass).
@@ -163,12 +164,6 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
   lastKey = key;
   lastForm = item;
   return item;
-}
-
-function textHolder(className: string): HTMLSpanElement {
-  const span = element('span', className);
-  span.append(document.createTextNode(''));
-  return span;
 }
 
 /** "vandaag" or "morgen" for a collection that soon; null otherwise. */
