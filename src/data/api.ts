@@ -73,14 +73,18 @@ export function api(options?: Partial<ApiOptions> | null): Api {
   requestAppInfo(appInfo);
 
   const { read, createUrl, announceKept, onKeptReply } = reader(settings.baseUri);
-  // The streams of the list read last, by id in its text form.
-  let afvalstromen = new Map<string, Afvalstroom>();
+  // The streams of the list read last; by id in its text form once a stream is asked for,
+  // so a list that is only drawn builds no index.
+  let remembered: readonly Afvalstroom[] = [];
+  let afvalstromen: Map<string, Afvalstroom> | null = null;
   // Set while the remembered streams came from a kept copy: when it arrived.
   let afvalstromenKeptAt: number | undefined;
 
   function remember(reply: unknown, keptAt?: number): Afvalstroom[] {
     const list = afvalstroomRecords(reply);
-    afvalstromen = new Map(list.map((stroom) => ['s_' + String(stroom.id), stroom]));
+    // A copy: what a caller does to the list it was handed does not change what is found.
+    remembered = list.slice();
+    afvalstromen = null;
     afvalstromenKeptAt = keptAt;
     return list;
   }
@@ -95,6 +99,7 @@ export function api(options?: Partial<ApiOptions> | null): Api {
       read(ADRESSEN, { postcode, huisnummer }, cb, addressList),
     getAfvalstromen: (bagId, cb) => read(AFVALSTROMEN, { bagid: bagId }, cb, remember),
     getAfvalstroom(id, cb) {
+      afvalstromen ??= new Map(remembered.map((stroom) => ['s_' + String(stroom.id), stroom]));
       const stroom = afvalstromen.get('s_' + String(id));
       if (!stroom) return fail(cb, ERROR_AFVALSTROOM_NIET_AANWEZIG, 'missing');
       if (afvalstromenKeptAt !== undefined) announceKept(afvalstromenKeptAt);
