@@ -482,6 +482,15 @@ describe('remembered streams', () => {
     expect(find(2)).toEqual([null, expect.objectContaining({ id: '2', menu_title: 'Papier' })]);
   });
 
+  it('finds the streams of the list as it came, whatever the caller did to its copy', async () => {
+    const list = await streams('0001', [{ id: 1 }, { id: 2 }]);
+    const [first] = list;
+    list.length = 0;
+    list.push({ id: 3 });
+    expect(find(1)[1]).toBe(first);
+    expect(find(3)).toEqual(['Informatie over stroom niet aanwezig.']);
+  });
+
   it('replaces the whole set with each list, also one from the cache', async () => {
     await streams('0001', [{ id: 1 }, { id: 2 }]);
     await streams('0002', [{ id: 3 }]);
