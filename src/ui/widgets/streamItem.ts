@@ -125,13 +125,26 @@ function iconClassOf(src: string | null | undefined): string {
 }
 
 const prototypes = new Map<string, HTMLLIElement>();
-// The items of a list mostly share one form.
-let lastKey = '';
-let lastForm: HTMLLIElement | null = null;
+// The items of a list mostly share one form: the last is found without making its key.
+let last: {
+  navigate: boolean;
+  meta: boolean;
+  bell: boolean;
+  icon: string;
+  form: HTMLLIElement;
+} | null = null;
 
 function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: string): HTMLLIElement {
+  if (
+    last &&
+    last.navigate === navigate &&
+    last.meta === meta &&
+    last.bell === bell &&
+    last.icon === icon
+  ) {
+    return last.form;
+  }
   const key = `${navigate}${meta}${bell}${icon}`;
-  if (lastForm && key === lastKey) return lastForm;
   let item = prototypes.get(key);
   if (!item) {
     item = element('li', 'stream-item');
@@ -161,8 +174,7 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
     item.append(row);
     prototypes.set(key, item);
   }
-  lastKey = key;
-  lastForm = item;
+  last = { navigate, meta, bell, icon, form: item };
   return item;
 }
 
