@@ -21,11 +21,12 @@ import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
 import { DB_FILE, DEFAULT_POSTGRES_SETTINGS } from '../server/store/index';
 import { poolSplit } from '../server/store/postgres/index';
-import { MIN_RUNS, compare, goal, interleave, printP99 } from './support/figures';
+import { MIN_RUNS, goal, interleave } from './support/figures';
 import {
   LOG_SINK,
   SECONDS,
   bareServer,
+  compareLoads,
   load,
   medianP99,
   record,
@@ -207,23 +208,14 @@ async function measureStore(
       () => load({ url: backendUrl, requests, connections: CONNECTIONS }).then(keep),
       () => load({ url: bare.url, requests, connections: CONNECTIONS }).then(keep),
     );
-    const ratio = compare(
+    compareLoads(
       `${store}: product search, ${WORDS.length} search words in turn, ${CONNECTIONS} connections, ` +
         `${Math.min(...bytes)}–${Math.max(...bytes)} bytes`,
-      'req/s',
-      app.map((r) => r.perSecond),
+      app,
       'bare Fastify sending the same headers and bytes per word',
-      floor.map((r) => r.perSecond),
-      0,
-    );
-    printP99(
-      app.map((r) => r.p99),
-      floor.map((r) => r.p99),
-    );
-    goal(
+      floor,
       `${store}: product search at ${CONNECTIONS} connections ≥ 0.6 x bare Fastify`,
-      ratio >= 0.6,
-      `ratio ${ratio.toFixed(2)}`,
+      0.6,
     );
     const p99 = medianP99(app);
     goal(
@@ -237,22 +229,13 @@ async function measureStore(
       () => load({ url: backendUrl, requests: posts, connections: CONNECTIONS }).then(keep),
       () => load({ url: bare.url, requests: posts, connections: CONNECTIONS }).then(keep),
     );
-    const postRatio = compare(
+    compareLoads(
       `${store}: preferences POST, ${DEVICES} devices in turn, ${CONNECTIONS} connections`,
-      'req/s',
-      appPosts.map((r) => r.perSecond),
+      appPosts,
       'bare Fastify parsing the form and writing the same row, same durability',
-      floorPosts.map((r) => r.perSecond),
-      0,
-    );
-    printP99(
-      appPosts.map((r) => r.p99),
-      floorPosts.map((r) => r.p99),
-    );
-    goal(
+      floorPosts,
       `${store}: preferences POST at ${CONNECTIONS} connections ≥ 0.5 x the same write in bare Fastify`,
-      postRatio >= 0.5,
-      `ratio ${postRatio.toFixed(2)}`,
+      0.5,
     );
   } finally {
     await bare.close();

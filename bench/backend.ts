@@ -11,11 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../server/backend';
 import { DEMO } from '../common/demo';
-import { MIN_RUNS, compare, goal, interleave, printP99 } from './support/figures';
+import { MIN_RUNS, goal, interleave } from './support/figures';
 import {
   LOG_SINK,
   SECONDS,
   bareServer,
+  compareLoads,
   load,
   medianP99,
   record,
@@ -71,23 +72,13 @@ try {
           () => load({ url: bare.url + path, connections, headers }).then(keep),
         );
         const how = gzip ? `with gzip (${packed ? 'gzip' : 'plain'} reply)` : 'without gzip';
-        const ratio = compare(
+        compareLoads(
           `${name} GET ${how}, ${connections} connections, ${sent.body.length} bytes`,
-          'req/s',
-          app.map((r) => r.perSecond),
+          app,
           'bare Fastify sending the same headers and bytes',
-          floor.map((r) => r.perSecond),
-          0,
-        );
-        // The bare server's own p99 shows what the machine allows at the time.
-        printP99(
-          app.map((r) => r.p99),
-          floor.map((r) => r.p99),
-        );
-        goal(
+          floor,
           `${name} GET ${how} at ${connections} connections ≥ ${TARGET} x bare Fastify`,
-          ratio >= TARGET,
-          `ratio ${ratio.toFixed(2)}`,
+          TARGET,
         );
         if (connections === 50) {
           const p99 = medianP99(app);

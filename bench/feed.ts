@@ -15,16 +15,8 @@ import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
 import { openStore } from '../server/store';
 import { FEED_ALARMS, feedText } from '../server/feed';
-import {
-  MIN_RUNS,
-  compare,
-  formatSpread,
-  goal,
-  interleave,
-  spread,
-  printP99,
-} from './support/figures';
-import { LOG_SINK, SECONDS, record, warmUp, type Recorded } from './support/load';
+import { MIN_RUNS, compare, formatSpread, goal, interleave, spread } from './support/figures';
+import { LOG_SINK, SECONDS, compareLoads, record, warmUp, type Recorded } from './support/load';
 
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
 const CONNECTIONS = 50;
@@ -121,22 +113,13 @@ try {
       () => load({ url: backend.url + FEED, ...options }, answers).then(keep),
       () => load({ url: bare.url, ...options }, answers).then(keep),
     );
-    const ratio = compare(
+    compareLoads(
       `feed ${label}, ${CONNECTIONS} connections, ${sent.body.length} bytes`,
-      'req/s',
-      app.map((r) => r.perSecond),
+      app,
       'bare Fastify sending the same headers and body',
-      floor.map((r) => r.perSecond),
-      0,
-    );
-    printP99(
-      app.map((r) => r.p99),
-      floor.map((r) => r.p99),
-    );
-    goal(
+      floor,
       `feed ${label} at ${CONNECTIONS} connections ≥ ${target} x bare Fastify`,
-      ratio >= target,
-      `ratio ${ratio.toFixed(2)}`,
+      target,
     );
   }
 

@@ -4,7 +4,7 @@
 import autocannon, { type Options } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
-import { spread } from './figures';
+import { compare, goal, printP99, spread } from './figures';
 
 // autocannon stops on whole seconds, so runs are bounded by time, not by count. One
 // second after a warm-up is some 10,000 requests or more; the spread of the runs,
@@ -137,4 +137,33 @@ export async function bareServer(
 /** The p99 goal's figure: the median of the runs' p99 latencies. */
 export function medianP99(runs: readonly Load[]): number {
   return spread(runs.map((r) => r.p99)).median;
+}
+
+/**
+ * A load figure against its bare baseline: req/s and p99 of both, and the goal line
+ * "at least `target` x the baseline". Returns the ratio of the medians.
+ */
+export function compareLoads(
+  label: string,
+  app: readonly Load[],
+  baselineLabel: string,
+  floor: readonly Load[],
+  goalText: string,
+  target: number,
+): number {
+  const ratio = compare(
+    label,
+    'req/s',
+    app.map((r) => r.perSecond),
+    baselineLabel,
+    floor.map((r) => r.perSecond),
+    0,
+  );
+  // The bare server's own p99 shows what the machine allows at the time.
+  printP99(
+    app.map((r) => r.p99),
+    floor.map((r) => r.p99),
+  );
+  goal(goalText, ratio >= target, `ratio ${ratio.toFixed(2)}`);
+  return ratio;
 }
