@@ -1,6 +1,7 @@
 // The one object through which the pages reach data. It passes most operations of
 // `api` and the preferences module on, remembers the addresses of the last postcode
 // lookup, and hands streams and locations out in the form the pages work with.
+import { isRecord } from '../../common/records';
 import { pushNotificationSettings } from './notifications/pushNotificationSettings';
 import type { PushNotificationSettings } from './notifications/types';
 import type { Address } from './addresses';
@@ -36,9 +37,12 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
   const notificationSettings = pushNotificationSettings(api);
   // A Map, so a bagId such as "constructor" finds nothing it was not given.
   let retrievedAddresses = new Map<string, Address>();
-  // What each stream of `api` became when its list was handed out last, so that
-  // `getAfvalstroom` answers the stream the page has drawn.
-  const normalised = new WeakMap<Afvalstroom, NormalisedAfvalstroom>();
+  // The list handed out last and what its streams became, so that `getAfvalstroom`
+  // answers the stream the page has drawn; paired when a stream is first asked for,
+  // so a list that is only drawn pairs nothing.
+  let last: { sources: readonly Afvalstroom[]; streams: readonly NormalisedAfvalstroom[] } | null =
+    null;
+  let normalised: Map<Afvalstroom, NormalisedAfvalstroom> | null = null;
   const { gcmSenderId: _sender, appInfo: _info, createUrl: _url, ...passed } = api;
 
   return {
@@ -69,16 +73,18 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
     getAfvalstromen(bagId, cb) {
       api.getAfvalstromen(bagId, (err, list) => {
         if (err !== null) return fail(cb, err);
-        cb(
-          null,
-          normaliseAfvalstromen(list, (stroom, made) => normalised.set(stroom, made)),
-        );
+        const streams = normaliseAfvalstromen(list);
+        // A copy: what the page does to the list it was handed does not change the pairs.
+        last = { sources: list, streams: streams.slice() };
+        normalised = null;
+        cb(null, streams);
       });
     },
     getAfvalstroom(id, cb) {
       api.getAfvalstroom(id, (err, stroom) => {
         if (err !== null) return fail(cb, err);
         // A stream of a list read past the facade: without its list, no descendants.
+        normalised ??= pairs(last);
         cb(null, normalised.get(stroom) ?? normaliseAfvalstromen([stroom])[0]!);
       });
     },
@@ -96,4 +102,18 @@ function bagKey(bagId: Id | null | undefined): string | null {
   if (typeof bagId === 'string') return bagId === '' ? null : bagId;
   if (typeof bagId === 'number' && Number.isFinite(bagId)) return String(bagId);
   return null;
+}
+
+/** Each record of the list with the stream made from it: one per record, in list order. */
+function pairs(
+  list: { sources: readonly Afvalstroom[]; streams: readonly NormalisedAfvalstroom[] } | null,
+): Map<Afvalstroom, NormalisedAfvalstroom> {
+  const paired = new Map<Afvalstroom, NormalisedAfvalstroom>();
+  if (!list) return paired;
+  const records = list.sources.filter(isRecord);
+  records.forEach((source, i) => {
+    const stream = list.streams[i];
+    if (stream) paired.set(source, stream);
+  });
+  return paired;
 }

@@ -69,13 +69,10 @@ export function afvalstroomRecords(reply: unknown): Afvalstroom[] {
 
 /**
  * New records with integer identities, the collection day as a date, and the
- * descendants' texts composed into each top-level stream, in list order. `made` hears
- * each record of the list with the stream made from it.
+ * descendants' texts composed into each top-level stream, in list order: one stream
+ * for each record of the list.
  */
-export function normaliseAfvalstromen(
-  list: readonly Afvalstroom[],
-  made?: (source: Afvalstroom, stream: NormalisedAfvalstroom) => void,
-): NormalisedAfvalstroom[] {
+export function normaliseAfvalstromen(list: readonly Afvalstroom[]): NormalisedAfvalstroom[] {
   const streams: NormalisedAfvalstroom[] = [];
   // A list has few distinct days: each text is read once, each stream gets a Date of its own.
   const days = new Map<string, number | null>();
@@ -90,7 +87,6 @@ export function normaliseAfvalstromen(
     };
     if (!isTopLevel(stream.parent_id) && !Number.isNaN(stream.parent_id)) hasChildren = true;
     streams.push(stream);
-    made?.(source, stream);
   }
   const children = hasChildren ? childrenByParent(streams) : null;
   for (const stream of streams) {
@@ -195,11 +191,23 @@ export function homeOrder(
 }
 
 /**
- * The same order, except that the undated streams keep theirs: all the home page
- * shows, without the collation, whose first use costs more than the whole list.
+ * The dated top-level streams in the home page's order: by day, equal days in list
+ * order. A list has few distinct days, so the streams are gathered per day and only
+ * the days are sorted: no collation and no comparison per pair of streams.
  */
-export function byDay(list: readonly NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
-  return homeOrder(list, SAME_TITLES);
+export function datedByDay(list: readonly NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
+  const days = new Map<number, NormalisedAfvalstroom[]>();
+  for (const stream of list) {
+    const date = stream.ophaaldatumAsDate;
+    if (!isTopLevel(stream.parent_id) || stream.ophaaldatum == null || !date) continue;
+    const time = date.getTime();
+    const day = days.get(time);
+    if (day) day.push(stream);
+    else days.set(time, [stream]);
+  }
+  // A day that is no date (NaN) goes last.
+  const order = [...days.keys()].sort((a, b) => (Number.isNaN(a) ? 1 : Number.isNaN(b) ? -1 : a - b));
+  return order.length === 1 ? days.get(order[0]!)! : order.flatMap((time) => days.get(time)!);
 }
 
 /** Builds the collation ahead, once nobody waits, for the pages that order by title. */
@@ -212,8 +220,6 @@ let collator: Intl.Collator | null = null;
 function deviceCollator(): Intl.Collator {
   return (collator ??= new Intl.Collator());
 }
-
-const SAME_TITLES: Pick<Intl.Collator, 'compare'> = { compare: () => 0 };
 
 function orderKey(s: NormalisedAfvalstroom): HomeOrderKey {
   return {

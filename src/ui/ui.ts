@@ -402,9 +402,10 @@ export function ui(
     // A page that takes over starts at its top, also when no navigation scrolled
     // there first (the home page after a save).
     if (document.getElementById(page)?.hidden) toTop();
+    // Only the pages that change: each write of the attribute costs a style check.
     for (const id of pageModules.keys()) {
       const el = document.getElementById(id);
-      if (el) el.hidden = id !== page;
+      if (el && el.hidden !== (id !== page)) el.hidden = id !== page;
     }
     // The first page is read from the top like any document; later ones are announced.
     const first = pagesShown++ === 0;

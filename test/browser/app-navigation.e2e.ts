@@ -44,7 +44,7 @@ test.describe('navigation', () => {
     const undated = all.slice(home.length);
     expect(undated).toEqual([...undated].sort(new Intl.Collator('nl').compare));
     // Undated streams show their title alone.
-    const dated = page.locator('#waste-streams-list .stream-item:has(.stream-meta)');
+    const dated = page.locator('#waste-streams-list .stream-item:has(.stream-left)');
     await expect(dated).toHaveCount(home.length);
   });
 

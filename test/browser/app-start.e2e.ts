@@ -92,8 +92,8 @@ test.describe('first start and the settings page', () => {
       expect(text).toMatch(RELATIVE);
     // Each row draws its own stream's icon.
     const icons = await items
-      .locator('.stream-icon')
-      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
+      .locator('.stream-row')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').backgroundImage));
     expect(icons).toEqual(dated.map((s) => `url("${s.icon_data}")`));
     await expect(page.locator('#home-no-dates')).toBeHidden();
 

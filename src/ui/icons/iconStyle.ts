@@ -27,8 +27,8 @@ export function cssString(text: string): string {
 }
 
 /**
- * The class that draws this image as the element's background; '' without an
- * image. The rule is made on first use and kept while the page lives: a stream's
+ * The class that draws this image as the element's background, or a stream row's
+ * icon; '' without an image. The rule is made on first use and kept while the page lives: a stream's
  * icon rarely changes, and the few there are stay small.
  */
 export function iconClass(src: string | null | undefined): string {
@@ -37,7 +37,9 @@ export function iconClass(src: string | null | undefined): string {
   if (name === undefined) {
     name = `stream-icon-${classes.size}`;
     const target = iconSheet();
-    const rule = target.cssRules[target.insertRule(`.${name}{}`, target.cssRules.length)];
+    // A stream row draws its icon in front of its texts, not behind them.
+    const selector = `.${name}:not(.stream-row),.stream-row.${name}::before`;
+    const rule = target.cssRules[target.insertRule(`${selector}{}`, target.cssRules.length)];
     // An unusable value leaves the rule empty, like a broken image.
     (rule as CSSStyleRule).style.setProperty('background-image', `url(${cssString(src)})`);
     classes.set(src, name);

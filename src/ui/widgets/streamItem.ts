@@ -48,7 +48,8 @@ interface StreamItemTexts {
  * right. With `navigate` the item leads to the stream's page. The item is a clone
  * of a prototype of its form, built once, and the outside texts go in as text: a
  * list of a thousand streams then costs a thousand clones, not a thousand template
- * instances with their parts.
+ * instances with their parts. The row draws the icon itself and holds the texts
+ * directly, so each clone is five elements.
  */
 export function streamItem(
   stream: NormalisedAfvalstroom,
@@ -61,14 +62,13 @@ export function streamItem(
   if (texts.soon) item.classList.add('soon');
   const row = item.firstChild as HTMLElement;
   if (navigate) row.setAttribute('data-id', String(stream.id));
-  const body = row.lastChild as HTMLElement;
   // Without the bell the title is its own text's element (see prototypeOf).
-  const title = body.firstChild as HTMLElement;
+  const title = row.firstChild as HTMLElement;
   (texts.bell ? (title.firstChild as HTMLElement) : title).textContent = texts.title;
   if (meta) {
-    const line = body.lastChild as HTMLElement;
-    (line.firstChild as HTMLElement).textContent = texts.left ?? '';
-    (line.lastChild as HTMLElement).textContent = texts.right ?? '';
+    const left = title.nextSibling as HTMLElement;
+    left.textContent = texts.left ?? '';
+    (left.nextSibling as HTMLElement).textContent = texts.right ?? '';
   }
   return item;
 }
@@ -148,7 +148,11 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
   let item = prototypes.get(key);
   if (!item) {
     item = element('li', 'stream-item');
-    const row = element(navigate ? 'a' : 'div', 'stream-row');
+    // The icon decorates the title: the row draws it, by a shared rule (iconClass).
+    const row = element(
+      navigate ? 'a' : 'div',
+      icon ? `stream-row drawn-icon ${icon}` : 'stream-row drawn-icon',
+    );
     if (navigate) {
       row.setAttribute('href', '#');
       row.dataset.page = 'waste-stream';
@@ -162,15 +166,8 @@ function prototypeOf(navigate: boolean, meta: boolean, bell: boolean, icon: stri
       mark.append(element('span', 'visually-hidden', ` (${BELL_TEXT})`));
       title.append(element('span', 'stream-title-text'), mark);
     }
-    const body = element('span', 'stream-body');
-    body.append(title);
-    if (meta) {
-      const line = element('span', 'stream-meta');
-      line.append(element('span', 'stream-left'), element('span', 'stream-right'));
-      body.append(line);
-    }
-    // The icon decorates the title; a shared rule draws it (iconClass).
-    row.append(element('span', icon ? `stream-icon ${icon}` : 'stream-icon'), body);
+    row.append(title);
+    if (meta) row.append(element('span', 'stream-left'), element('span', 'stream-right'));
     item.append(row);
     prototypes.set(key, item);
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NormalisedAfvalstroom } from '../../../src/data/streams';
-import { homeOrder } from '../../../src/data/streams';
+import { datedByDay, homeOrder } from '../../../src/data/streams';
 import { homePage } from '../../../src/ui/pages/home/home';
 import { wasteStreamPage } from '../../../src/ui/pages/wasteStream/wasteStream';
 import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams/wasteStreams';
@@ -69,6 +69,12 @@ describe('what is next on the home page', () => {
       ['GFT', 'PMD', 'Glas'],
     ],
     ['nothing within two days', [stream(1, 'GFT', day(2)), stream(2, 'Glas', null)], '', []],
+    [
+      'a day already past before them',
+      [stream(1, 'Oud papier', day(-1)), stream(2, 'GFT', day(1))],
+      'Morgen: GFT',
+      ['GFT'],
+    ],
   ])('%s', (_name, list, text, soon) => {
     const p = pages(list);
     p.showPageHome!();
@@ -142,7 +148,7 @@ describe('home and waste-streams order', () => {
     // Undated streams have neither bell nor texts.
     const undated = document.querySelectorAll('#waste-streams-list .stream-item')[2];
     expect(undated.querySelector('.bell')).toBeNull();
-    expect(undated.querySelector('.stream-meta')).toBeNull();
+    expect(undated.querySelector('.stream-left, .stream-right')).toBeNull();
   });
 
   it('waste-streams shows the home order also before the home page was drawn', () => {
@@ -153,7 +159,19 @@ describe('home and waste-streams order', () => {
   it('the sort is stable for streams on the same day', () => {
     const list = [stream(1, 'Z', day(2)), stream(2, 'B', day(2)), stream(3, 'M', day(1))];
     expect(homeOrder(list).map((s) => s.menu_title)).toEqual(['M', 'Z', 'B']);
+    expect(datedByDay(list).map((s) => s.menu_title)).toEqual(['M', 'Z', 'B']);
     expect(list.map((s) => s.menu_title)).toEqual(['Z', 'B', 'M']);
+  });
+
+  it("home's order leaves out undated streams and children, and puts a day that is no date last", () => {
+    const list = [
+      { ...stream(1, 'Kapot', day(0)), ophaaldatumAsDate: new Date(NaN) },
+      stream(2, 'B', day(2)),
+      stream(3, 'Kind', day(0), 2),
+      stream(4, 'Glas', null),
+      stream(5, 'A', day(1)),
+    ];
+    expect(datedByDay(list).map((s) => s.menu_title)).toEqual(['A', 'B', 'Kapot']);
   });
 
   it('without any dated top-level stream the no-dates text shows above an empty list', () => {

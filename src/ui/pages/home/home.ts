@@ -1,5 +1,5 @@
 // The home page: the dated top-level streams of the address, soonest first.
-import { byDay, datedTopLevel, prepareHomeOrder } from '../../../data/streams';
+import { datedByDay, prepareHomeOrder } from '../../../data/streams';
 import type { NormalisedAfvalstroom } from '../../../data/streams';
 import { dialogAlert } from '../../shell/alerts';
 import { showHeaderAddress } from '../../shell/headerAddress';
@@ -14,16 +14,20 @@ import { page, type PageModule, type UiContext } from '../../types';
 
 /**
  * One line that says what is collected today and tomorrow ("Morgen: GFT en PMD");
- * empty when nothing is due within two days.
+ * empty when nothing is due within two days. The streams come by day, so the first
+ * one later than that ends the search.
  */
 function collectionSummary(
   streams: NormalisedAfvalstroom[],
   days: (date: Date) => DayTexts,
 ): string {
   const names = { vandaag: [] as string[], morgen: [] as string[] };
+  const now = Date.now();
   for (const stream of streams) {
-    const word = soonWord(stream.ophaaldatumAsDate, days);
+    const date = stream.ophaaldatumAsDate;
+    const word = soonWord(date, days);
     if (word) names[word].push(stream.menu_title ?? '');
+    else if (date && date.getTime() > now) break;
   }
   return [
     names.vandaag.length ? 'Vandaag: ' + dutchList(names.vandaag) : '',
@@ -81,7 +85,7 @@ export function homePage(ctx: UiContext): HomePage {
         return;
       }
       setHidden('home-failed', true);
-      const items = datedTopLevel(byDay(list));
+      const items = datedByDay(list);
       // The summary and the items read the same days.
       const days = dayTexts();
       const noDates = document.getElementById('home-no-dates');

@@ -29,7 +29,9 @@ describe('stream icons as shared style rules', () => {
     const name = iconClass('x");} body { display: none } .y { color: url("');
     expect(sheet().cssRules).toHaveLength(before + 1);
     const rule = sheet().cssRules[before] as CSSStyleRule;
-    expect(rule.selectorText).toBe(`.${name}`);
+    expect(rule.selectorText.replace(/\s/g, '')).toBe(
+      `.${name}:not(.stream-row),.stream-row.${name}::before`,
+    );
     expect(rule.style.getPropertyValue('display')).toBe('');
   });
 });
