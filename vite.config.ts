@@ -42,6 +42,7 @@ export default defineConfig({
     appScript(),
     laterPages(),
     iconsInPage(),
+    compileOnLoad('app'),
     // The browser distribution is an installable web app that starts offline; the
     // app page registers the worker from its bundle (src/start/serviceWorker.ts),
     // since the pages' Content-Security-Policy allows no inline script but the page's
@@ -274,6 +275,33 @@ function iconsInPage(): Plugin {
       ) as Record<IconName, string>;
       const sprite = spriteMarkup(sources, iconsIn(html).filter(isIconName));
       return writeIcons(html.replace(/<body[^>]*>/, (body) => body + sprite));
+    },
+  };
+}
+
+/**
+ * The app's entry and the chunks it imports statically run at every start: V8 then
+ * compiles their functions on the thread that streams the script in, instead of one
+ * by one on the main thread when first called (the first page's list among them).
+ */
+function compileOnLoad(entry: string): Plugin {
+  return {
+    name: 'compile-on-load',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks: the hint must stand first.
+      order: 'post',
+      handler(_options, bundle) {
+        const app = Object.values(bundle).find(
+          (file): file is Rollup.OutputChunk =>
+            file.type === 'chunk' && file.isEntry && file.name === entry,
+        );
+        if (!app) return;
+        for (const name of [app.fileName, ...app.imports]) {
+          const chunk = bundle[name];
+          if (chunk?.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
     },
   };
 }

@@ -79,19 +79,25 @@ export function normaliseAfvalstromen(list: readonly Afvalstroom[]): NormalisedA
   let hasChildren = false;
   for (const source of list) {
     if (!isRecord(source)) continue;
-    const stream: NormalisedAfvalstroom = {
-      ...source,
-      id: toInteger(source.id),
-      parent_id: toInteger(source.parent_id),
-      ophaaldatumAsDate: collectionDay(source.ophaaldatum, days),
-    };
-    if (!isTopLevel(stream.parent_id) && !Number.isNaN(stream.parent_id)) hasChildren = true;
-    streams.push(stream);
+    const id = toInteger(source.id);
+    const parent = toInteger(source.parent_id);
+    const ophaaldatumAsDate = collectionDay(source.ophaaldatum, days);
+    // A top-level stream is made with its field for the descendants' texts, not given
+    // it afterwards: each record then has its final shape at once.
+    const top = isTopLevel(parent);
+    streams.push(
+      top
+        ? { ...source, id, parent_id: parent, ophaaldatumAsDate, childContent: '' }
+        : { ...source, id, parent_id: parent, ophaaldatumAsDate },
+    );
+    if (!top && !Number.isNaN(parent)) hasChildren = true;
   }
-  const children = hasChildren ? childrenByParent(streams) : null;
+  if (!hasChildren) return streams;
+  const children = childrenByParent(streams);
   for (const stream of streams) {
-    if (!isTopLevel(stream.parent_id)) continue;
-    stream.childContent = children ? composeDescendants(children, stream.id, TOP_HEADING_LEVEL) : '';
+    if (isTopLevel(stream.parent_id)) {
+      stream.childContent = composeDescendants(children, stream.id, TOP_HEADING_LEVEL);
+    }
   }
   return streams;
 }

@@ -58,32 +58,76 @@ export function streamItem(
 ): HTMLLIElement {
   const meta = Boolean(texts.left || texts.right);
   const form = prototypeOf(navigate, meta, texts.bell, iconClassOf(stream.icon_data));
-  const item = form.cloneNode(true) as HTMLLIElement;
-  if (texts.soon) item.classList.add('soon');
-  const row = item.firstChild as HTMLElement;
-  if (navigate) row.setAttribute('data-id', String(stream.id));
-  // Without the bell the title is its own text's element (see prototypeOf).
-  const title = row.firstChild as HTMLElement;
-  (texts.bell ? (title.firstChild as HTMLElement) : title).textContent = texts.title;
-  if (meta) {
-    const left = title.nextSibling as HTMLElement;
-    left.textContent = texts.left ?? '';
-    (left.nextSibling as HTMLElement).textContent = texts.right ?? '';
-  }
-  return item;
+  return titled(withTexts(form, meta, texts), stream, texts.title, texts.bell, navigate);
 }
 
-/** The items of a list that leads to stream pages, ready to go into it at once. */
+/**
+ * The items of a list that leads to stream pages, ready to go into it at once. The
+ * streams come in runs of one day: each day's texts and emphasis go into a prototype
+ * once, and a stream's item is a clone of it with only its title and id to add.
+ */
 export function streamListItems(
   streams: readonly NormalisedAfvalstroom[],
   bell: boolean | ((stream: NormalisedAfvalstroom) => boolean),
   days: (date: Date) => DayTexts = dayTexts(),
 ): DocumentFragment {
   const items = document.createDocumentFragment();
+  // Per form, the prototype of each day; the last one is found by comparison.
+  const dayForms = new Map<HTMLLIElement, Map<DayTexts | null, HTMLLIElement>>();
+  let last: { form: HTMLLIElement; day: DayTexts | null; proto: HTMLLIElement } | null = null;
   for (const stream of streams) {
-    items.append(streamListItem(stream, typeof bell === 'function' ? bell(stream) : bell, days));
+    // Dated streams show both texts of their day, and the bell.
+    const date = stream.ophaaldatumAsDate;
+    const day = date ? days(date) : null;
+    const bellShown = day !== null && (typeof bell === 'function' ? bell(stream) : bell);
+    const meta = day !== null && Boolean(day.relative || day.short);
+    const form = prototypeOf(true, meta, bellShown, iconClassOf(stream.icon_data));
+    if (!last || last.form !== form || last.day !== day) {
+      let protos = dayForms.get(form);
+      if (!protos) dayForms.set(form, (protos = new Map<DayTexts | null, HTMLLIElement>()));
+      let proto = protos.get(day);
+      if (!proto) {
+        const texts = day && { left: day.relative, right: day.short, soon: isSoon(day.word) };
+        protos.set(day, (proto = withTexts(form, meta, texts ?? {})));
+      }
+      last = { form, day, proto };
+    }
+    items.append(titled(last.proto, stream, stream.menu_title, bellShown, true));
   }
   return items;
+}
+
+/** A clone of the form with the small texts and the emphasis of its day. */
+function withTexts(
+  form: HTMLLIElement,
+  meta: boolean,
+  texts: Pick<StreamItemTexts, 'left' | 'right' | 'soon'>,
+): HTMLLIElement {
+  const item = form.cloneNode(true) as HTMLLIElement;
+  if (texts.soon) item.classList.add('soon');
+  if (meta) {
+    const left = (item.firstChild as HTMLElement).firstChild!.nextSibling as HTMLElement;
+    left.textContent = texts.left ?? '';
+    (left.nextSibling as HTMLElement).textContent = texts.right ?? '';
+  }
+  return item;
+}
+
+/** A clone of the day's item with the stream's title, and with `navigate` its id. */
+function titled(
+  proto: HTMLLIElement,
+  stream: NormalisedAfvalstroom,
+  title: string,
+  bell: boolean,
+  navigate: boolean,
+): HTMLLIElement {
+  const item = proto.cloneNode(true) as HTMLLIElement;
+  const row = item.firstChild as HTMLElement;
+  if (navigate) row.setAttribute('data-id', String(stream.id));
+  // Without the bell the title is its own text's element (see prototypeOf).
+  const titleEl = row.firstChild as HTMLElement;
+  (bell ? (titleEl.firstChild as HTMLElement) : titleEl).textContent = title;
+  return item;
 }
 
 /** The texts of a collection day: its relative `word`, and both texts as shown. */
@@ -197,21 +241,4 @@ export function dateTexts(
     relative: capitalizeFirstLetter(word),
     short: capitalizeFirstLetter(formatOphaaldatum(date)),
   };
-}
-
-/** Item of a list that leads to stream pages: dated streams with both texts, and the bell. */
-function streamListItem(
-  stream: NormalisedAfvalstroom,
-  bell: boolean,
-  days: (date: Date) => DayTexts,
-): HTMLLIElement {
-  const date = stream.ophaaldatumAsDate;
-  if (!date) return streamItem(stream, { title: stream.menu_title, bell: false }, true);
-  // One relative text per day, for its words and for its emphasis.
-  const { word, relative, short } = days(date);
-  return streamItem(
-    stream,
-    { title: stream.menu_title, bell, left: relative, right: short, soon: isSoon(word) },
-    true,
-  );
 }
