@@ -174,13 +174,6 @@ export function topLevel(list: readonly NormalisedAfvalstroom[]): NormalisedAfva
   return list.filter((s) => isTopLevel(s.parent_id));
 }
 
-/** The top-level streams with a collection day, in list order. */
-export function datedTopLevel(list: readonly NormalisedAfvalstroom[]): NormalisedAfvalstroom[] {
-  return list.filter(
-    (s) => isTopLevel(s.parent_id) && s.ophaaldatum != null && s.ophaaldatumAsDate,
-  );
-}
-
 /**
  * The home page's order, as a new list: dated streams first, by day; then the
  * undated ones by title in the device's collation. Stable, so equal days keep the
@@ -213,7 +206,7 @@ export function datedByDay(list: readonly NormalisedAfvalstroom[]): NormalisedAf
   }
   // A day that is no date (NaN) goes last.
   const order = [...days.keys()].sort((a, b) => (Number.isNaN(a) ? 1 : Number.isNaN(b) ? -1 : a - b));
-  return order.length === 1 ? days.get(order[0]!)! : order.flatMap((time) => days.get(time)!);
+  return order.flatMap((time) => days.get(time)!);
 }
 
 /** Builds the collation ahead, once nobody waits, for the pages that order by title. */
