@@ -4,6 +4,7 @@
 // The README's tables list them.
 import { resolve } from 'node:path';
 import { runningClock } from './clock';
+import { MIN_SECRET_LENGTH } from './beheer/site';
 import { LOG_LEVELS, type LogLevel } from './logging';
 import { checkedUrl } from './reminders/fcm';
 import {
@@ -29,6 +30,12 @@ export class ConfigError extends Error {
   constructor(readonly problems: readonly string[]) {
     super(problems.join('\n'));
   }
+}
+
+/** Why a start or a command stopped, in one text: wrong settings a line each. */
+export function failureText(e: unknown): string {
+  if (e instanceof ConfigError) return `its settings are wrong:\n${e.message}`;
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** The backend's settings, as `startBackend` takes them. */
@@ -164,9 +171,6 @@ function backendFrom(read: Reader, dataDir: string): BackendConfig {
     beheerSessionSecret,
   };
 }
-
-/** The same as the management site asks of a secret it is given. */
-const MIN_SECRET_LENGTH = 32;
 
 function storeFrom(
   read: Reader,

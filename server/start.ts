@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { startBackend, type RunningBackend } from './backend';
-import { ConfigError, DEFAULT_BACKEND_PORT, startConfig } from './config';
+import { DEFAULT_BACKEND_PORT, failureText, startConfig } from './config';
 import { onShutdown } from './shutdown';
 import { configScriptFor, startStaticServer, type RunningStatic } from './static';
 
@@ -71,12 +71,6 @@ function portOf(url: string): number {
 }
 
 main().catch((e: unknown) => {
-  const why =
-    e instanceof ConfigError
-      ? `its settings are wrong:\n${e.message}`
-      : e instanceof Error
-        ? e.message
-        : String(e);
-  console.error(`npm start stopped: ${why}`);
+  console.error(`npm start stopped: ${failureText(e)}`);
   process.exit(1);
 });

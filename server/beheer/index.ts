@@ -13,7 +13,7 @@ import type { Store } from '../store';
 import { LOGIN_MESSAGES, checkLogin } from './auth';
 import { csrfField, errorList, html } from './html';
 import { registerMeldingen } from './melding-pages';
-import { field, sendPage, type BeheerContext } from './site';
+import { MIN_SECRET_LENGTH, field, sendPage, type BeheerContext } from './site';
 import { sessionStore } from './session-store';
 import { registerWijzigingen } from './wijziging-pages';
 import { historyPage } from './history-page';
@@ -21,7 +21,6 @@ import { historyPage } from './history-page';
 const SESSION_IDLE_MS = 8 * 3_600_000;
 const COOKIE_NAME = 'beheer_sessie';
 const SECRET_KEY = 'beheer_session_secret';
-const MIN_SECRET_LENGTH = 32;
 
 /** No script at all, nothing from elsewhere but images, no framing, forms only here. */
 const CONTENT_SECURITY_POLICY = [

@@ -5,6 +5,9 @@ import type { Gateway } from '../reminders/gateway';
 import type { Store } from '../store';
 import { page, type html } from './html';
 
+/** The shortest session secret the site takes: the cookies' signatures rest on it. */
+export const MIN_SECRET_LENGTH = 32;
+
 export interface BeheerContext {
   store: Store;
   now: () => Date;

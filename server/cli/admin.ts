@@ -4,7 +4,7 @@
 //   npm run -s admin -- list-users
 // With the backend's own DATA_DIR or DATABASE_URL. A password never goes on the
 // command line, where other users of the machine and the shell's history see it.
-import { storeConfig } from '../config';
+import { failureText, storeConfig } from '../config';
 import { openStore } from '../store';
 import { hashPassword } from '../beheer/auth';
 
@@ -28,6 +28,8 @@ async function main(argv: string[]): Promise<number> {
     console.error('Een naam bestaat uit 1 tot 64 letters, cijfers of . _ @ -');
     return 2;
   }
+  // Wrong settings are told before anyone types a password.
+  const settings = storeConfig();
   let password = '';
   if (command === 'add-user') {
     password = await readPassword();
@@ -36,7 +38,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
   }
-  const store = await openStore(storeConfig());
+  const store = await openStore(settings);
   try {
     const now = Date.now();
     if (command === 'list-users') {
@@ -91,4 +93,12 @@ async function readPassword(): Promise<string> {
   return text;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(`admin: ${failureText(e)}`);
+    process.exitCode = 1;
+  },
+);

@@ -5,7 +5,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { storeConfig } from '../config';
+import { failureText, storeConfig } from '../config';
 import { DB_FILE, describeDatabase, openStore } from '../store';
 import { postgresTarget } from '../store/postgres/import-target';
 import { sqliteTarget } from '../store/sqlite/import-target';
@@ -73,7 +73,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (e: unknown) => {
-    console.error(`De import is mislukt: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`De import is mislukt: ${failureText(e)}`);
     process.exit(1);
   },
 );

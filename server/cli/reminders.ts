@@ -5,7 +5,7 @@
 // later run because our own credentials failed, with the fix in `notices`). Settings
 // as the backend's.
 import { parseArgs } from 'node:util';
-import { remindersCommandConfig } from '../config';
+import { failureText, remindersCommandConfig } from '../config';
 import { openStore } from '../store';
 import { createDispatcher } from '../reminders/dispatcher';
 import { calendarOf, createGateway } from '../reminders/settings';
@@ -93,7 +93,7 @@ main().then(
     process.exitCode = code;
   },
   (e: unknown) => {
-    console.error(`reminders: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`reminders: ${failureText(e)}`);
     process.exitCode = 1;
   },
 );

@@ -21,10 +21,12 @@ export const refuseAsMessage: AddressRefusal = (reply, why) => sendText(reply, M
 
 /** For a calendar app or a PDF viewer: plain Dutch text with 400 or 404. */
 export const refuseAsPlainText: AddressRefusal = (reply, why) =>
-  reply
-    .code(why === 'badBagId' ? 400 : 404)
-    .type('text/plain; charset=utf-8')
-    .send(MESSAGES[why]);
+  sendPlain(reply, why === 'badBagId' ? 400 : 404, MESSAGES[why]);
+
+// A calendar app or a PDF viewer shows the body of a failed request, if anything: plain Dutch text.
+export function sendPlain(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
 
 /** Adds the lookup to the scope that registers it (not to a scope of its own). */
 export const addressOfBagId = fp<{ store: Pick<Store, 'address'>; refuse: AddressRefusal }>(

@@ -36,19 +36,7 @@ export interface RouteContext extends RestContext {
 }
 
 export function routeContext(opts: RestContext): RouteContext {
-  const ctx: RestContext = {
-    store: opts.store,
-    today: opts.today,
-    now: opts.now,
-    origin: opts.origin,
-    mapUrl: opts.mapUrl,
-    hasEcoscan: opts.hasEcoscan,
-    ecoscanClientId: opts.ecoscanClientId,
-    ecoscanPublicKey: opts.ecoscanPublicKey,
-    companyName: opts.companyName,
-    onReplyCache: opts.onReplyCache,
-    simulator: opts.simulator,
-  };
+  const ctx = opts;
   const replies = replyCache(ctx.store, ctx.onReplyCache);
   return {
     ...ctx,

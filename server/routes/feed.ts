@@ -1,12 +1,12 @@
 // The calendar feed of an address, for a calendar app's subscription: built once per
 // address, alarm, choice of streams and day, and tagged, so an unchanged refresh is a 304.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { formatAfvalstroomIds, isTopLevel, parseAfvalstroomIds } from '../../common/streams';
 import { FEED_ALARMS, feedText } from '../feed';
 import { sendTagged } from '../replies';
 import type { Store } from '../store';
 import { MESSAGES } from '../validate';
-import { addressOfBagId, refuseAsPlainText } from './address';
+import { addressOfBagId, refuseAsPlainText, sendPlain } from './address';
 import type { RouteContext } from './context';
 
 const CACHE_CONTROL = 'public, max-age=3600';
@@ -66,9 +66,4 @@ function mainStreamsOf(store: Pick<Store, 'streams'>, choice: unknown): Set<numb
       .map((s) => s.id),
   );
   return new Set([...ids].filter((id) => main.has(id)));
-}
-
-// A calendar app shows the body of a failed refresh, if anything: plain Dutch text.
-function sendPlain(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
