@@ -1,7 +1,6 @@
 // The one object through which the pages reach data. It passes most operations of
 // `api` and the preferences module on, remembers the addresses of the last postcode
 // lookup, and hands streams and locations out in the form the pages work with.
-import { isRecord } from '../../common/records';
 import { pushNotificationSettings } from './notifications/pushNotificationSettings';
 import type { PushNotificationSettings } from './notifications/types';
 import type { Address } from './addresses';
@@ -37,12 +36,12 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
   const notificationSettings = pushNotificationSettings(api);
   // A Map, so a bagId such as "constructor" finds nothing it was not given.
   let retrievedAddresses = new Map<string, Address>();
-  // The list handed out last and what its streams became, so that `getAfvalstroom`
-  // answers the stream the page has drawn; paired when a stream is first asked for,
-  // so a list that is only drawn pairs nothing.
-  let last: { sources: readonly Afvalstroom[]; streams: readonly NormalisedAfvalstroom[] } | null =
-    null;
-  let normalised: Map<Afvalstroom, NormalisedAfvalstroom> | null = null;
+  // The list handed out last and what its streams became, one for each record in list
+  // order, so that `getAfvalstroom` answers the stream the page has drawn.
+  let last: { sources: readonly Afvalstroom[]; streams: readonly NormalisedAfvalstroom[] } = {
+    sources: [],
+    streams: [],
+  };
   const { gcmSenderId: _sender, appInfo: _info, createUrl: _url, ...passed } = api;
 
   return {
@@ -76,7 +75,6 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
         const streams = normaliseAfvalstromen(list);
         // A copy: what the page does to the list it was handed does not change the pairs.
         last = { sources: list, streams: streams.slice() };
-        normalised = null;
         cb(null, streams);
       });
     },
@@ -84,8 +82,8 @@ export function kalender(options?: Partial<KalenderOptions> | null): Kalender {
       api.getAfvalstroom(id, (err, stroom) => {
         if (err !== null) return fail(cb, err);
         // A stream of a list read past the facade: without its list, no descendants.
-        normalised ??= pairs(last);
-        cb(null, normalised.get(stroom) ?? normaliseAfvalstromen([stroom])[0]!);
+        const drawn = last.streams[last.sources.indexOf(stroom)];
+        cb(null, drawn ?? normaliseAfvalstromen([stroom])[0]!);
       });
     },
     getLocaties(bagId, cb) {
@@ -104,16 +102,3 @@ function bagKey(bagId: Id | null | undefined): string | null {
   return null;
 }
 
-/** Each record of the list with the stream made from it: one per record, in list order. */
-function pairs(
-  list: { sources: readonly Afvalstroom[]; streams: readonly NormalisedAfvalstroom[] } | null,
-): Map<Afvalstroom, NormalisedAfvalstroom> {
-  const paired = new Map<Afvalstroom, NormalisedAfvalstroom>();
-  if (!list) return paired;
-  const records = list.sources.filter(isRecord);
-  records.forEach((source, i) => {
-    const stream = list.streams[i];
-    if (stream) paired.set(source, stream);
-  });
-  return paired;
-}

@@ -11,11 +11,15 @@ import { configValue } from '../core/quor';
 import { registerAll, registerDataModules } from './registry';
 import { registerServiceWorker } from './serviceWorker';
 import { ui } from '../ui/ui';
-import { whenIdle } from '../ui/shell/idle';
+
+// What waits for the first page on screen: the controller calls it once, when idle.
+const firstPageShown: Array<() => void> = [];
+const run = (fn: () => void): void => fn();
 
 registerDataModules();
 registerAll({
-  'afvalkalender.app.ui': (config: Parameters<typeof ui>[0]) => ui(config, { floor: appFloor }),
+  'afvalkalender.app.ui': (config: Parameters<typeof ui>[0]) =>
+    ui(config, { floor: appFloor, firstPageShown: () => firstPageShown.splice(0).forEach(run) }),
   // The tester's controller stays out of the app's initial load.
   'afvalkalender.app.testUi': (): void => {
     void import('../devtools/testUi').then((m) => m.testUi());
@@ -24,7 +28,7 @@ registerAll({
 
 preconnect(configValue('baseUri'));
 // Once the first page is on screen: installing the worker fetches every file of the app.
-registerServiceWorker((register) => appFloor.after(() => whenIdle(register)));
+registerServiceWorker((register) => firstPageShown.push(register));
 installStartRoutine();
 
 /** Opens the connection to the backend while the rest of the page starts. */

@@ -7,10 +7,10 @@ const CONFIG_URL = './config.js';
 
 /**
  * Registers the service worker once the page has loaded and `when` runs the
- * registration (at once unless told); call before the fallbacks exist. Nothing of
- * the worker is touched before then.
+ * registration; call before the fallbacks exist. Nothing of the worker is touched
+ * before then.
  */
-export function registerServiceWorker(when: (register: () => void) => void = run): void {
+export function registerServiceWorker(when: (register: () => void) => void): void {
   // The fallbacks put a `cordova` record of their own in place; before them only
   // the phone's bridge does.
   if (!import.meta.env.PROD || hasBridge()) return;
@@ -32,10 +32,6 @@ export function registerServiceWorker(when: (register: () => void) => void = run
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
   });
-}
-
-function run(fn: () => void): void {
-  fn();
 }
 
 function ignore(): void {}

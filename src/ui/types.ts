@@ -60,7 +60,7 @@ export interface Page<P extends PageId = PageId> {
 /** What a page module builds from the context: its pages and the bindings of its controls. */
 export interface PageModule<P extends PageId = never> {
   readonly pages: readonly Page<P>[];
-  /** Binds the module's own controls; runs once, while the controller initialises. */
+  /** Binds the module's own controls; runs once, when the module is built. */
   bind?(): void;
 }
 

@@ -34,7 +34,7 @@ import { homePage } from './pages/home/home';
 import { locationsPage } from './pages/locations/locations';
 import { meldingenPopup } from './widgets/meldingen';
 import { morePage } from './pages/more/more';
-import { settingsPage, showAddressInFields } from './pages/settings/settings';
+import { settingsPage } from './pages/settings/settings';
 import { wasteStreamPage } from './pages/wasteStream/wasteStream';
 import { wasteGuidePage } from './pages/wasteGuide/wasteGuide';
 import { wasteStreamsPage } from './pages/wasteStreams/wasteStreams';
@@ -52,7 +52,6 @@ import type {
   Waiter,
 } from './types';
 import { textOf } from '../../common/text';
-import { reminderOptionId } from './pages/settings/reminderOptions';
 
 // The page modules without a part in start-up, with the pages each draws; a new page
 // adds its line here.
@@ -73,13 +72,9 @@ type UndrawnPageId = Exclude<PageId, DrawnPageId>;
 const EVERY_PAGE_DRAWN: [UndrawnPageId] extends [never] ? true : UndrawnPageId = true;
 void EVERY_PAGE_DRAWN;
 
-export const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
+const LEAVE_QUESTION = 'Weet je zeker dat je deze app wilt verlaten?';
 const APP_TITLE = 'Afvalkalender';
-export { START_FLOOR };
 const WAITER_DELAY = 500;
-
-// The element id of the "Niet" reminder option; settings and tests know it by this id.
-const NO_REMINDER_OPTION_ID = 'nono';
 
 /** A page module that is built when first asked for. */
 interface LaterModule<M> {
@@ -92,6 +87,8 @@ interface UiOptions {
   signal?: AbortSignal;
   /** The start-up floor, when the page started it before the controller was built. */
   floor?: Floor;
+  /** Runs once the first page is on screen and the page has nothing else to do. */
+  firstPageShown?: () => void;
 }
 
 export function ui(
@@ -126,11 +123,7 @@ export function ui(
   let offline: ReturnType<typeof offlineNotice>;
   // Each page id with the module that draws it.
   const pageModules = new Map<string, () => PageModule<PageId>>();
-  const settingsModule = later(settingsPage, ['settings'], () => {
-    // The stored choices, in fields that were not there before.
-    preselectReminder(kalender.getNotificationSettings()?.time);
-    if (state.address) showAddressInFields(state.address);
-  });
+  const settingsModule = later(settingsPage, ['settings']);
   const locations = later(locationsPage, ['locations']);
   const wasteGuide = later(wasteGuidePage, ['waste-guide']);
   for (const [create, ids] of PAGE_MODULES) later<PageModule<PageId>>(create, ids);
@@ -181,12 +174,12 @@ export function ui(
   function later<M extends PageModule<PageId>>(
     create: (ctx: UiContext) => M,
     ids: readonly PageId[],
-    whenBuilt?: () => void,
   ): LaterModule<M> {
     let built: M | null = null;
     const get = (): M => {
       if (built) return built;
-      loadPageSheets();
+      // The pages styled by the app's own sheets do not wait for the later ones.
+      if (ids.some((id) => !PAGES_STYLED_FIRST.has(id))) loadPageSheets();
       for (const id of ids) ensurePageMarkup(id);
       const module = create(ctx);
       const drawn: readonly string[] = module.pages.map((p) => p.id);
@@ -195,7 +188,6 @@ export function ui(
       }
       built = module;
       module.bind?.();
-      whenBuilt?.();
       loadDueLocations();
       return module;
     };
@@ -417,6 +409,7 @@ export function ui(
       whenIdle(loadPageSheets);
       // Markup from the backend comes on later pages: their sanitiser loads meanwhile.
       whenIdle(() => void loadSanitizer().catch(ignore));
+      if (options.firstPageShown) whenIdle(options.firstPageShown);
     }
     document.title = pageTitle(page);
     offline.notePageShown();
@@ -568,14 +561,6 @@ function siteRoot(baseUri: string | null): string {
 function parseId(raw: string): Id {
   const number = Number(raw);
   return raw !== '' && String(number) === raw ? number : raw;
-}
-
-function preselectReminder(time: string | null | undefined): void {
-  const id = time ? reminderOptionId(time) : NO_REMINDER_OPTION_ID;
-  const option =
-    (document.getElementById(id) as HTMLInputElement | null) ??
-    (document.getElementById(NO_REMINDER_OPTION_ID) as HTMLInputElement | null);
-  if (option) option.checked = true;
 }
 
 /** "Kalender – Afvalkalender": the page's own title first. */

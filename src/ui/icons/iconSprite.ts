@@ -73,7 +73,7 @@ export function writeIcons(markup: string): string {
 }
 
 /** One icon as markup: what the app's icon element is. */
-export function iconMarkup(name: IconName): string {
+function iconMarkup(name: IconName): string {
   const attributes = Object.entries(ICON_ATTRIBUTES)
     .map(([attribute, value]) => ` ${attribute}="${value}"`)
     .join('');

@@ -1,7 +1,8 @@
 // When the app tells the resident of a failure. While the connection is gone every
 // request fails alike; the resident is told once for a burst of such failures (a
-// start's requests, up to their time limit), not once per request, and again when a
-// later tap fails as well. Every other message is shown each time.
+// start's requests, up to their time limit, and the taps that fail meanwhile), not once
+// per request, and again once 20 s passed without one.
+// Every other message is shown each time.
 import { failureKind } from '../../data/types';
 import { serviceAlert, webViewAlert } from '../../platform';
 

@@ -24,8 +24,3 @@ export function ensurePageMarkup(id: string): HTMLElement | null {
   main.insertBefore(element, next ?? null);
   return element;
 }
-
-/** Every page's section in place, for whoever goes through the whole page. */
-export function ensureAllPageMarkup(): void {
-  for (const section of LATER_PAGES) ensurePageMarkup(section.id);
-}

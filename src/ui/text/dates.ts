@@ -2,8 +2,6 @@
 
 import { DAYS, MONTHS } from '../../../common/dates';
 
-export { DAYS, MONTHS };
-
 const ONE_DAY = 24 * 60 * 60 * 1000;
 
 /** How far away `date` is, in Dutch, all lower case; "" for a missing or invalid date. */

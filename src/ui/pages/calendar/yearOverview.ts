@@ -18,7 +18,6 @@ import { hasSystemBrowser, openSystem } from '../../../platform';
 import { plainAlert } from '../../shell/alerts';
 import type { UiContext } from '../../types';
 import { feedUrl } from './calendarFeed';
-import './yearOverview.css';
 
 const YEAR_OVERVIEW_ID = 'year-overview';
 

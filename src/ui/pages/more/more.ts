@@ -1,4 +1,5 @@
 // The more page (the company's further entries) and the contact page.
+import { mailtoUri } from '../../markup/mailto';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ContactInfo } from '../../../data/contact';
 import type { MeerItem } from '../../../data/more';
@@ -16,11 +17,6 @@ function meerTarget(item: MeerItem): { page: string; id: string | null } {
     return { page: 'external', id: typeof item.uri === 'string' ? item.uri : '' };
   }
   return { page: item.internal_page == null ? '' : String(item.internal_page), id: null };
-}
-
-/** "mailto:" with the address percent-encoded; "@" stays as the mail app expects it. */
-export function mailtoUri(email: string): string {
-  return 'mailto:' + encodeURIComponent(email).replace(/%40/g, '@');
 }
 
 function telUri(phone: unknown): string {

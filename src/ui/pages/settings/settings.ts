@@ -12,10 +12,11 @@ import { page, type PageModule, type UiContext } from '../../types';
 import { ERROR_STORE_NOTIFICATION_SETTINGS } from '../../../data/preferences';
 import { textOf } from '../../../../common/text';
 import { formatAfvalstroomIds, parseAfvalstroomIds } from '../../../../common/streams';
-import { homeOrder, isTopLevel } from '../../../data/streams';
+import { datedByDay } from '../../../data/streams';
 import { iconClass } from '../../icons/iconStyle';
 import { checkEntries, withoutWhitespace, type EntryField, type EntryProblem } from './entries';
 import { choiceChanged, decideSave } from './saveDecision';
+import { reminderOptionId } from './reminderOptions';
 
 type ErrorCallback = (err: string | null) => void;
 
@@ -82,12 +83,7 @@ export function settingsPage(ctx: UiContext): SettingsPage {
       // Another address became current meanwhile: its own call draws the boxes.
       if (String(ctx.state.address?.bagId) !== String(bagId)) return;
       // Streams without a collection date (brought to a drop-off point) have nothing to remind of.
-      const main =
-        err === null && streams
-          ? homeOrder(streams).filter(
-              (s) => isTopLevel(s.parent_id) && s.ophaaldatumAsDate !== null,
-            )
-          : [];
+      const main = err === null && streams ? datedByDay(streams) : [];
       // Without the streams there is nothing to choose; the stored choice stays.
       if (main.length === 0) {
         area.hidden = true;
@@ -297,6 +293,9 @@ export function settingsPage(ctx: UiContext): SettingsPage {
   }
 
   function bind(): void {
+    // The stored choices, in fields that were not there before.
+    preselectReminder(ctx.kalender.getNotificationSettings()?.time);
+    if (ctx.state.address) showAddressInFields(ctx.state.address);
     document.getElementById('save-settings')?.addEventListener('click', () => processSettings());
     for (const field of ENTRY_FIELDS) {
       // Typing in a field answers its message; the next save checks again.
@@ -306,6 +305,17 @@ export function settingsPage(ctx: UiContext): SettingsPage {
 }
 
 const ENTRY_FIELDS: readonly EntryField[] = ['postcode', 'huisnummer'];
+
+// The element id of the "Niet" reminder option; tests know it by this id.
+const NO_REMINDER_OPTION_ID = 'nono';
+
+function preselectReminder(time: string | null | undefined): void {
+  const id = time ? reminderOptionId(time) : NO_REMINDER_OPTION_ID;
+  const option =
+    (document.getElementById(id) as HTMLInputElement | null) ??
+    (document.getElementById(NO_REMINDER_OPTION_ID) as HTMLInputElement | null);
+  if (option) option.checked = true;
+}
 
 /** The home page shows it, and so reads it out, once it is on screen. */
 function showSavedNotice(text: string): void {

@@ -1,5 +1,6 @@
 // The prepared mail a resident sends for a product the guide does not know.
 import { openSystem } from '../../../platform';
+import { mailtoUri } from '../../markup/mailto';
 
 const MAIL_SUBJECT = 'Aanvulling afvalwegwijzer';
 
@@ -12,8 +13,7 @@ export function mailLink(address: string, guideName: string, query: string): str
     query +
     ' maar dit product staat er nog niet in. Waar kan ik dit weggooien?\r\rMet vriendelijke groet,';
   return (
-    'mailto:' +
-    encodeURIComponent(address).replace(/%40/g, '@') +
+    mailtoUri(address) +
     '?subject=' +
     encodeURIComponent(MAIL_SUBJECT) +
     '&body=' +

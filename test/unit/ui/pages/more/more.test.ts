@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInfo } from '../../../../../src/data/contact';
 import type { MeerItem } from '../../../../../src/data/more';
-import { mailtoUri, morePage, phoneText } from '../../../../../src/ui/pages/more/more';
+import { morePage, phoneText } from '../../../../../src/ui/pages/more/more';
+import { mailtoUri } from '../../../../../src/ui/markup/mailto';
 import { fakeContext, fakeKalender, loadAppPage } from '../../fixtures';
 
 const ICON = 'data:image/svg+xml,%3Csvg%2F%3E';
