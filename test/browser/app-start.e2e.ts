@@ -301,7 +301,8 @@ test.describe('styles of the pages the first page leaves out', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.fulfill({ response });
     });
-    await page.reload();
+    // The sheet held back may hold back the load event too: the page itself is enough.
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await expect(page.locator('#home')).toBeVisible();
     await page.locator('#footer [data-page="calendar"]').click();
     await expect(page.locator('#calendar')).toBeVisible();
@@ -315,7 +316,7 @@ test.describe('styles of the pages the first page leaves out', () => {
     await app.openHome();
     // Never answered; the page goes without its styles after a few seconds.
     await page.route('**/assets/pageSheets-*.css', () => undefined);
-    await page.reload();
+    await page.reload({ waitUntil: 'domcontentloaded' });
     await expect(page.locator('#home')).toBeVisible();
     await page.locator('#footer [data-page="calendar"]').click();
     await expect(page.locator('#calendar')).toBeVisible({ timeout: 15_000 });

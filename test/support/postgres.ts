@@ -65,8 +65,15 @@ export async function startOwnCluster(name: string, port: string): Promise<OwnCl
   const exec = promisify(execFile);
   // Not below a folder of the test's: the server's own user must reach it.
   const dir = join(tmpdir(), `valdrona-${name}-${randomBytes(6).toString('hex')}`);
-  const { stdout } = await exec('bash', [CLUSTER_SCRIPT, 'start', dir, port]);
-  const db = await createTestDatabase(stdout.trim());
+  let db: TestDatabase;
+  try {
+    const { stdout } = await exec('bash', [CLUSTER_SCRIPT, 'start', dir, port]);
+    db = await createTestDatabase(stdout.trim());
+  } catch (err) {
+    // A start that timed out may have left the server running on the port.
+    await exec('bash', [CLUSTER_SCRIPT, 'stop', dir]).catch(() => {});
+    throw err;
+  }
   return {
     dir,
     db,

@@ -6,7 +6,7 @@ import { kalender } from '../../../src/data/kalender';
 import { homePage } from '../../../src/ui/pages/home/home';
 import { wasteStreamPage } from '../../../src/ui/pages/wasteStream/wasteStream';
 import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams/wasteStreams';
-import { address, fakeContext, loadAppPage } from '../ui/fixtures';
+import { address, fakeContext, loadAppPage, titles } from '../ui/fixtures';
 import { installFakeFetch, settle, type FakeFetch } from './fake-fetch';
 
 const BASE = 'https://backend.example/rest/';
@@ -29,11 +29,6 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function titles(listId: string): string[] {
-  return Array.from(document.querySelectorAll(`#${listId} .stream-title-text`)).map(
-    (el) => el.textContent ?? '',
-  );
-}
 
 describe('one cached stream list, several pages', () => {
   let net: FakeFetch;

@@ -10,7 +10,6 @@ import { dayOf, formatDay } from '../../../common/dates';
 import { DEMO } from '../../../common/demo';
 import { DB_FILE, type Store } from '../../../server/store';
 import { quotedFields } from '../../../server/import/csv';
-import { postgresTarget } from '../../../server/store/postgres/import-target';
 import { sqliteTarget } from '../../../server/store/sqlite/import-target';
 import { importTown, type ImportTarget } from '../../../server/import/town';
 import {
@@ -24,7 +23,7 @@ import {
 import { collectionDaysOfStream } from '../../../server/schedule';
 import { openSqliteStore } from '../../../server/store/sqlite';
 import { PREFERENCES } from './support';
-import { storeKinds } from './stores';
+import { importTarget, storeKinds } from './stores';
 
 const FIXTURE = new URL('./fixtures/town/', import.meta.url).pathname;
 const NORTH = '7001010000001001';
@@ -41,10 +40,7 @@ const SETUPS = storeKinds('import').map(([kind, open]): [string, () => Promise<S
     const opened = await open();
     return {
       ...opened,
-      target: () =>
-        kind === 'sqlite'
-          ? sqliteTarget(join(opened.where, DB_FILE), { streaming: true })
-          : postgresTarget(opened.where),
+      target: () => importTarget(kind, opened.where),
     };
   },
 ]);

@@ -15,10 +15,7 @@ import { importTown } from '../../../server/import/town';
 import { PRODUCT_LIMIT, searchProducts } from '../../../server/records';
 import { dutchDayClock } from '../../../server/replies';
 import { restRoutes } from '../../../server/routes';
-import { DB_FILE } from '../../../server/store';
-import { postgresTarget } from '../../../server/store/postgres/import-target';
-import { sqliteTarget } from '../../../server/store/sqlite/import-target';
-import { storeKinds, type OpenedStore } from './stores';
+import { importTarget, storeKinds, type OpenedStore } from './stores';
 
 const STORES = storeKinds('search');
 
@@ -168,10 +165,7 @@ describe.each(STORES)('search replies on the %s store', (kind, open) => {
       `${DEMO.oneStream.bagId};${LOENERMARK};5;;;Markeweg;7001;52.2;5.9;loenermark\r\n`,
     );
     appendFileSync(join(town, 'inzamelrondes.csv'), 'loenermark;1;vrijdag;1;2027-01-01;;;\n');
-    const target =
-      kind === 'sqlite'
-        ? sqliteTarget(join(opened.where, DB_FILE), { streaming: true })
-        : postgresTarget(opened.where);
+    const target = importTarget(kind, opened.where);
     try {
       expect((await importTown(town, target)).errors).toEqual([]);
     } finally {

@@ -4,7 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_POSTGRES_SETTINGS, type Store, type StoreKind } from '../../../server/store';
+import {
+  DB_FILE,
+  DEFAULT_POSTGRES_SETTINGS,
+  type Store,
+  type StoreKind,
+} from '../../../server/store';
+import type { ImportTarget } from '../../../server/import/town';
+import { postgresTarget } from '../../../server/store/postgres/import-target';
+import { sqliteTarget } from '../../../server/store/sqlite/import-target';
 import { openPostgresStore } from '../../../server/store/postgres';
 import { openSqliteStore } from '../../../server/store/sqlite';
 import { TEST_DATABASE_URL, createTestDatabase } from '../../support/postgres';
@@ -51,4 +59,11 @@ export function storeKinds(name: string): [StoreKind, () => Promise<OpenedStore>
       },
     ],
   ];
+}
+
+/** The import's way into the database of a store opened here. */
+export function importTarget(kind: StoreKind, where: string): ImportTarget {
+  return kind === 'sqlite'
+    ? sqliteTarget(join(where, DB_FILE), { streaming: true })
+    : postgresTarget(where);
 }

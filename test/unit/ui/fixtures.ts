@@ -14,6 +14,13 @@ const INDEX = withReminderOptions(
 );
 
 /** Replaces the document's body with the app page's body. */
+/** The titles of a stream list, in the order shown. */
+export function titles(listId: string): string[] {
+  return Array.from(document.querySelectorAll(`#${listId} .stream-title-text`)).map(
+    (el) => el.textContent ?? '',
+  );
+}
+
 export function loadAppPage(): void {
   const parsed = new DOMParser().parseFromString(INDEX, 'text/html');
   document.body.replaceChildren(

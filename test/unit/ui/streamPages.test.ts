@@ -4,16 +4,10 @@ import { datedByDay, homeOrder } from '../../../src/data/streams';
 import { homePage } from '../../../src/ui/pages/home/home';
 import { wasteStreamPage } from '../../../src/ui/pages/wasteStream/wasteStream';
 import { wasteStreamsPage } from '../../../src/ui/pages/wasteStreams/wasteStreams';
-import { address, fakeContext, fakeKalender, loadAppPage, stream } from './fixtures';
+import { address, fakeContext, fakeKalender, loadAppPage, stream, titles } from './fixtures';
 
 const NOW = new Date(2018, 0, 3, 9, 0); // Wednesday 3 January 2018
 const day = (offset: number) => new Date(2018, 0, 3 + offset, 12, 0);
-
-function titles(listId: string): string[] {
-  return Array.from(document.querySelectorAll(`#${listId} .stream-title-text`)).map(
-    (el) => el.textContent ?? '',
-  );
-}
 
 /** Backend order A, B, C, D, E; the facade hands out the same cached list each time. */
 function fixtureList(): NormalisedAfvalstroom[] {
