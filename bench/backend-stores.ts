@@ -20,7 +20,7 @@ import postgres from 'postgres';
 import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
 import { DB_FILE, DEFAULT_POSTGRES_SETTINGS } from '../server/store/index';
-import { poolSplit } from '../server/store/postgres/index';
+import { WRITE_LOCK_WAIT_MS, poolSplit } from '../server/store/postgres/index';
 import { MIN_RUNS, goal, interleave } from './support/figures';
 import {
   LOG_SINK,
@@ -29,8 +29,8 @@ import {
   compareLoads,
   load,
   medianP99,
+  printFailures,
   record,
-  type Load,
   type Recorded,
 } from './support/load';
 import { postgresDatabase } from './support/postgres';
@@ -160,26 +160,18 @@ function postgresWriter(url: string): { write(row: Row): Promise<void>; close():
     onnotice: () => {},
     connection: {
       statement_timeout: settings.statementTimeout,
-      lock_timeout: Math.min(2_000, settings.statementTimeout),
+      lock_timeout: Math.min(WRITE_LOCK_WAIT_MS, settings.statementTimeout),
     },
   });
   return {
     write: async (r) => {
-      await sql`INSERT INTO notificaties (device_id, platform, push_service_id, device_name,
-        device_model, device_version, app_name, app_version, bag_id, time, afvalstroom_ids,
-        updated_at)
+      await sql`${sql.unsafe(UPSERT_COLUMNS)}
         VALUES (${r.deviceId}, ${r.platform}, ${r.pushServiceId}, ${r.deviceName},
         ${r.deviceModel}, ${r.deviceVersion}, ${r.appName}, ${r.appVersion}, ${r.bagId},
         ${r.time}, ${r.afvalstroomIds}, ${r.updatedAt}) ${sql.unsafe(ON_CONFLICT)}`;
     },
     close: () => sql.end({ timeout: 5 }),
   };
-}
-
-let failures = 0;
-function keep(r: Load): Load {
-  failures += r.failed;
-  return r;
 }
 
 async function measureStore(
@@ -205,8 +197,8 @@ async function measureStore(
     const requests = searchPaths.map((path) => ({ method: 'GET' as const, path, headers: GZIP }));
     const [app, floor] = await interleave(
       RUNS,
-      () => load({ url: backendUrl, requests, connections: CONNECTIONS }).then(keep),
-      () => load({ url: bare.url, requests, connections: CONNECTIONS }).then(keep),
+      () => load({ url: backendUrl, requests, connections: CONNECTIONS }),
+      () => load({ url: bare.url, requests, connections: CONNECTIONS }),
     );
     compareLoads(
       `${store}: product search, ${WORDS.length} search words in turn, ${CONNECTIONS} connections, ` +
@@ -226,8 +218,8 @@ async function measureStore(
 
     const [appPosts, floorPosts] = await interleave(
       RUNS,
-      () => load({ url: backendUrl, requests: posts, connections: CONNECTIONS }).then(keep),
-      () => load({ url: bare.url, requests: posts, connections: CONNECTIONS }).then(keep),
+      () => load({ url: backendUrl, requests: posts, connections: CONNECTIONS }),
+      () => load({ url: bare.url, requests: posts, connections: CONNECTIONS }),
     );
     compareLoads(
       `${store}: preferences POST, ${DEVICES} devices in turn, ${CONNECTIONS} connections`,
@@ -285,4 +277,4 @@ try {
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
-if (failures > 0) console.log(`failed requests: ${failures}`);
+printFailures();

@@ -19,8 +19,8 @@ import {
   compareLoads,
   load,
   medianP99,
+  printFailures,
   record,
-  type Load,
   type Recorded,
 } from './support/load';
 
@@ -50,12 +50,6 @@ for (const { path } of GETS) {
 }
 const bare = await bareServer(replies);
 
-let failures = 0;
-function keep(r: Load): Load {
-  failures += r.failed;
-  return r;
-}
-
 try {
   console.log(`backend: ${RUNS} runs of ${SECONDS} s per figure, each beside bare Fastify`);
   for (const connections of [50, 200]) {
@@ -68,8 +62,8 @@ try {
         const headers = gzip ? GZIP : {};
         const [app, floor] = await interleave(
           RUNS,
-          () => load({ url: backend.url + path, connections, headers }).then(keep),
-          () => load({ url: bare.url + path, connections, headers }).then(keep),
+          () => load({ url: backend.url + path, connections, headers }),
+          () => load({ url: bare.url + path, connections, headers }),
         );
         const how = gzip ? `with gzip (${packed ? 'gzip' : 'plain'} reply)` : 'without gzip';
         compareLoads(
@@ -89,7 +83,7 @@ try {
   }
 
   await memoryRun();
-  if (failures > 0) console.log(`failed requests: ${failures}`);
+  printFailures();
 } finally {
   await bare.close();
   await backend.close();

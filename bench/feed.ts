@@ -4,19 +4,27 @@
 // and without the feed among them, with the event-loop delay of the backend. Also
 // what building one feed costs, once per address, alarm and day. Figures and goal
 // lines only.
-import autocannon, { type Options, type Request } from 'autocannon';
+import type { Request } from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { today } from '../common/dates';
 import { DEMO } from '../common/demo';
 import { startBackend } from '../server/backend';
 import { openStore } from '../server/store';
 import { FEED_ALARMS, feedText } from '../server/feed';
 import { MIN_RUNS, compare, formatSpread, goal, interleave, spread } from './support/figures';
-import { LOG_SINK, SECONDS, compareLoads, record, warmUp, type Recorded } from './support/load';
+import {
+  LOG_SINK,
+  SECONDS,
+  compareLoads,
+  load,
+  printFailures,
+  record,
+  type Answer,
+  type Recorded,
+} from './support/load';
 
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? MIN_RUNS));
 const CONNECTIONS = 50;
@@ -34,33 +42,6 @@ const BAG_IDS = [
 const ALARMS = ['', ...FEED_ALARMS.keys()];
 const feedPath = (bagId: string, alarm: string): string =>
   `/rest/adressen/${bagId}/kalender.ics${alarm ? `?alarm=${alarm}` : ''}`;
-
-interface Load {
-  perSecond: number;
-  p99: number;
-  /** Event-loop delay p99 of this process (the servers'), ms. */
-  loopP99: number;
-  failed: number;
-}
-
-type Answer = '2xx' | '3xx';
-
-async function load(options: Options, answers: readonly Answer[] = ['2xx']): Promise<Load> {
-  // The load comes from a worker thread, so it does not share the servers' event loop.
-  const base = { timeout: 10, workers: 1, connections: CONNECTIONS, ...options };
-  await warmUp(base);
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
-  const r = await autocannon({ ...base, duration: SECONDS });
-  loop.disable();
-  const answered = answers.reduce((sum, a) => sum + r[a], 0);
-  return {
-    perSecond: r.requests.total / r.duration,
-    p99: r.latency.p99,
-    loopP99: loop.percentile(99) / 1e6,
-    failed: r.errors + r.timeouts + (r.requests.total - answered),
-  };
-}
 
 /**
  * Fastify with nothing but one route that sends the backend's bytes: its 200 with the
@@ -81,12 +62,6 @@ async function bareServer(full: Recorded, packed: Recorded, notModified: Recorde
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `http://127.0.0.1:${port}/feed.ics`, close: () => app.close() };
-}
-
-let failures = 0;
-function keep(r: Load): Load {
-  failures += r.failed;
-  return r;
 }
 
 await buildCost();
@@ -110,8 +85,8 @@ try {
     const answers: Answer[] = [status === 304 ? '3xx' : '2xx'];
     const [app, floor] = await interleave(
       RUNS,
-      () => load({ url: backend.url + FEED, ...options }, answers).then(keep),
-      () => load({ url: bare.url, ...options }, answers).then(keep),
+      () => load({ url: backend.url + FEED, connections: CONNECTIONS, ...options }, answers),
+      () => load({ url: bare.url, connections: CONNECTIONS, ...options }, answers),
     );
     compareLoads(
       `feed ${label}, ${CONNECTIONS} connections, ${sent.body.length} bytes`,
@@ -124,7 +99,7 @@ try {
   }
 
   await mixedLoad();
-  if (failures > 0) console.log(`failed requests: ${failures}`);
+  printFailures();
 } finally {
   await bare.close();
   await backend.close();
@@ -166,8 +141,8 @@ async function mixedLoad(): Promise<void> {
   mixed.push(app[(2 * feeds.length) % app.length]);
   const [withFeed, without] = await interleave(
     RUNS,
-    () => load({ url: backend.url, requests: mixed }, ['2xx', '3xx']).then(keep),
-    () => load({ url: backend.url, requests: app }).then(keep),
+    () => load({ url: backend.url, connections: CONNECTIONS, requests: mixed }, ['2xx', '3xx']),
+    () => load({ url: backend.url, connections: CONNECTIONS, requests: app }),
   );
   const ratio = compare(
     `mixed load with the feed (${feeds.length} feed requests in ${mixed.length}), ${CONNECTIONS} connections`,

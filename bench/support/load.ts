@@ -3,6 +3,7 @@
 // included, that the backend gave for it, and does nothing else.
 import autocannon, { type Options } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 import { compare, goal, printP99, spread } from './figures';
 
@@ -15,22 +16,37 @@ export const WARM_UP = 500;
 export interface Load {
   perSecond: number;
   p99: number;
+  /** Event-loop delay p99 of this process (the servers'), ms. */
+  loopP99: number;
   failed: number;
 }
 
-type Answer = '2xx' | '3xx';
+export type Answer = '2xx' | '3xx';
+
+let failed = 0;
 
 export async function load(options: Options, answers: readonly Answer[] = ['2xx']): Promise<Load> {
   // The load comes from a worker thread, so it does not share the servers' event loop.
   const base = { timeout: 10, workers: 1, ...options };
   await warmUp(base);
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   const r = await autocannon({ ...base, duration: SECONDS });
+  loop.disable();
   const answered = answers.reduce((sum, a) => sum + r[a], 0);
-  return {
+  const result = {
     perSecond: r.requests.total / r.duration,
     p99: r.latency.p99,
+    loopP99: loop.percentile(99) / 1e6,
     failed: r.errors + r.timeouts + (r.requests.total - answered),
   };
+  failed += result.failed;
+  return result;
+}
+
+/** A line for the requests that failed in all the loads so far, if any did. */
+export function printFailures(): void {
+  if (failed > 0) console.log(`failed requests: ${failed}`);
 }
 
 const warmed = new Set<string>();

@@ -43,7 +43,7 @@ const MIGRATION_STATEMENT_TIMEOUT = '10min';
 /** The client's own limit comes after the server's, so the server's answer is seen first. */
 const CLIENT_MARGIN_MS = 2_000;
 /** How long a write waits for a lock another session holds before it gives up (503). */
-const WRITE_LOCK_WAIT_MS = 2_000;
+export const WRITE_LOCK_WAIT_MS = 2_000;
 /**
  * The library's pause between connection attempts, in seconds: short and bounded, so a
  * database that is back is used within a second (the library's own grows to 20 s). The

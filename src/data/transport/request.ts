@@ -2,6 +2,7 @@
 // every request of the app goes through.
 import { takeEarly } from './early';
 import { NO_KEPT_REPLIES, type KeptReplies } from './kept';
+import type { FailureKind } from '../types';
 
 /** Age in ms below which a cached reply is handed out again. */
 export const CACHE_PERIOD = 1000 * 60 * 10;
@@ -10,7 +11,7 @@ export const CACHE_PERIOD = 1000 * 60 * 10;
 export const REQUEST_TIMEOUT = 15000;
 
 /** No connection or the time limit ('connection'), or an unusable reply ('reply'). */
-export type FailureKind = 'connection' | 'reply';
+export type TransportFailure = Extract<FailureKind, 'connection' | 'reply'>;
 
 export interface CacheRequest {
   method: 'GET';
@@ -18,7 +19,7 @@ export interface CacheRequest {
   crossDomain: true;
   /** `keptAt` is set when the reply is a kept copy: when it arrived back then. */
   success: (reply: unknown, keptAt?: number) => void;
-  error: (kind: FailureKind) => void;
+  error: (kind: TransportFailure) => void;
   /** Replies for which this says yes are kept on the device, and read when the connection fails. */
   keep?: (reply: unknown) => boolean;
 }
@@ -81,13 +82,13 @@ export function sendRequest(
   url: string,
   init: { method: string; headers?: Record<string, string>; body?: string },
   onReply: (reply: unknown, json?: string) => void,
-  onFailure: (kind: FailureKind) => void,
+  onFailure: (kind: TransportFailure) => void,
 ): void {
   const controller = new AbortController();
   // The same GET sent by the page's entry, if it is still on its way or back.
   const early = init.method === 'GET' && init.body === undefined ? takeEarly(url) : undefined;
   let settled = false;
-  const settle = (failure: FailureKind | null, decoded?: Decoded): void => {
+  const settle = (failure: TransportFailure | null, decoded?: Decoded): void => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
@@ -116,7 +117,7 @@ export function sendRequest(
     pending = Promise.reject(err instanceof Error ? err : new Error('fetch refused the request'));
   }
   // Handlers run in the last stage, so a throwing handler cannot also trigger onFailure.
-  const failed = (kind: FailureKind) => (): never => {
+  const failed = (kind: TransportFailure) => (): never => {
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- the kind is the reason, read by the last stage
     throw kind;
   };
@@ -127,7 +128,7 @@ export function sendRequest(
     )
     .then(
       (decoded) => settle(null, decoded),
-      (kind: FailureKind) => settle(kind),
+      (kind: TransportFailure) => settle(kind),
     );
 }
 
