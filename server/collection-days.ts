@@ -36,7 +36,7 @@ export function nextCollectionDays(store: DaysSource, gebied: string, from: Day)
 }
 
 /** What the next days' cache needs of a store: the days, and when they were replaced. */
-export type CachedDaysSource = Pick<Store, 'schedule' | 'generation'> & {
+type CachedDaysSource = Pick<Store, 'schedule' | 'generation'> & {
   readonly beheer: Pick<BeheerStore, 'wijzigingen' | 'generation'>;
 };
 

@@ -15,7 +15,7 @@ import { pathParams, type Path } from './params';
 import type { RouteContext } from './context';
 
 /** Search replies kept; one holds at most PRODUCT_LIMIT products, some 35 KB. */
-export const MAX_CACHED_SEARCHES = 256;
+const MAX_CACHED_SEARCHES = 256;
 
 export const guideRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store } = ctx;

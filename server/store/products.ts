@@ -9,7 +9,7 @@ export type ProductSourceRow = ProductRow & { zoekwoorden: string };
 /** One stream of a product, as read: `wel` 1 where it goes, 0 where it must not. */
 export type ProductStreamSourceRow = ProductEntryRow & { product_id: number; wel: number };
 
-export type ProductReads = Pick<Store, 'searchProducts' | 'closeProducts' | 'productStreams'>;
+type ProductReads = Pick<Store, 'searchProducts' | 'closeProducts' | 'productStreams'>;
 
 interface Indexed {
   row: ProductRow;
